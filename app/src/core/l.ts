@@ -1,0 +1,97 @@
+import { catalogue } from './texts';
+import { ValueNotifier } from './notifier';
+import { openPrefs } from './prefs';
+
+export type Lang = 'ar' | 'en' | 'fr';
+export type TextDir = 'rtl' | 'ltr';
+
+const APP_NAME = 'Orvo Support';
+const LANG_KEY = 'sp-lang';
+
+const _lri = '\u2066';
+const _fsi = '\u2068';
+const _pdi = '\u2069';
+const _digit = /\d/;
+const _numeric = /^[\d\s:\-/.,()+#%×]+$/;
+
+function isRtlUnit(c: number): boolean {
+  return (
+    (c >= 0x0590 && c <= 0x08ff) || (c >= 0xfb1d && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfefc)
+  );
+}
+
+function isLtrUnit(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f);
+}
+
+/** The text catalogue, the current language and the helpers that keep mixed-direction text readable. */
+export const L = {
+  lang: 'ar' as Lang,
+  /** Set to `lang` on every load and change; the app root rebuilds on it. */
+  changed: new ValueNotifier<Lang>('ar'),
+
+  _norm(code: string | null | undefined): Lang {
+    return code === 'en' || code === 'fr' || code === 'ar' ? code : 'ar';
+  },
+
+  async load(): Promise<void> {
+    const prefs = await openPrefs();
+    L.lang = L._norm(prefs.getString(LANG_KEY));
+    L.changed.value = L.lang;
+  },
+
+  async setLang(code: string): Promise<void> {
+    L.lang = L._norm(code);
+    const prefs = await openPrefs();
+    // A failed write only loses the choice for the next start.
+    await prefs.setString(LANG_KEY, L.lang).catch(() => undefined);
+    L.changed.value = L.lang;
+  },
+
+  t(key: string): string {
+    const entry = catalogue[key];
+    if (!entry) return key;
+    const [ar, en, fr] = entry;
+    const text = L.lang === 'en' ? en : L.lang === 'fr' ? fr || en : ar;
+    return text.split('{app}').join(APP_NAME);
+  },
+
+  f(key: string, args: readonly unknown[]): string {
+    let text = L.t(key);
+    args.forEach((arg, i) => {
+      const value = arg === undefined || arg === null ? '' : String(arg);
+      text = text.split(`{${i}}`).join(L.ltr(value));
+    });
+    return text;
+  },
+
+  get isArabic(): boolean {
+    return L.lang === 'ar';
+  },
+
+  get dir(): TextDir {
+    return L.lang === 'ar' ? 'rtl' : 'ltr';
+  },
+
+  dirOf(text: string): TextDir {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (isRtlUnit(c)) return 'rtl';
+      if (isLtrUnit(c)) return 'ltr';
+    }
+    return L.dir;
+  },
+
+  ltr(text: string): string {
+    if (L.isArabic && text !== '' && _numeric.test(text) && _digit.test(text)) {
+      return _lri + text + _pdi;
+    }
+    return text;
+  },
+
+  isolate(text: string): string {
+    return text === '' ? text : _fsi + text + _pdi;
+  },
+};
+
+export const bidi = { lri: _lri, fsi: _fsi, pdi: _pdi };

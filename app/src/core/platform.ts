@@ -1,0 +1,23 @@
+// Device services the logic layer needs. Each has a Node implementation in `x.ts`
+// (memory, used by tests and tools), a device one in `x.native.ts` and a browser
+// one in `x.web.ts`; the bundler picks by suffix.
+
+/** Texts, integers and flags by key; reads come from a cache loaded by `open`. */
+export interface Prefs {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  getBool(key: string): boolean | null;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Reads the values again from storage, for those another execution context wrote. */
+  reload(): Promise<void>;
+}
+
+/** Key-value store for secrets; values never sit in clear in storage. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

@@ -1,0 +1,29 @@
+// Three suites: app logic in plain Node, screens under jest-expo, the stand-in panel in Node.
+const babel = ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app/src'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': babel },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/web',
+      rootDir: '<rootDir>/app',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'panel',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/panel/src'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': babel },
+    },
+  ],
+};
