@@ -1,0 +1,72 @@
+import type { Entries } from './entry';
+
+// Keys: board, count, filter, scope, status, pulse.
+export const boardTexts: Entries = {
+  'board.title': ['لوحة التذاكر', 'Ticket board', 'Tableau des tickets'],
+  'board.pick': [
+    'اختر تذكرة من القائمة',
+    'Select a ticket from the list',
+    'Sélectionnez un ticket dans la liste',
+  ],
+  'board.empty': [
+    'لا توجد تذاكر مطابقة لهذه التصفية',
+    'No tickets with these filters',
+    'Aucun ticket avec ces filtres',
+  ],
+  'board.count': ['عدد التذاكر: {0}', '{0} tickets', '{0} tickets'],
+  'board.mustChange': [
+    'غيّر كلمة المرور المؤقتة قبل المتابعة.',
+    'Change the temporary password before going on.',
+    'Changez le mot de passe temporaire avant de continuer.',
+  ],
+
+  // Counter cards.
+  'count.new': ['جديدة', 'New', 'Nouveaux'],
+  'count.open': ['بانتظار الرد', 'Awaiting reply', 'En attente de réponse'],
+  'count.mine': ['تذاكري المفتوحة', 'My open tickets', 'Mes tickets ouverts'],
+  'count.progress': ['قيد التنفيذ', 'In progress', 'En cours'],
+  'count.closed': ['مغلقة', 'Closed', 'Fermés'],
+  'count.points': ['نقاطي', 'My points', 'Mes points'],
+
+  // Filter labels; the scope drop-down is labelled "Tickets".
+  'filter.scope': ['التذاكر', 'Tickets', 'Tickets'],
+  'filter.status': ['الحالة', 'Status', 'Statut'],
+  'filter.search': [
+    'ابحث باسم المشترك أو الموضوع',
+    'Search by subscriber or subject',
+    'Rechercher par abonné ou sujet',
+  ],
+
+  'scope.all': ['كل التذاكر', 'All tickets', 'Tous les tickets'],
+  'scope.free': ['غير المُسندة', 'Unassigned', 'Non attribués'],
+  'scope.mine': ['المُسندة إليّ', 'Assigned to me', 'Qui me sont attribués'],
+  'scope.team': ['تذاكر الأعضاء', "Members' tickets", 'Tickets des membres'],
+
+  'status.open': ['بانتظار الرد', 'Awaiting reply', 'En attente de réponse'],
+  'status.all': ['كل الحالات', 'All statuses', 'Tous les statuts'],
+  'status.new': ['جديدة', 'New', 'Nouveau'],
+  'status.progress': ['قيد التنفيذ', 'In progress', 'En cours'],
+  'status.closed': ['مغلقة', 'Closed', 'Fermé'],
+
+  // News from the poller: {0} the ticket number, {1} the subscriber's company.
+  'pulse.new': [
+    'تذكرة جديدة رقم {0} من {1}',
+    'New ticket #{0} from {1}',
+    'Nouveau ticket n°\u00a0{0} de {1}',
+  ],
+  'pulse.toMe': [
+    'أُسندت إليك التذكرة رقم {0} من {1}',
+    'Ticket assigned to you #{0} from {1}',
+    'Ticket n°\u00a0{0} de {1} qui vous est attribué',
+  ],
+  'pulse.custReply': [
+    'ردّ المشترك على التذكرة رقم {0} من {1}',
+    'Subscriber reply on ticket #{0} from {1}',
+    "Réponse de l'abonné au ticket n°\u00a0{0} de {1}",
+  ],
+  'pulse.many': [
+    'تذاكر بانتظارك: {0}',
+    '{0} tickets waiting for you',
+    '{0} tickets vous attendent',
+  ],
+};

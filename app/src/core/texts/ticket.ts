@@ -1,0 +1,162 @@
+import type { Entries } from './entry';
+
+// Keys: t, act.
+export const ticketTexts: Entries = {
+  't.no': ['التذكرة رقم {0}', 'Ticket #{0}', 'Ticket n°\u00a0{0}'],
+  't.subscriber': ['المشترك', 'Subscriber', 'Abonné'],
+  't.user': ['المستخدم', 'User', 'Utilisateur'],
+  't.tier': ['الباقة', 'Plan', 'Formule'],
+  // Follows the plan in parentheses.
+  't.nUsers': ['عدد المستخدمين: {0}', '{0} users', '{0} utilisateurs'],
+  't.date': ['تاريخ التذكرة', 'Ticket date', 'Date du ticket'],
+  't.expiry': ['انتهاء الاشتراك', 'Subscription expiry', "Expiration de l'abonnement"],
+  't.db': ['قاعدة البيانات', 'Database', 'Base de données'],
+  't.country': ['الدولة', 'Country', 'Pays'],
+  't.rating': ['تقييم المشترك', 'Subscriber rating', "Évaluation de l'abonné"],
+  't.ratingNone': ['لم يُقيَّم بعد', 'Not rated yet', 'Pas encore évalué'],
+  't.assignedTo': ['مُسندة إلى', 'Assigned to', 'Attribué à'],
+  't.assignedToX': ['مُسندة إلى {0}', 'Assigned to {0}', 'Attribué à {0}'],
+  // Between a name and a time: "<name> since <time>".
+  't.since': ['منذ', 'since', 'depuis'],
+  't.group': ['المجموعة', 'Group', 'Groupe'],
+  't.workStart': ['بدء العمل', 'Work started', 'Début du travail'],
+  't.workEnd': ['انتهاء العمل', 'Work ended', 'Fin du travail'],
+  't.points': ['نقاط التذكرة', 'Ticket points', 'Points du ticket'],
+  // The fragments below follow the points value.
+  't.awardedAt': ['مُنحت في {0}', 'awarded on {0}', 'attribués le {0}'],
+  't.awardNote': [
+    'تُمنح للمُسنَد إليه عند الإغلاق',
+    'awarded to the assignee on closing',
+    "attribués à l'agent chargé lors de la clôture",
+  ],
+  't.catDefault': [
+    '(القيمة الافتراضية للفئة)',
+    '(category default)',
+    '(valeur par défaut de la catégorie)',
+  ],
+  't.target': ['الشاشة المستهدفة', 'Target screen', 'Écran cible'],
+  't.doc': ['المستند', 'Document', 'Document'],
+  't.noDoc': [
+    'لا مستند محدد (النوع فقط)',
+    'no specific document (type only)',
+    'aucun document précis (type uniquement)',
+  ],
+  't.grants': ['صلاحيات المشترك', 'Subscriber permissions', "Autorisations de l'abonné"],
+  't.grantsOn': ['صلاحيات', 'Permissions', 'Autorisations'],
+  't.grantEnds': ['تنتهي بعد {0} ساعة', 'ends in {0} h', 'se termine dans {0}\u00a0h'],
+  't.noGrants': [
+    'لا صلاحيات سارية، والجلسة للقراءة فقط',
+    'no active permissions, the session is read-only',
+    'aucune autorisation active, la session est en lecture seule',
+  ],
+  't.docLock': ['قفل المستند', 'Document lock', 'Verrou du document'],
+  't.dontWork': ['لا تعمل عليه', 'do not work on it', 'ne travaillez pas dessus'],
+  't.locked': ['مقفلة', 'Locked', 'Verrouillé'],
+  't.custNew': ['ردّ العميل', 'Customer reply', 'Réponse du client'],
+  't.files': ['المرفقات', 'Attachments', 'Pièces jointes'],
+  't.share': ['مشاركة', 'Share', 'Partager'],
+  't.actions': ['الإجراءات', 'Actions', 'Actions'],
+  't.noActions': [
+    'لا تتوفر لك أي إجراءات على هذه التذكرة.',
+    'No actions are available to you on this ticket.',
+    'Aucune action ne vous est disponible sur ce ticket.',
+  ],
+  't.thread': ['المحادثة', 'Conversation', 'Conversation'],
+  't.fromSupport': ['الدعم', 'Support', 'Support'],
+  't.fromCustomer': ['المشترك', 'Subscriber', 'Abonné'],
+  't.replyTitle': ['الرد على العميل', 'Reply to the customer', 'Répondre au client'],
+  't.replyHint': [
+    'اكتب ردًا جديدًا يُضاف إلى المحادثة…',
+    'Write a new reply to add to the conversation…',
+    'Rédigez une nouvelle réponse à ajouter à la conversation…',
+  ],
+  't.replySent': ['تم إرسال الرد', 'The reply was sent', 'La réponse a été envoyée'],
+  't.arcNote': [
+    'المحادثة أرشيف: تُضاف إليها الردود ولا تُعدَّل أو تُحذف أبدًا',
+    'The conversation is an archive: replies are added, never edited or deleted',
+    'La conversation est une archive\u00a0: les réponses sont ajoutées, jamais modifiées ni supprimées',
+  ],
+  't.attach': ['إرفاق صور أو PDF', 'Attach images or PDF', 'Joindre des images ou des PDF'],
+  't.attachHint': [
+    'حتى 5 ملفات، 4 ميغابايت لكل ملف',
+    'up to 5 files, 4 MB each',
+    "jusqu'à 5 fichiers, 4\u00a0Mo chacun",
+  ],
+  't.tooManyFiles': ['الحد الأقصى 5 مرفقات', 'Maximum 5 attachments', 'Maximum 5 pièces jointes'],
+  // {0} is the file's name.
+  't.fileTooBig': [
+    'المرفق «{0}» يتجاوز 4 ميغابايت',
+    'Attachment "{0}" exceeds 4 MB',
+    'La pièce jointe «\u00a0{0}\u00a0» dépasse 4\u00a0Mo',
+  ],
+  't.fileType': [
+    'المرفق «{0}» غير مسموح به (صور أو PDF فقط)',
+    'Attachment "{0}" is not allowed (images or PDF only)',
+    "La pièce jointe «\u00a0{0}\u00a0» n'est pas autorisée (images ou PDF uniquement)",
+  ],
+  't.closedNote': [
+    'التذكرة مغلقة؛ لا تُقبل الردود. أعد فتحها («قيد التنفيذ») لمتابعة المحادثة.',
+    'The ticket is closed; replies are not accepted. Reopen it ("In progress") to continue the conversation.',
+    'Le ticket est fermé\u00a0; les réponses ne sont pas acceptées. Rouvrez-le («\u00a0En cours\u00a0») pour poursuivre la conversation.',
+  ],
+  't.cancelledNote': [
+    'ألغى المشترك هذه التذكرة؛ لا تُقبل الردود.',
+    'The subscriber cancelled this ticket; replies are not accepted.',
+    "L'abonné a annulé ce ticket\u00a0; les réponses ne sont pas acceptées.",
+  ],
+  't.log': ['سجل النشاط', 'Activity log', "Journal d'activité"],
+  't.closeKindWhy': [
+    'يحدّد نوع الإغلاق ما إذا كانت التذكرة تُحتسب من الحصة الشهرية للمشترك؛ «خطأ برمجي» لا يُحتسب.',
+    'The closing type decides whether the ticket counts against the subscriber\'s monthly quota; "Program bug" is not counted.',
+    "Le type de clôture détermine si le ticket est décompté du quota mensuel de l'abonné\u00a0; «\u00a0Bogue logiciel\u00a0» n'est pas décompté.",
+  ],
+  't.releaseAsk': [
+    'سيُحرَّر قفل التذكرة وتصبح غير مُسندة. هل تريد المتابعة؟',
+    "The ticket's lock is released and it becomes unassigned. Go on?",
+    'Le verrou du ticket sera libéré et il ne sera plus attribué. Continuer\u00a0?',
+  ],
+  't.agentSearch': [
+    'ابحث بالاسم أو المجموعة',
+    'Search by name or group',
+    'Rechercher par nom ou groupe',
+  ],
+  't.noAgents': [
+    'لا يوجد مستخدمون متاحون للإسناد',
+    'No users available to assign to',
+    "Aucun utilisateur disponible pour l'attribution",
+  ],
+  't.pointsLbl': ['النقاط', 'Points', 'Points'],
+  't.pointsHint': [
+    'من 0 إلى 1000، تُمنح عند الإغلاق',
+    'From 0 to 1000, awarded on closing',
+    'De 0 à 1000, attribués à la clôture',
+  ],
+  // The deletion dialog is shared with inquiries, so the warning does not name the item.
+  't.delWarn': [
+    'الحذف نهائي ولن يظهر العنصر لأحد بعد ذلك. تُحفظ نسخة منه في سجل المحذوفات لدى المدير.',
+    "Deleting is permanent and nobody sees it afterwards. A copy is kept in the administrator's deleted log.",
+    "La suppression est définitive et l'élément ne sera plus visible par personne. Une copie est conservée dans le journal des suppressions de l'administrateur.",
+  ],
+  't.delReason': ['السبب (اختياري)', 'Reason (optional)', 'Motif (facultatif)'],
+  't.delConfirm': ['تأكيد الحذف', 'Confirm deletion', 'Confirmer la suppression'],
+  't.deleted': ['تم حذف التذكرة', 'The ticket was deleted', 'Le ticket a été supprimé'],
+  't.enterReady': [
+    'رابط الوصول جاهز، صالح لمرة واحدة ولبضع دقائق. تُفتح بيانات المشترك في المتصفح للقراءة فقط، باستثناء ما سمح به المشترك.',
+    "The access link is ready, valid once and for a few minutes. The subscriber's data opens in the browser, read only except what the subscriber allowed.",
+    "Le lien d'accès est prêt, valable une seule fois et pendant quelques minutes. Les données de l'abonné s'ouvrent dans le navigateur, en lecture seule sauf ce que l'abonné a autorisé.",
+  ],
+  't.enterFailed': ['تعذّر الوصول', 'Access failed', "Échec de l'accès"],
+
+  // Action buttons of the ticket view.
+  'act.claim': ['استلام التذكرة', 'Claim ticket', 'Prendre le ticket'],
+  'act.start': ['بدء العمل', 'Start work', 'Commencer le travail'],
+  'act.end': ['إنهاء العمل', 'End work', 'Terminer le travail'],
+  'act.progress': ['قيد التنفيذ', 'In progress', 'En cours'],
+  'act.close': ['إغلاق التذكرة', 'Close the ticket', 'Fermer le ticket'],
+  'act.enter': ['فتح بيانات المشترك', 'Open subscriber data', "Ouvrir les données de l'abonné"],
+  'act.transfer': ['إسناد إلى…', 'Assign to…', 'Attribuer à…'],
+  'act.release': ['تحرير القفل', 'Release lock', 'Libérer le verrou'],
+  'act.points': ['النقاط', 'Points', 'Points'],
+  'act.delete': ['حذف التذكرة', 'Delete the ticket', 'Supprimer le ticket'],
+  'act.reply': ['إرسال الرد', 'Send reply', 'Envoyer la réponse'],
+};
