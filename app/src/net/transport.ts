@@ -1,0 +1,415 @@
+// One HTTP exchange with the panel, handed back raw: no retries, no judging of statuses. The
+// app's only cookie jar lives here, so the panel session lasts as long as the process.
+import { createIo } from './transport_io';
+
+/** The answer to one request. */
+export class RawResponse {
+  constructor(
+    readonly status: number,
+    /** The whole body as received, after decompression. */
+    readonly bytes: Uint8Array,
+    /** The media type without parameters, in lower case; "" when the answer had none. */
+    readonly mime: string,
+  ) {}
+
+  /** The body as UTF-8; malformed bytes become U+FFFD instead of failing. */
+  get body(): string {
+    return decodeUtf8(this.bytes);
+  }
+}
+
+/** No answer (headers and whole body) within the deadline of the exchange. */
+export class TransportTimeout extends Error {
+  constructor() {
+    super('The server did not answer in time.');
+    this.name = 'TransportTimeout';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** No connection, a broken connection or a malformed answer; `cause` holds the platform's error. */
+export class TransportFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'TransportFailure';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** Header names and values in the caller's order. */
+export type HeaderMap = Readonly<Record<string, string>>;
+
+export interface Transport {
+  get(uri: string, headers: HeaderMap, timeoutMs: number): Promise<RawResponse>;
+  post(
+    uri: string,
+    body: Uint8Array | string,
+    contentType: string,
+    headers: HeaderMap,
+    timeoutMs: number,
+  ): Promise<RawResponse>;
+  /** Stores one cookie, replacing an earlier value of that name. */
+  setCookie(name: string, value: string): void;
+  /** Forgets every cookie but the language cookie. */
+  resetCookies(): void;
+}
+
+/** The language cookie survives `resetCookies`. */
+export const langCookie = 'vs_lang';
+
+/** One request as the platform part sends it: headers final, names in lower case. */
+export interface IoRequest {
+  method: 'GET' | 'POST';
+  uri: string;
+  headers: Array<[string, string]>;
+  body?: Uint8Array;
+  /** Aborted when the deadline passes; the platform part must stop waiting then. */
+  signal: AbortSignal;
+}
+
+/** An answer whose status and headers have arrived; the body may still be on its way. */
+export interface IoAnswer {
+  status: number;
+  /** The raw content-type header, "" when absent. */
+  contentType: string;
+  /** Every set-cookie header, in order. */
+  setCookies: string[];
+  read(): Promise<Uint8Array>;
+}
+
+/** The platform's HTTP client. */
+export interface TransportIo {
+  /** The platform keeps the cookies itself (the browser): no jar in the "cookie" header. */
+  readonly ownsCookies: boolean;
+  exchange(request: IoRequest): Promise<IoAnswer>;
+  /** Where the platform owns the cookies, writes one there (the language cookie). */
+  writeCookie?(name: string, value: string): void;
+  /** Where the platform owns the cookies, forgets those it lets us reach, but `keep`. */
+  clearCookies?(keep: string): void;
+}
+
+/** The HTTP client with the app's cookie jar. */
+export class IoTransport implements Transport {
+  readonly jar = new CookieJar();
+
+  constructor(private readonly _io: TransportIo) {}
+
+  get(uri: string, headers: HeaderMap, timeoutMs: number): Promise<RawResponse> {
+    return this._send('GET', uri, timeoutMs, headers);
+  }
+
+  post(
+    uri: string,
+    body: Uint8Array | string,
+    contentType: string,
+    headers: HeaderMap,
+    timeoutMs: number,
+  ): Promise<RawResponse> {
+    const bytes = typeof body === 'string' ? encodeUtf8(body) : body;
+    return this._send('POST', uri, timeoutMs, headers, bytes, contentType);
+  }
+
+  setCookie(name: string, value: string): void {
+    this.jar.set(name, value);
+    this._io.writeCookie?.(name, value);
+  }
+
+  resetCookies(): void {
+    this.jar.resetKeeping(langCookie);
+    this._io.clearCookies?.(langCookie);
+  }
+
+  private async _send(
+    method: 'GET' | 'POST',
+    uri: string,
+    timeoutMs: number,
+    headers: HeaderMap,
+    body?: Uint8Array,
+    contentType?: string,
+  ): Promise<RawResponse> {
+    if (!(timeoutMs > 0)) throw new TransportTimeout();
+    // One deadline for the whole exchange: a single timer covers connecting, the headers
+    // and the body, so whatever the headers took is gone from the time for the body.
+    const abort = new AbortController();
+    const request: IoRequest = {
+      method,
+      uri,
+      headers: this._headers(headers, contentType),
+      body,
+      signal: abort.signal,
+    };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
+    try {
+      const answer = await this._io.exchange(request);
+      if (timedOut) throw new TransportTimeout();
+      // Cookies first: a session the server set is kept even if the body then runs late.
+      if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
+      const bytes = await answer.read();
+      if (timedOut) throw new TransportTimeout();
+      return new RawResponse(answer.status, bytes, mimeOf(answer.contentType));
+    } catch (e) {
+      if (e instanceof TransportTimeout || timedOut) throw new TransportTimeout();
+      throw e instanceof TransportFailure ? e : new TransportFailure(e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _headers(caller: HeaderMap, contentType?: string): Array<[string, string]> {
+    const out = new Map<string, string>();
+    if (contentType !== undefined) out.set('content-type', contentType);
+    out.set('accept', 'application/json, */*');
+    for (const [name, value] of Object.entries(caller)) {
+      const lower = name.toLowerCase();
+      out.delete(lower); // a caller header replaces an earlier one and takes the caller's place
+      out.set(lower, value);
+    }
+    const cookie = this._io.ownsCookies ? null : this.jar.header();
+    if (cookie !== null) {
+      out.delete('cookie');
+      out.set('cookie', cookie);
+    }
+    return [...out];
+  }
+}
+
+/** The process's transport on this platform. */
+export function makeTransport(): Transport {
+  return new IoTransport(createIo());
+}
+
+/** The media type of a content-type header: no parameters, lower case. */
+export function mimeOf(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * Cookie name to value, in the order first stored; the order they are sent in. No domain,
+ * path or expiry is kept: one jar serves every server address.
+ */
+export class CookieJar {
+  private readonly _map = new Map<string, string>();
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  get(name: string): string | undefined {
+    return this._map.get(name);
+  }
+
+  entries(): Array<[string, string]> {
+    return [...this._map];
+  }
+
+  set(name: string, value: string): void {
+    this._map.set(name, value);
+  }
+
+  remove(name: string): void {
+    this._map.delete(name);
+  }
+
+  resetKeeping(keep: string): void {
+    for (const name of [...this._map.keys()]) if (name !== keep) this._map.delete(name);
+  }
+
+  /** The "cookie" header, or null when the jar is empty. Sent as stored, no quoting. */
+  header(): string | null {
+    if (this._map.size === 0) return null;
+    return [...this._map].map(([n, v]) => `${n}=${v}`).join('; ');
+  }
+
+  /** Applies an answer's set-cookie headers, in order. */
+  take(setCookies: readonly string[], now: number = Date.now()): void {
+    for (const line of setCookies) {
+      const c = parseSetCookie(line, now);
+      if (!c) continue;
+      if (c.expired) this._map.delete(c.name);
+      else this._map.set(c.name, c.value);
+    }
+  }
+}
+
+export interface SetCookie {
+  name: string;
+  value: string;
+  /** Max-Age 0 or less, an Expires date already past, or an empty value: the cookie goes. */
+  expired: boolean;
+}
+
+/** One set-cookie header; null when it names no cookie. */
+export function parseSetCookie(line: string, now: number = Date.now()): SetCookie | null {
+  const parts = line.split(';');
+  const pair = parts[0];
+  const eq = pair.indexOf('=');
+  if (eq < 0) return null;
+  const name = pair.slice(0, eq).trim();
+  if (name === '') return null;
+  const value = pair.slice(eq + 1).trim();
+  let expired = value === '';
+  for (const attr of parts.slice(1)) {
+    const at = attr.indexOf('=');
+    const key = (at < 0 ? attr : attr.slice(0, at)).trim().toLowerCase();
+    const arg = at < 0 ? '' : attr.slice(at + 1).trim();
+    if (key === 'max-age' && /^-?\d+$/.test(arg) && Number(arg) <= 0) expired = true;
+    if (key === 'expires') {
+      const when = parseCookieDate(arg);
+      if (when !== null && when <= now) expired = true;
+    }
+  }
+  return { name, value, expired };
+}
+
+/**
+ * Splits a set-cookie header that the platform joined with commas (React Native does) back
+ * into cookies. A comma inside an Expires date ("Wed, 21 Oct ...") does not split.
+ */
+export function splitSetCookies(joined: string): string[] {
+  const out: string[] = [];
+  let start = 0;
+  for (let at = 0; at < joined.length; at++) {
+    if (joined[at] !== ',') continue;
+    // A new cookie starts when what follows the comma reads "name=" before any ";" or ",".
+    if (/^\s*[^\s=;,]+=/.test(joined.slice(at + 1))) {
+      out.push(joined.slice(start, at).trim());
+      start = at + 1;
+    }
+  }
+  const last = joined.slice(start).trim();
+  if (last !== '') out.push(last);
+  return out.filter((c) => c !== '');
+}
+
+const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/**
+ * A cookie date as the cookie rules read it (every format servers write: "Wed, 21 Oct 2015
+ * 07:28:00 GMT", "Wednesday, 21-Oct-15 ...", asctime), in milliseconds; null when unreadable.
+ * Written by hand so every platform reads the same dates.
+ */
+export function parseCookieDate(text: string): number | null {
+  let time: [number, number, number] | null = null;
+  let day: number | null = null;
+  let month: number | null = null;
+  let year: number | null = null;
+  for (const token of text.split(/[\x09\x20-\x2f\x3b-\x40\x5b-\x60\x7b-\x7e]+/)) {
+    if (token === '') continue;
+    let m: RegExpExecArray | null;
+    if (time === null && (m = /^(\d{1,2}):(\d{1,2}):(\d{1,2})(?:\D.*)?$/.exec(token))) {
+      time = [Number(m[1]), Number(m[2]), Number(m[3])];
+    } else if (day === null && (m = /^(\d{1,2})(?:\D.*)?$/.exec(token))) {
+      day = Number(m[1]);
+    } else if (month === null && months.includes(token.slice(0, 3).toLowerCase())) {
+      month = months.indexOf(token.slice(0, 3).toLowerCase());
+    } else if (year === null && (m = /^(\d{2,4})(?:\D.*)?$/.exec(token))) {
+      year = Number(m[1]);
+      if (m[1].length === 2) year += year >= 70 ? 1900 : 2000;
+    }
+  }
+  if (time === null || day === null || month === null || year === null) return null;
+  if (day < 1 || day > 31 || year < 1601 || time[0] > 23 || time[1] > 59 || time[2] > 59) {
+    return null;
+  }
+  return Date.UTC(year, month, day, time[0], time[1], time[2]);
+}
+
+/** UTF-8 decoding with U+FFFD for each malformed part, as the web's decoder does it. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (Decoder) return new Decoder('utf-8', { fatal: false }).decode(bytes);
+  return decodeUtf8Plain(bytes);
+}
+
+/** The decoder for platforms without TextDecoder; replaces maximal bad subparts. */
+export function decodeUtf8Plain(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  const flush = () => {
+    out += String.fromCharCode(...units);
+    units.length = 0;
+  };
+  // A leading byte order mark is dropped, as the web's decoder drops it.
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (at < bytes.length) {
+    const b = bytes[at];
+    let need = 0;
+    let cp = 0;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b < 0x80) {
+      units.push(b);
+      at++;
+    } else {
+      if (b >= 0xc2 && b <= 0xdf) {
+        need = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        need = 2;
+        cp = b & 0x0f;
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        need = 3;
+        cp = b & 0x07;
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+      }
+      at++;
+      if (need === 0) {
+        units.push(0xfffd);
+      } else {
+        let ok = true;
+        for (let k = 0; k < need; k++) {
+          const c = bytes[at];
+          if (at >= bytes.length || c < lower || c > upper) {
+            ok = false;
+            break;
+          }
+          lower = 0x80;
+          upper = 0xbf;
+          cp = (cp << 6) | (c & 0x3f);
+          at++;
+        }
+        if (!ok) {
+          units.push(0xfffd);
+        } else if (cp >= 0x10000) {
+          cp -= 0x10000;
+          units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+        } else {
+          units.push(cp);
+        }
+      }
+    }
+    if (units.length > 4096) flush();
+  }
+  flush();
+  return out;
+}
+
+/** UTF-8 encoding of a text. */
+export function encodeUtf8(text: string): Uint8Array {
+  const Encoder = (globalThis as { TextEncoder?: typeof TextEncoder }).TextEncoder;
+  if (Encoder) return new Encoder().encode(text);
+  const out: number[] = [];
+  for (const ch of text) {
+    let cp = ch.codePointAt(0) ?? 0xfffd;
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) out.push(cp);
+    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+    else if (cp < 0x10000)
+      out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      out.push(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 0x3f),
+        0x80 | ((cp >> 6) & 0x3f),
+        0x80 | (cp & 0x3f),
+      );
+  }
+  return Uint8Array.from(out);
+}
