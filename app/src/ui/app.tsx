@@ -1,0 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { L } from '../core/l';
+import { appNav } from './app_nav';
+import { NoticeHost, QuestionHost } from './common';
+import { useLang } from './hooks';
+import type { RootParams } from './routes';
+import { StartPage } from './start_page';
+import { appTheme } from './theme';
+
+export const appTitle = 'Orvo Support';
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+/** On the web the document carries the language and direction, so the browser lays out and reads aloud right. */
+function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = lang;
+    document.documentElement.dir = dir;
+    document.title = appTitle;
+  }, [lang, dir]);
+}
+
+/** The root: themes by the device setting, the language and its direction, the navigator. */
+export function SupportApp() {
+  const lang = useLang();
+  const dir = L.dir;
+  const scheme = useColorScheme();
+  const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
+  useDocumentLanguage(lang, dir);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={[styles.root, { direction: dir }]} testID={`app-root-${dir}`}>
+          <NavigationContainer
+            ref={appNav}
+            documentTitle={{ enabled: true, formatter: () => appTitle }}
+            direction={dir}
+          >
+            <Stack.Navigator
+              initialRouteName="Start"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+            >
+              <Stack.Screen name="Start" component={StartPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <QuestionHost />
+          <NoticeHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { L, type Lang } from '../core/l';
+import type { ChangeNotifier } from '../core/notifier';
+
+/** Re-renders when the notifier notifies; gives the snapshot the getter reads. */
+export function useNotifier<T>(notifier: ChangeNotifier, read: () => T): T {
+  return useSyncExternalStore(notifier.subscribe, read, read);
+}
+
+/** The current language; a component calling this redraws on every language change. */
+export function useLang(): Lang {
+  return useSyncExternalStore(L.changed.subscribe, L.changed.get, L.changed.get);
+}
+
+/** Whether a screen is still shown, for asynchronous steps that come back later. */
+export type ScreenRef = { readonly alive: boolean };
+
+export function useScreen(): ScreenRef {
+  const ref = useRef({ alive: true });
+  useEffect(() => {
+    const screen = ref.current;
+    screen.alive = true;
+    return () => {
+      screen.alive = false;
+    };
+  }, []);
+  return ref.current;
+}
+
+/** A callback that ignores a second call while the first is still running. */
+export function useOnce<A extends unknown[]>(run: (...args: A) => Promise<void>) {
+  const busy = useRef(false);
+  return useCallback(
+    async (...args: A) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await run(...args);
+      } finally {
+        busy.current = false;
+      }
+    },
+    [run],
+  );
+}

@@ -1,0 +1,6 @@
+// Every screen of the root stack and its parameters.
+export type RootParams = {
+  Start: undefined;
+  SignIn: { message?: string } | undefined;
+  Home: undefined;
+};

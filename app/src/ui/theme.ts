@@ -1,0 +1,124 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  themeFromSourceColor,
+  type Scheme,
+} from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { darkPal, lightPal, type Palette } from './palette';
+import { font, plex } from './fonts';
+
+export type Brightness = 'light' | 'dark';
+
+export const seedColour = '#2F6FED';
+
+/** The theme with the palette attached, as every screen sees it. */
+export type AppTheme = MD3Theme & { pal?: Palette; brightness?: Brightness };
+
+function schemeColours(scheme: Scheme) {
+  const c = (argb: number) => hexFromArgb(argb);
+  return {
+    primary: c(scheme.primary),
+    onPrimary: c(scheme.onPrimary),
+    primaryContainer: c(scheme.primaryContainer),
+    onPrimaryContainer: c(scheme.onPrimaryContainer),
+    secondary: c(scheme.secondary),
+    onSecondary: c(scheme.onSecondary),
+    secondaryContainer: c(scheme.secondaryContainer),
+    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    tertiary: c(scheme.tertiary),
+    onTertiary: c(scheme.onTertiary),
+    tertiaryContainer: c(scheme.tertiaryContainer),
+    onTertiaryContainer: c(scheme.onTertiaryContainer),
+    error: c(scheme.error),
+    onError: c(scheme.onError),
+    errorContainer: c(scheme.errorContainer),
+    onErrorContainer: c(scheme.onErrorContainer),
+    background: c(scheme.background),
+    onBackground: c(scheme.onBackground),
+    surface: c(scheme.surface),
+    onSurface: c(scheme.onSurface),
+    surfaceVariant: c(scheme.surfaceVariant),
+    onSurfaceVariant: c(scheme.onSurfaceVariant),
+    outline: c(scheme.outline),
+    outlineVariant: c(scheme.outlineVariant),
+    shadow: c(scheme.shadow),
+    scrim: c(scheme.scrim),
+    inverseSurface: c(scheme.inverseSurface),
+    inverseOnSurface: c(scheme.inverseOnSurface),
+    inversePrimary: c(scheme.inversePrimary),
+  };
+}
+
+const generated = themeFromSourceColor(argbFromHex(seedColour));
+
+// Every variant in the "Plex" family; the weight lives in the family name.
+const fonts = Object.fromEntries(
+  Object.entries(MD3LightTheme.fonts).map(([variant, style]) => {
+    const heavy = Number(style.fontWeight) >= 500;
+    return [
+      variant,
+      { ...style, fontFamily: heavy ? plex.medium : plex.regular, fontWeight: 'normal' as const },
+    ];
+  }),
+) as MD3Theme['fonts'];
+
+/** The light or dark theme: a seed-generated scheme with the palette's roles laid over it. */
+export function appTheme(brightness: Brightness): AppTheme {
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const pal = brightness === 'dark' ? darkPal : lightPal;
+  const scheme = brightness === 'dark' ? generated.schemes.dark : generated.schemes.light;
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    fonts,
+    colors: {
+      ...base.colors,
+      ...schemeColours(scheme),
+      primary: pal.primary,
+      surface: pal.surface,
+      onSurface: pal.text,
+      error: pal.danger,
+      background: pal.bg,
+    },
+    pal,
+    brightness,
+  };
+}
+
+export const Pal = {
+  /** The palette of the given theme, or the light one when the theme carries none. */
+  of(theme: { pal?: Palette } | null | undefined): Palette {
+    return theme?.pal ?? lightPal;
+  },
+};
+
+/** The current theme's palette, for components. */
+export function usePal(): Palette {
+  return Pal.of(useTheme<AppTheme>());
+}
+
+/** The shared looks of the toolkit's controls, in the theme's terms. */
+export function controlStyles(pal: Palette) {
+  return {
+    appBar: { backgroundColor: pal.brand, elevation: 0 },
+    appBarContent: '#FFFFFF',
+    appBarTitle: { color: '#FFFFFF', fontSize: 17, ...font('bold') },
+    card: {
+      backgroundColor: pal.surface,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: pal.line,
+      margin: 0,
+    },
+    divider: { backgroundColor: pal.line, height: 1, marginVertical: 0.5 },
+    input: { backgroundColor: pal.surface, fontSize: 14 },
+    inputOutline: { borderRadius: 10, borderWidth: 1 },
+    inputPadding: 12,
+    button: { borderRadius: 10, borderWidth: 0 },
+    buttonLabel: { ...font('semibold') },
+    fab: { backgroundColor: pal.primary, elevation: 2 },
+    fabRaised: 3,
+    fabLabel: { color: '#FFFFFF', ...font('semibold') },
+  };
+}
