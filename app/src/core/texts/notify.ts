@@ -1,0 +1,240 @@
+import type { Entries } from './entry';
+
+// Keys: nt.
+export const notifyTexts: Entries = {
+  'nt.title': ['الإشعارات', 'Notifications', 'Notifications'],
+  'nt.state': ['الحالة', 'Status', 'État'],
+  'nt.permOk': [
+    'الإشعارات مسموح بها على هذا الجهاز.',
+    'Notifications are allowed on this device.',
+    'Les notifications sont autorisées sur cet appareil.',
+  ],
+  'nt.permAsk': [
+    'الإشعارات غير مسموح بها بعد.',
+    'Notifications are not allowed yet.',
+    'Les notifications ne sont pas encore autorisées.',
+  ],
+  'nt.permDenied': [
+    'الإشعارات محظورة في هذا المتصفح.',
+    'Notifications are blocked in this browser.',
+    'Les notifications sont bloquées dans ce navigateur.',
+  ],
+  'nt.permNone': [
+    'هذا المتصفح لا يدعم الإشعارات.',
+    'This browser does not support notifications.',
+    'Ce navigateur ne prend pas en charge les notifications.',
+  ],
+  'nt.allow': ['السماح بالإشعارات', 'Allow notifications', 'Autoriser les notifications'],
+  'nt.refusedAndroid': [
+    'لم يُسمح بها. اسمح بها من إعدادات الهاتف: التطبيقات، ثم {app}، ثم الإشعارات.',
+    'They were not allowed. Allow them from the phone settings: Apps, then {app}, then Notifications.',
+    "Elles n'ont pas été autorisées. Autorisez-les depuis les paramètres du téléphone : Applications, puis {app}, puis Notifications.",
+  ],
+  'nt.deniedWeb': [
+    'الإشعارات محظورة لهذا الموقع. اسمح بها من إعدادات الموقع في المتصفح (الرمز بجانب العنوان)، ثم أعد تحميل الصفحة.',
+    "They are blocked for this site. Allow them from the browser's site settings (the icon beside the address), then reload the page.",
+    "Elles sont bloquées pour ce site. Autorisez-les dans les paramètres du site du navigateur (l'icône à côté de l'adresse), puis rechargez la page.",
+  ],
+  'nt.webState': [
+    'في المتصفح لا تصل الإشعارات إلا ما دامت هذه الصفحة مفتوحة.',
+    'In the browser, notifications arrive only while this page is open.',
+    "Dans le navigateur, les notifications n'arrivent que tant que cette page est ouverte.",
+  ],
+  'nt.bgOn': [
+    'عند إغلاق التطبيق يجري الفحص في الخلفية كل 15 دقيقة تقريباً.',
+    'With the app closed, it checks in the background about every 15 minutes.',
+    "Quand l'application est fermée, elle vérifie en arrière-plan environ toutes les 15 minutes.",
+  ],
+  'nt.lastRun': [
+    'آخر فحص في الخلفية: {0}',
+    'Last background check: {0}',
+    'Dernière vérification en arrière-plan : {0}',
+  ],
+  'nt.noRun': [
+    'لم يُجرَ أي فحص في الخلفية بعد.',
+    'No background check has run yet.',
+    "Aucune vérification en arrière-plan n'a encore eu lieu.",
+  ],
+  'nt.lastErr': [
+    'فشل الفحص الأخير: {0}',
+    'The last check failed: {0}',
+    'La dernière vérification a échoué : {0}',
+  ],
+  'nt.goneText': [
+    'توقفت إشعارات هذا الجهاز (تغيّرت كلمة المرور، أو أُوقف الحساب، أو بقي دون استخدام مدة طويلة).',
+    "This device's notifications stopped (the password changed, the account was stopped, or it went unused too long).",
+    'Les notifications de cet appareil se sont arrêtées (le mot de passe a changé, le compte a été suspendu, ou il est resté inutilisé trop longtemps).',
+  ],
+  'nt.restart': ['إعادة تشغيلها', 'Turn them on again', 'Les réactiver'],
+  'nt.kinds': ['ما أُبلَّغ به', 'What I am told of', 'Ce dont je suis averti'],
+  'nt.on': [
+    'الإشعارات على هذا الجهاز',
+    'Notifications on this device',
+    'Notifications sur cet appareil',
+  ],
+  'nt.onWeb': [
+    'الإشعارات في هذا المتصفح',
+    'Notifications in this browser',
+    'Notifications dans ce navigateur',
+  ],
+  'nt.onSub': [
+    'التذاكر واستفسارات الزوار، حسب الاختيار أدناه',
+    'Tickets and visitor inquiries, as chosen below',
+    'Tickets et demandes des visiteurs, selon les choix ci-dessous',
+  ],
+  'nt.kNew': ['تذكرة جديدة', 'A new ticket', 'Un nouveau ticket'],
+  'nt.kNewSub': [
+    'في دولي، كما تعرضها لوحة التذاكر',
+    'In my countries, as the board shows it',
+    "Dans mes pays, comme le tableau l'affiche",
+  ],
+  'nt.kToMe': ['تذكرة أُسندت إليّ', 'A ticket assigned to me', "Un ticket qui m'est attribué"],
+  'nt.kReply': ['رد من مشترك', "A subscriber's reply", "Une réponse d'un abonné"],
+  'nt.kReplySub': [
+    'على تذكرة مُسندة إليّ أو غير مُسندة',
+    'On a ticket assigned to me or unassigned',
+    "Sur un ticket qui m'est attribué ou non attribué",
+  ],
+  'nt.kInq': ['استفسارات الزوار', 'Visitor inquiries', 'Demandes des visiteurs'],
+  'nt.kInqSub': [
+    'استفسار جديد في قسمي، أو رد من زائر',
+    "A new inquiry in my department, or a visitor's reply",
+    "Une nouvelle demande dans mon service, ou une réponse d'un visiteur",
+  ],
+  'nt.test': ['إرسال إشعار تجريبي', 'Send a test notification', 'Envoyer une notification de test'],
+  'nt.testBody': [
+    'هكذا تصل إشعارات التذاكر والاستفسارات.',
+    'This is how ticket and inquiry notifications arrive.',
+    'Voici comment arrivent les notifications de tickets et de demandes.',
+  ],
+  'nt.testSent': [
+    'أُرسل الإشعار التجريبي.',
+    'The test notification was sent.',
+    'La notification de test a été envoyée.',
+  ],
+  'nt.noteAndroid': [
+    'عندما يكون التطبيق مفتوحاً يفحص كل 30 ثانية ويعرض المستجدات داخله. وعند إغلاقه يفحص النظام كل 15 دقيقة تقريباً، وقد يؤخره توفير البطارية: إن تأخرت الإشعارات فاستثنِ {app} من تحسين البطارية في إعدادات الهاتف.',
+    'With the app open it checks every 30 seconds and shows the news inside it. Closed, the system checks about every 15 minutes, and battery saving may delay it: if notifications come late, exclude {app} from battery optimisation in the phone settings.',
+    "Quand l'application est ouverte, elle vérifie toutes les 30 secondes et affiche les nouveautés à l'intérieur. Fermée, le système vérifie environ toutes les 15 minutes, et l'économie de batterie peut retarder cela : si les notifications arrivent en retard, excluez {app} de l'optimisation de la batterie dans les paramètres du téléphone.",
+  ],
+  'nt.noteWeb': [
+    'ما دامت الصفحة مفتوحة يفحص كل 30 ثانية ويعرض المستجدات داخلها. ولا يفحص المتصفح والصفحة مغلقة: أبقها مفتوحة في تبويب، أو استخدم تطبيق Android لتصلك الإشعارات في أي وقت.',
+    'With the page open it checks every 30 seconds and shows the news inside it. The browser does not check while the page is closed: keep it open in a tab, or use the Android app to be told at any time.',
+    "Quand la page est ouverte, elle vérifie toutes les 30 secondes et affiche les nouveautés à l'intérieur. Le navigateur ne vérifie pas quand la page est fermée : gardez-la ouverte dans un onglet, ou utilisez l'application Android pour être averti à tout moment.",
+  ],
+  'nt.webOffer': [
+    'اسمح لـ {app} بعرض الإشعارات في هذا المتصفح، لتعرف بالتذاكر والاستفسارات الجديدة ما دامت الصفحة مفتوحة.',
+    'Allow {app} to show notifications in this browser, to hear of new tickets and inquiries while the page is open.',
+    'Autorisez {app} à afficher des notifications dans ce navigateur, pour être averti des nouveaux tickets et demandes tant que la page est ouverte.',
+  ],
+  'nt.chTickets': ['التذاكر', 'Tickets', 'Tickets'],
+  'nt.chTicketsSub': [
+    'تذكرة جديدة، أو تذكرة أُسندت إليك، أو رد من مشترك',
+    "A new ticket, one assigned to you, or a subscriber's reply",
+    "Un nouveau ticket, un ticket qui vous est attribué, ou une réponse d'un abonné",
+  ],
+  'nt.chInquiries': ['استفسارات الزوار', 'Visitor inquiries', 'Demandes des visiteurs'],
+  'nt.chInquiriesSub': [
+    'استفسار جديد أو رد من زائر',
+    "A new inquiry or a visitor's reply",
+    "Une nouvelle demande ou une réponse d'un visiteur",
+  ],
+  'nt.inqNew': ['استفسار جديد من {0}', 'New inquiry from {0}', 'Nouvelle demande de {0}'],
+  'nt.inqReply': ['رد من الزائر {0}', 'Reply from the visitor {0}', 'Réponse du visiteur {0}'],
+  'nt.visitor': ['زائر', 'a visitor', 'un visiteur'],
+  'nt.more': [
+    'وهناك {0} أخرى بانتظارك في لوحة التذاكر',
+    'And {0} more waiting for you on the board',
+    'Et {0} autres vous attendent sur le tableau',
+  ],
+  'nt.ml': [
+    'تنبيهاتي بالبريد الإلكتروني و WhatsApp',
+    'My alerts by e-mail and WhatsApp',
+    'Mes alertes par e-mail et WhatsApp',
+  ],
+  'nt.mlSub': [
+    'رسالة واحدة كل بضع دقائق بالتذاكر التي تخصك: الجديدة غير المستلمة، والمُسندة إليك، وإضافات المشتركين. تصلك من الخادم مباشرة حتى والتطبيق مغلق.',
+    "One message every few minutes with the tickets that concern you: new unclaimed ones, those assigned to you, and subscribers' additions. It comes from the server directly, even when the app is closed.",
+    "Un message toutes les quelques minutes avec les tickets qui vous concernent : les nouveaux non pris en charge, ceux qui vous sont attribués et les ajouts des abonnés. Il vient directement du serveur, même quand l'application est fermée.",
+  ],
+  'nt.mlOff': [
+    'أوقفها مدير النظام.',
+    'Turned off by the system administrator.',
+    "Désactivées par l'administrateur système.",
+  ],
+  'nt.mlEvery': [
+    'فعّلها مدير النظام، ويجري الفحص كل {0} دقيقة.',
+    'Turned on by the system administrator; the check runs every {0} minutes.',
+    "Activées par l'administrateur système ; la vérification a lieu toutes les {0} minutes.",
+  ],
+  'nt.mlMail': ['إلى بريدي الإلكتروني', 'To my e-mail', 'Sur mon e-mail'],
+  'nt.mlWa': ['على WhatsApp', 'On WhatsApp', 'Sur WhatsApp'],
+  'nt.mlChOff': [
+    'لم يفعّل المدير هذه القناة',
+    'This channel is not turned on by the administrator',
+    "Ce canal n'est pas activé par l'administrateur",
+  ],
+  'nt.mlNoMail': [
+    'لا يوجد بريد إلكتروني صالح في بطاقتك (يضيفه المدير في «مستخدمو الدعم»)',
+    'No valid e-mail on your card (the administrator adds it in "Support users")',
+    "Aucun e-mail valide sur votre fiche (l'administrateur l'ajoute dans « Utilisateurs du support »)",
+  ],
+  'nt.mlNoPhone': [
+    'لا يوجد جوال بالصيغة الدولية في بطاقتك (يضيفه المدير في «مستخدمو الدعم»)',
+    'No mobile in international form on your card (the administrator adds it in "Support users")',
+    "Aucun mobile au format international sur votre fiche (l'administrateur l'ajoute dans « Utilisateurs du support »)",
+  ],
+  'nt.mlOld': [
+    'خادم الدعم أقدم من هذه الميزة.',
+    'The support server is older than this feature.',
+    'Le serveur de support est antérieur à cette fonctionnalité.',
+  ],
+  'nt.ml2': [
+    'تنبيهاتي بالبريد الإلكتروني و WhatsApp و Telegram',
+    'My alerts by e-mail, WhatsApp and Telegram',
+    'Mes alertes par e-mail, WhatsApp et Telegram',
+  ],
+  'nt.mlEditSub': [
+    'هذه هي بيانات بطاقتك نفسها في «مستخدمو الدعم»، والحقل الفارغ يعني ألا تنبيه على قناته.',
+    'These are the same details as your card in "Support users"; an empty field means no alert on its channel.',
+    'Ce sont les mêmes coordonnées que sur votre fiche dans « Utilisateurs du support » ; un champ vide signifie aucune alerte sur son canal.',
+  ],
+  'nt.mlEmail': ['بريدي الإلكتروني', 'My e-mail', 'Mon e-mail'],
+  'nt.mlMobile': [
+    'جوال WhatsApp بالصيغة الدولية',
+    'WhatsApp mobile in international form',
+    'Mobile WhatsApp au format international',
+  ],
+  'nt.mlTg': ['معرّف محادثة Telegram', 'Telegram chat id', 'Identifiant de conversation Telegram'],
+  'nt.mlTgSub': [
+    'يرسل إليه بوت الدعم. اضغط «ربط Telegram» لتعبئته تلقائياً.',
+    'The support bot sends to it. Press "Link Telegram" to fill it in automatically.',
+    'Le bot du support y envoie ses messages. Appuyez sur « Lier Telegram » pour le remplir automatiquement.',
+  ],
+  'nt.mlTgOff': [
+    'لم يُعِدّ المدير بوت Telegram للدعم بعد.',
+    'The support Telegram bot is not set up by the administrator yet.',
+    "Le bot Telegram du support n'est pas encore configuré par l'administrateur.",
+  ],
+  'nt.mlTgLink': ['ربط Telegram', 'Link Telegram', 'Lier Telegram'],
+  'nt.mlTgSteps': [
+    'افتح {0} في Telegram واضغط «ابدأ» (Start)، ثم عد إلى هنا واضغط «تحقّق».',
+    'Open {0} in Telegram and press "Start", then come back here and press "Check".',
+    'Ouvrez {0} dans Telegram et appuyez sur « Démarrer », puis revenez ici et appuyez sur « Vérifier ».',
+  ],
+  'nt.mlTgOpen': ['فتح Telegram', 'Open Telegram', 'Ouvrir Telegram'],
+  'nt.mlTgCheck': ['تحقّق', 'Check', 'Vérifier'],
+  'nt.mlTestSub': [
+    'اختبر كل قناة على بياناتك المحفوظة، وستصلك رسالة تجريبية.',
+    'Test each channel on your saved details; a test message reaches you.',
+    'Testez chaque canal avec vos coordonnées enregistrées ; un message de test vous parvient.',
+  ],
+  'nt.mlSaveFirst': [
+    'احفظ أولاً: الاختبار يستخدم البيانات المحفوظة.',
+    'Save first: the test uses the saved details.',
+    "Enregistrez d'abord : le test utilise les coordonnées enregistrées.",
+  ],
+  'nt.mlTestMail': ['اختبار البريد الإلكتروني', 'Test e-mail', "Tester l'e-mail"],
+  'nt.mlTestWa': ['اختبار WhatsApp', 'Test WhatsApp', 'Tester WhatsApp'],
+  'nt.mlTestTg': ['اختبار Telegram', 'Test Telegram', 'Tester Telegram'],
+};
