@@ -188,6 +188,36 @@ export function mimeOf(contentType: string): string {
 }
 
 /**
+ * Whether two absolute addresses name the same resource: scheme and host without regard to
+ * case, a default port the same as none, an empty path the same as "/", percent-escapes the
+ * same as what they stand for, the fragment ignored. Used to see that the platform followed a
+ * redirect where it gives no flag for it.
+ */
+export function sameAddress(a: string, b: string): boolean {
+  return normalAddress(a) === normalAddress(b);
+}
+
+function normalAddress(address: string): string {
+  const m = /^\s*([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^#]*)/i.exec(address);
+  if (!m) return address.split('#')[0].trim();
+  const scheme = m[1].toLowerCase();
+  let host = m[2].toLowerCase();
+  if (
+    (scheme === 'http' && host.endsWith(':80')) ||
+    (scheme === 'https' && host.endsWith(':443'))
+  ) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  let rest = m[3] === '' || m[3].startsWith('?') ? `/${m[3]}` : m[3];
+  try {
+    rest = decodeURI(rest);
+  } catch {
+    // left as written
+  }
+  return `${scheme}://${host}${rest}`;
+}
+
+/**
  * Cookie name to value, in the order first stored; the order they are sent in. No domain,
  * path or expiry is kept: one jar serves every server address.
  */

@@ -1,0 +1,454 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+
+import {
+  CookieJar,
+  decodeUtf8,
+  decodeUtf8Plain,
+  encodeUtf8,
+  IoTransport,
+  makeTransport,
+  mimeOf,
+  parseCookieDate,
+  parseSetCookie,
+  RawResponse,
+  sameAddress,
+  splitSetCookies,
+  TransportFailure,
+  TransportTimeout,
+  type TransportIo,
+} from './transport';
+import { createIo as nodeIo } from './transport_io';
+import { createIo as nativeIo } from './transport_io.native';
+import { createIo as webIo } from './transport_io.web';
+
+// A raw server whose paths each misbehave in one way.
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+const seen: Seen[] = [];
+let base = '';
+let server: http.Server;
+
+const short = 300; // deadline of the time-out cases
+const long = 10_000; // deadline of everything else
+
+function route(req: http.IncomingMessage, res: http.ServerResponse, body: string): void {
+  const url = new URL(req.url ?? '/', base);
+  switch (url.pathname) {
+    case '/echo':
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      res.end(JSON.stringify({ method: req.method, headers: req.headers, body }));
+      return;
+    case '/set':
+      res.setHeader('set-cookie', url.searchParams.getAll('c'));
+      res.setHeader('content-type', 'text/plain');
+      res.end('set');
+      return;
+    case '/redirect':
+      res.writeHead(302, { location: '/echo', 'content-type': 'text/html' });
+      res.end('<a href="/echo">moved</a>');
+      return;
+    case '/nomime':
+      res.end('plain');
+      return;
+    case '/bad-utf8':
+      res.setHeader('content-type', 'text/plain; charset=utf-8');
+      res.end(Buffer.from([0x61, 0xff, 0x62, 0xe2, 0x82, 0x63, 0xc3, 0xa9]));
+      return;
+    case '/gzip':
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(zlib.gzipSync(JSON.stringify({ ok: true, text: 'مرحبا'.repeat(200) })));
+      return;
+    case '/slow-headers':
+      setTimeout(() => res.end('late'), short * 5).unref();
+      return;
+    case '/slow-steps':
+      // Each step alone fits in the deadline, both together do not.
+      setTimeout(
+        () => {
+          res.writeHead(200, { 'content-type': 'text/plain' });
+          res.flushHeaders();
+          setTimeout(() => res.end('done'), (short * 2) / 3).unref();
+        },
+        (short * 2) / 3,
+      ).unref();
+      return;
+    case '/trickle': {
+      res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['sid=fresh; HttpOnly'] });
+      res.write('a');
+      const tick = setInterval(() => res.write('a'), 50);
+      res.on('close', () => clearInterval(tick));
+      return;
+    }
+    case '/cut':
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '1000' });
+      res.write('only a part', () => res.socket?.destroy());
+      return;
+    default:
+      res.statusCode = 404;
+      res.end();
+  }
+}
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      route(req, res, body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+async function echo(t: IoTransport | ReturnType<typeof makeTransport>, headers = {}) {
+  const r = await t.get(`${base}/echo`, headers, long);
+  return JSON.parse(r.body) as { headers: http.IncomingHttpHeaders };
+}
+
+function setUrl(...cookies: string[]): string {
+  return `${base}/set?${cookies.map((c) => `c=${encodeURIComponent(c)}`).join('&')}`;
+}
+
+async function refusedAddress(): Promise<string> {
+  const s = http.createServer();
+  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((done) => s.close(done));
+  return `http://127.0.0.1:${port}/echo`;
+}
+
+const platforms: Array<[string, () => TransportIo]> = [
+  ['node', nodeIo],
+  ['device', nativeIo],
+  ['browser', webIo],
+];
+
+describe.each(platforms)('on the %s', (_name, io) => {
+  const make = () => new IoTransport(io());
+
+  test('a GET sends the default accept and gives status, bytes and media type', async () => {
+    const r = await make().get(`${base}/echo`, {}, long);
+    expect(r.status).toBe(200);
+    expect(r.mime).toBe('application/json');
+    const got = JSON.parse(r.body);
+    expect(got.method).toBe('GET');
+    expect(got.headers.accept).toBe('application/json, */*');
+    expect(got.headers['content-type']).toBeUndefined();
+  });
+
+  test('a POST carries its body and content type', async () => {
+    const r = await make().post(
+      `${base}/echo`,
+      'id=7&text=%D9%85',
+      'application/x-www-form-urlencoded',
+      { 'x-requested-with': 'XMLHttpRequest' },
+      long,
+    );
+    const got = JSON.parse(r.body);
+    expect(got.method).toBe('POST');
+    expect(got.body).toBe('id=7&text=%D9%85');
+    expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(got.headers['x-requested-with']).toBe('XMLHttpRequest');
+  });
+
+  test.each(['accept', 'Accept', 'ACCEPT'])(
+    'a caller header %s replaces the default',
+    async (name) => {
+      const got = await echo(make(), { [name]: 'text/html' });
+      expect(got.headers.accept).toBe('text/html');
+    },
+  );
+
+  test('an answer without a content type gives an empty media type', async () => {
+    const r = await make().get(`${base}/nomime`, {}, long);
+    expect(r.mime).toBe('');
+    expect(r.body).toBe('plain');
+  });
+
+  test('bad UTF-8 still gives a text, with replacement characters', async () => {
+    const r = await make().get(`${base}/bad-utf8`, {}, long);
+    expect(r.bytes.length).toBe(8);
+    expect(r.body).toBe('a\uFFFDb\uFFFDcé');
+  });
+
+  test('a gzip answer comes back decompressed', async () => {
+    const r = await make().get(`${base}/gzip`, {}, long);
+    expect(JSON.parse(r.body)).toEqual({ ok: true, text: 'مرحبا'.repeat(200) });
+  });
+
+  test('headers later than the deadline time out', async () => {
+    await expect(make().get(`${base}/slow-headers`, {}, short)).rejects.toBeInstanceOf(
+      TransportTimeout,
+    );
+  });
+
+  test('headers in time but the body late: the one deadline runs out', async () => {
+    await expect(make().get(`${base}/slow-steps`, {}, short)).rejects.toBeInstanceOf(
+      TransportTimeout,
+    );
+  });
+
+  test('a body that trickles past the deadline times out', async () => {
+    await expect(make().get(`${base}/trickle`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
+  });
+
+  test('a refused connection is a network failure, not a time-out', async () => {
+    const e = await make()
+      .get(await refusedAddress(), {}, long)
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportFailure);
+    expect(e).not.toBeInstanceOf(TransportTimeout);
+  });
+
+  test('a body cut off mid-way is a network failure', async () => {
+    const e = await make()
+      .get(`${base}/cut`, {}, long)
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportFailure);
+  });
+
+  test('no time left means a time-out without a request', async () => {
+    await expect(make().get(`${base}/echo`, {}, 0)).rejects.toBeInstanceOf(TransportTimeout);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('redirects', () => {
+  test('a 302 to a POST comes back as it is, and nothing more is asked', async () => {
+    const r = await makeTransport().post(`${base}/redirect`, 'a=1', 'text/plain', {}, long);
+    expect(r.status).toBe(302);
+    expect(r.body).toContain('moved');
+    expect(seen.map((s) => s.url)).toEqual(['/redirect']);
+  });
+
+  test('on the device a followed redirect is reported as 302 with an empty body', async () => {
+    // The device's client follows redirects itself, as Node's does by default.
+    const r = await new IoTransport(nativeIo()).post(
+      `${base}/redirect`,
+      'a=1',
+      'text/plain',
+      {},
+      long,
+    );
+    expect(r.status).toBe(302);
+    expect(r.bytes.length).toBe(0);
+    expect(r.mime).toBe('');
+  });
+
+  test('on the device an answer from the address asked is not a redirect', async () => {
+    const r = await new IoTransport(nativeIo()).get(`${base}/echo?x=1#part`, {}, long);
+    expect(r.status).toBe(200);
+  });
+});
+
+describe.each([
+  ['node', nodeIo],
+  ['device', nativeIo],
+])('the cookie jar on the %s', (_name, io) => {
+  const make = () => new IoTransport(io());
+
+  test('an empty jar sends no cookie header at all', async () => {
+    const got = await echo(make());
+    expect(got.headers.cookie).toBeUndefined();
+  });
+
+  test('cookies are sent in the order first stored; a new value keeps its place', async () => {
+    const t = make();
+    await t.get(setUrl('a=1; Path=/', 'b=2; HttpOnly', 'c=3'), {}, long);
+    await t.get(setUrl('b=20', 'd=4; Max-Age=3600'), {}, long);
+    expect((await echo(t)).headers.cookie).toBe('a=1; b=20; c=3; d=4');
+  });
+
+  test.each([
+    ['an empty value', 'a='],
+    ['Max-Age 0', 'a=1; Max-Age=0'],
+    ['a negative Max-Age', 'a=1; Max-Age=-1'],
+    ['an Expires date in the past', 'a=1; Expires=Thu, 01 Jan 1970 00:00:01 GMT'],
+  ])('a cookie with %s is removed', async (_case, cookie) => {
+    const t = make();
+    await t.get(setUrl('a=1', 'b=2'), {}, long);
+    await t.get(setUrl(cookie), {}, long);
+    expect((await echo(t)).headers.cookie).toBe('b=2');
+  });
+
+  test('a cookie with an Expires date ahead is kept', async () => {
+    const t = make();
+    await t.get(
+      setUrl(`a=1; Expires=${new Date(Date.now() + 86_400_000).toUTCString()}`),
+      {},
+      long,
+    );
+    expect((await echo(t)).headers.cookie).toBe('a=1');
+  });
+
+  test('resetCookies keeps only the language cookie', async () => {
+    const t = make();
+    t.setCookie('vs_lang', 'en');
+    await t.get(setUrl('sid=s1', 'other=x'), {}, long);
+    expect((await echo(t)).headers.cookie).toBe('vs_lang=en; sid=s1; other=x');
+    t.resetCookies();
+    expect((await echo(t)).headers.cookie).toBe('vs_lang=en');
+  });
+
+  test('setCookie replaces an earlier value of that name', async () => {
+    const t = make();
+    t.setCookie('vs_lang', 'ar');
+    t.setCookie('vs_lang', 'fr');
+    expect((await echo(t)).headers.cookie).toBe('vs_lang=fr');
+  });
+
+  test('the jar cookie header goes after a caller cookie header and replaces it', async () => {
+    const t = make();
+    t.setCookie('vs_lang', 'en');
+    expect((await echo(t, { Cookie: 'x=y' })).headers.cookie).toBe('vs_lang=en');
+  });
+
+  test('the cookies of headers that arrived in time are kept when the body times out', async () => {
+    const t = make();
+    await expect(t.get(`${base}/trickle`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
+    expect((await echo(t)).headers.cookie).toBe('sid=fresh');
+  });
+
+  test('a failed request leaves the jar as it was', async () => {
+    const t = make();
+    await t.get(setUrl('sid=s1'), {}, long);
+    await expect(t.get(await refusedAddress(), {}, long)).rejects.toBeInstanceOf(TransportFailure);
+    expect((await echo(t)).headers.cookie).toBe('sid=s1');
+  });
+});
+
+describe('set-cookie reading', () => {
+  const now = Date.UTC(2025, 5, 1);
+
+  test.each([
+    ['sid=abc; Path=/; HttpOnly', { name: 'sid', value: 'abc', expired: false }],
+    [' sid = abc ', { name: 'sid', value: 'abc', expired: false }],
+    ['sid=a=b', { name: 'sid', value: 'a=b', expired: false }],
+    ['sid="q"', { name: 'sid', value: '"q"', expired: false }],
+    ['sid=; Path=/', { name: 'sid', value: '', expired: true }],
+    ['sid=x; max-age=0', { name: 'sid', value: 'x', expired: true }],
+    ['sid=x; Max-Age=60', { name: 'sid', value: 'x', expired: false }],
+    ['sid=x; Max-Age=soon', { name: 'sid', value: 'x', expired: false }],
+    ['sid=x; expires=Sun, 01 Jun 2025 00:00:00 GMT', { name: 'sid', value: 'x', expired: true }],
+    ['sid=x; Expires=Mon, 02 Jun 2025 00:00:00 GMT', { name: 'sid', value: 'x', expired: false }],
+    ['sid=x; Expires=never', { name: 'sid', value: 'x', expired: false }],
+  ])('%s', (line, want) => {
+    expect(parseSetCookie(line, now)).toEqual(want);
+  });
+
+  test.each(['novalue', '=x', ''])('%p names no cookie', (line) => {
+    expect(parseSetCookie(line, now)).toBeNull();
+  });
+
+  test.each([
+    ['Wed, 21 Oct 2015 07:28:00 GMT', Date.UTC(2015, 9, 21, 7, 28, 0)],
+    ['Wednesday, 21-Oct-15 07:28:00 GMT', Date.UTC(2015, 9, 21, 7, 28, 0)],
+    ['Wed Oct 21 07:28:00 2015', Date.UTC(2015, 9, 21, 7, 28, 0)],
+    ['Thu, 01-Jan-1970 00:00:01 GMT', 1000],
+    ['21 oct 69 01:02:03', Date.UTC(2069, 9, 21, 1, 2, 3)],
+    ['tomorrow', null],
+    ['Wed, 32 Oct 2015 07:28:00 GMT', null],
+    ['Wed, 21 Oct 2015 25:28:00 GMT', null],
+  ])('the cookie date %p', (text, want) => {
+    expect(parseCookieDate(text)).toBe(want);
+  });
+
+  test.each([
+    ['a=1', ['a=1']],
+    ['a=1, b=2', ['a=1', 'b=2']],
+    [
+      'sid=x; Expires=Wed, 21 Oct 2015 07:28:00 GMT; Path=/, vs_lang=en',
+      ['sid=x; Expires=Wed, 21 Oct 2015 07:28:00 GMT; Path=/', 'vs_lang=en'],
+    ],
+    [
+      'a=1; Expires=Wednesday, 21-Oct-15 07:28:00 GMT, b=',
+      ['a=1; Expires=Wednesday, 21-Oct-15 07:28:00 GMT', 'b='],
+    ],
+    ['', []],
+  ])('a joined set-cookie header %p splits back', (joined, want) => {
+    expect(splitSetCookies(joined)).toEqual(want);
+  });
+
+  test('the jar takes cookies in order and removes the expired', () => {
+    const jar = new CookieJar();
+    jar.take(['a=1', 'b=2', 'a=3', 'c=4', 'b=; Max-Age=0'], now);
+    expect(jar.entries()).toEqual([
+      ['a', '3'],
+      ['c', '4'],
+    ]);
+    expect(jar.header()).toBe('a=3; c=4');
+    jar.resetKeeping('vs_lang');
+    expect(jar.header()).toBeNull();
+  });
+});
+
+describe('text and addresses', () => {
+  test.each([
+    ['application/json; charset=utf-8', 'application/json'],
+    ['Text/HTML', 'text/html'],
+    ['  image/png  ', 'image/png'],
+    ['', ''],
+  ])('the media type of %p is %p', (header, want) => {
+    expect(mimeOf(header)).toBe(want);
+  });
+
+  test.each([
+    [[0x61, 0x62]],
+    [[0xff]],
+    [[0xc3]],
+    [[0xc3, 0x28]],
+    [[0xe2, 0x82]],
+    [[0xe2, 0x82, 0xac]],
+    [[0xe0, 0x80, 0x80]],
+    [[0xed, 0xa0, 0x80]],
+    [[0xf0, 0x9f, 0x98, 0x80]],
+    [[0xf0, 0x9f, 0x98]],
+    [[0xf4, 0x90, 0x80, 0x80]],
+    [[0xf8, 0x88, 0x80, 0x80, 0x80]],
+    [[0xc0, 0xaf, 0x41]],
+    [[0xef, 0xbb, 0xbf, 0x7b, 0x7d]],
+    [[0x80, 0xbf, 0xd9, 0x85]],
+  ])('the plain UTF-8 decoder agrees with the web decoder on %p', (bytes) => {
+    const data = Uint8Array.from(bytes);
+    expect(decodeUtf8Plain(data)).toBe(new TextDecoder().decode(data));
+    expect(decodeUtf8(data)).toBe(new TextDecoder().decode(data));
+  });
+
+  test('a long text survives the plain decoder', () => {
+    const text = 'مرحبا 😀 '.repeat(3000);
+    expect(decodeUtf8Plain(encodeUtf8(text))).toBe(text);
+  });
+
+  test('RawResponse decodes its body from its bytes', () => {
+    const r = new RawResponse(200, encodeUtf8('{"ok":true}'), 'application/json');
+    expect(r.body).toBe('{"ok":true}');
+  });
+
+  test.each([
+    ['http://h:8080/a?x=1', 'http://h:8080/a?x=1', true],
+    ['HTTP://H:8080/a', 'http://h:8080/a', true],
+    ['http://h:80/a', 'http://h/a', true],
+    ['https://h:443', 'https://h/', true],
+    ['http://h/a b', 'http://h/a%20b', true],
+    ['http://h/a#top', 'http://h/a', true],
+    ['http://h/a', 'http://h/Account/Login', false],
+    ['http://h/a', 'http://h/a?x=1', false],
+    ['https://h/a', 'http://h/a', false],
+    ['http://h:8080/a', 'http://h/a', false],
+  ])('%p and %p name the same address: %p', (a, b, want) => {
+    expect(sameAddress(a, b)).toBe(want);
+  });
+});
