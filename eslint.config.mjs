@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures call their `use` argument, which is not a React hook.
+    files: ['app/e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Logic stays free of the UI toolkit and the device modules.
     files: ['app/src/{core,net,session,data,notify}/**/*.ts'],
     ignores: ['**/*.native.ts', '**/*.web.ts'],

@@ -12,11 +12,14 @@ module.exports = {
     },
     {
       displayName: 'screens',
-      preset: 'jest-expo/web',
+      preset: 'jest-expo/android',
       rootDir: '<rootDir>/app',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material))',
+      ],
     },
     {
       displayName: 'panel',

@@ -1,2 +1,5 @@
-// Screens render with the catalogue in English unless a test picks another language.
-export {};
+// Screens run against the device implementations; the storage module ships an in-memory
+// stand-in of its native side for this.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

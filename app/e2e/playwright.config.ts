@@ -23,10 +23,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(1, Math.min(6, os.cpus().length - 2)),
   retries: 0,
-  reporter: [
-    ['list'],
-    ['json', { outputFile: path.join(root, 'artifacts', 'e2e.json') }],
-  ],
+  reporter: [['list'], ['json', { outputFile: path.join(root, 'artifacts', 'e2e.json') }]],
   use: {
     baseURL,
     launchOptions: {

@@ -1,7 +1,11 @@
 import path from 'node:path';
 import { expect, test } from './fixtures';
 
-test('the web build starts in the chosen language and direction', async ({ page, lang, openApp }, info) => {
+test('the web build starts in the chosen language and direction', async ({
+  page,
+  lang,
+  openApp,
+}, info) => {
   await openApp();
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
   await expect(page.getByTestId(`app-root-${dir}`)).toBeVisible();
@@ -9,6 +13,13 @@ test('the web build starts in the chosen language and direction', async ({ page,
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
   await expect(page).toHaveTitle('Orvo Support');
   await page.screenshot({
-    path: path.join(__dirname, '..', '..', 'artifacts', 'screens', `start-${info.project.name}.png`),
+    path: path.join(
+      __dirname,
+      '..',
+      '..',
+      'artifacts',
+      'screens',
+      `start-${info.project.name}.png`,
+    ),
   });
 });

@@ -58,6 +58,13 @@ describe('texts', () => {
     expect(L.t('err.session')).toBe('انتهت الجلسة، سجّل الدخول من جديد.');
   });
 
+  test.each(['ar', 'en', 'fr'])('{app} becomes the app name in %p', async (lang) => {
+    await startWith(lang);
+    const text = L.t('nt.refusedAndroid');
+    expect(text).toContain('Orvo Support');
+    expect(text).not.toContain('{app}');
+  });
+
   test('f fills placeholders in order, numbers wrapped in Arabic only', async () => {
     await startWith('en');
     expect(L.f('board.count', [5])).toBe('5 tickets');

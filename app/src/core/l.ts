@@ -57,6 +57,8 @@ export const L = {
   },
 
   f(key: string, args: readonly unknown[]): string {
+    // An unknown key shows itself, placeholders and all.
+    if (!(key in catalogue)) return key;
     let text = L.t(key);
     args.forEach((arg, i) => {
       const value = arg === undefined || arg === null ? '' : String(arg);

@@ -45,7 +45,10 @@ export function SupportApp() {
           >
             <Stack.Navigator
               initialRouteName="Start"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
             >
               <Stack.Screen name="Start" component={StartPage} />
             </Stack.Navigator>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import logo from '../../assets/brand/logo.png';
 
 export const startBackground = '#101C36';
 
@@ -9,7 +10,7 @@ export function StartPage() {
   return (
     <View style={styles.page} testID="start-page">
       <Image
-        source={require('../../assets/brand/logo.png')}
+        source={logo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -88,8 +88,8 @@ export function appTheme(brightness: Brightness): AppTheme {
 
 export const Pal = {
   /** The palette of the given theme, or the light one when the theme carries none. */
-  of(theme: { pal?: Palette } | null | undefined): Palette {
-    return theme?.pal ?? lightPal;
+  of(theme: object | null | undefined): Palette {
+    return (theme as { pal?: Palette } | null | undefined)?.pal ?? lightPal;
   },
 };
 
