@@ -1,0 +1,30 @@
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+export const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+
+/** Prints rows of figures side by side with the ratio of the first to the second. */
+export function table(
+  title: string,
+  head: [string, string],
+  rows: [string, number, number, string?][],
+) {
+  console.log(`\n${title}`);
+  console.log(
+    `  ${'figure'.padEnd(34)}${head[0].padStart(14)}${head[1].padStart(14)}${'ratio'.padStart(9)}`,
+  );
+  for (const [name, a, b, unit = ''] of rows) {
+    const fmt = (v: number) => `${Number.isInteger(v) ? v : v.toFixed(2)}${unit}`;
+    console.log(
+      `  ${name.padEnd(34)}${fmt(a).padStart(14)}${fmt(b).padStart(14)}${ratio(a, b).padStart(9)}`,
+    );
+  }
+}
