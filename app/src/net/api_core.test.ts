@@ -1,0 +1,686 @@
+import type http from 'node:http';
+import { L } from '../core/l';
+import { MemoryPrefs, resetPrefs } from '../core/prefs';
+import { Api, ApiError, Deadline, FORM_TYPE } from './api';
+import { IoTransport } from './transport';
+import {
+  cookiesOf,
+  deadAddress,
+  json,
+  later,
+  rawServer,
+  sleep,
+  type Handler,
+  type RawServer,
+  type Seen,
+} from './api_test_server';
+
+const savedDeadlines = { ...Deadline };
+let servers: RawServer[] = [];
+
+async function serve(handler: Handler): Promise<RawServer> {
+  const s = await rawServer(handler);
+  servers.push(s);
+  await Api.setServer(s.url);
+  return s;
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+function flags(e: ApiError) {
+  return { expired: e.expired, network: e.network, noApi: e.noApi };
+}
+
+function serverText(status: number): string {
+  return `${L.t('err.server')} (HTTP ${status})`;
+}
+
+beforeEach(async () => {
+  Api.reset();
+  resetPrefs();
+  await L.setLang('en');
+  await Api.init();
+});
+
+afterEach(async () => {
+  Object.assign(Deadline, savedDeadlines);
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+});
+
+describe('answers and failures', () => {
+  type Case = {
+    what: string;
+    answer: (req: Seen, res: http.ServerResponse) => void;
+    message: () => string;
+    network?: boolean;
+    noApi?: boolean;
+  };
+
+  const cases: Case[] = [
+    {
+      what: 'headers after a delay longer than the deadline',
+      answer: (_q, res) => later(res, 1500, () => json(res, { ok: true })),
+      message: () => L.t('err.timeout'),
+      network: true,
+    },
+    {
+      what: 'no answer at all',
+      answer: () => undefined,
+      message: () => L.t('err.timeout'),
+      network: true,
+    },
+    {
+      what: 'a body that stops coming before the deadline',
+      answer: (_q, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+        res.write('{"ok":');
+      },
+      message: () => L.t('err.timeout'),
+      network: true,
+    },
+    {
+      what: 'a body cut off',
+      answer: (_q, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+        res.write('{"ok":', () => res.socket?.destroy());
+      },
+      message: () => L.t('err.net'),
+      network: true,
+    },
+    {
+      what: 'the connection closed without an answer',
+      answer: (_q, res) => res.socket?.destroy(),
+      message: () => L.t('err.net'),
+      network: true,
+    },
+    {
+      what: 'an HTML page with status 200',
+      answer: (_q, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('\n  <!doctype html><html><body>Sign in</body></html>');
+      },
+      message: () => serverText(200),
+    },
+    {
+      what: 'a 302 to the sign-in page while the session still lives',
+      answer: (_q, res) => {
+        res.writeHead(302, { location: '/Account/Login' });
+        res.end();
+      },
+      message: () => L.t('err.session'),
+    },
+    {
+      what: 'a 404',
+      answer: (_q, res) => json(res, { ok: false }, 404),
+      message: () => L.t('err.noApi'),
+      noApi: true,
+    },
+    {
+      what: 'a 404 HTML page',
+      answer: (_q, res) => {
+        res.writeHead(404, { 'content-type': 'text/html' });
+        res.end('<html>Not here</html>');
+      },
+      message: () => L.t('err.noApi'),
+      noApi: true,
+    },
+    {
+      what: 'invalid JSON',
+      answer: (_q, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"ok": tru');
+      },
+      message: () => serverText(200),
+    },
+    {
+      what: 'a 500 with a JSON body',
+      answer: (_q, res) => json(res, { ok: true }, 500),
+      message: () => serverText(500),
+    },
+    {
+      what: 'a 503 with an empty body',
+      answer: (_q, res) => {
+        res.writeHead(503);
+        res.end();
+      },
+      message: () => serverText(503),
+    },
+    {
+      what: 'an empty body with status 200',
+      answer: (_q, res) => {
+        res.writeHead(200);
+        res.end();
+      },
+      message: () => L.t('err.refused'),
+    },
+    {
+      what: 'a JSON array',
+      answer: (_q, res) => json(res, [{ ok: true }]),
+      message: () => L.t('err.refused'),
+    },
+    {
+      what: 'ok false with a message',
+      answer: (_q, res) => json(res, { ok: false, message: 'The ticket is locked.' }),
+      message: () => 'The ticket is locked.',
+    },
+    {
+      what: 'ok false without a message',
+      answer: (_q, res) => json(res, { OK: 0, message: '' }),
+      message: () => L.t('err.refused'),
+    },
+  ];
+
+  test.each(cases)('$what', async ({ answer, message, network, noApi }) => {
+    Deadline.form = 400;
+    await serve((req, res) => {
+      if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn: true });
+      answer(req, res);
+    });
+    const e = await failure(Api.must('Tickets/Claim', { id: 7 }));
+    expect(e.message).toBe(message());
+    expect(flags(e)).toEqual({ expired: false, network: network === true, noApi: noApi === true });
+  });
+
+  test('a refused connection is a network failure', async () => {
+    await Api.setServer(await deadAddress());
+    const e = await failure(Api.must('Tickets/Claim', { id: 7 }));
+    expect(e.message).toBe(L.t('err.net'));
+    expect(flags(e)).toEqual({ expired: false, network: true, noApi: false });
+  });
+
+  test('no server address', async () => {
+    Api.defaultServer = '';
+    await Api.setServer('');
+    const e = await failure(Api.form('AppApi/Hello'));
+    expect(e.message).toBe(L.t('err.noServer'));
+    expect(flags(e)).toEqual({ expired: false, network: true, noApi: false });
+  });
+
+  test.each([
+    [{ ok: true, rows: [] }, true],
+    [{ OK: 1 }, true],
+    [{ ok: '1' }, true],
+    [{ ok: 'true' }, true],
+    [{ ok: 'yes' }, false],
+    [{ ok: 'True' }, false],
+    [{}, false],
+  ])('form hands back %j with ok %s, unjudged', async (answer, ok) => {
+    await serve((_q, res) => json(res, answer));
+    const js = await Api.form('AppApi/Hello');
+    expect(js.ok).toBe(ok);
+    expect(js.raw).toEqual(answer);
+  });
+
+  test('messages come in the user language, with the status kept left to right', async () => {
+    await serve((_q, res) => json(res, {}, 500));
+    expect((await failure(Api.form('AppApi/Hello'))).message).toBe(
+      'Unexpected answer from the server (HTTP 500)',
+    );
+    await L.setLang('ar');
+    const ar = await failure(Api.form('AppApi/Hello'));
+    expect(ar.message).toBe(`${L.t('err.server')} (HTTP \u2066500\u2069)`);
+    expect(ar.message).not.toContain('Unexpected');
+  });
+
+  test('the envelope: POST, form body, fixed headers, the language cookie', async () => {
+    const s = await serve((_q, res) => json(res, { ok: true }));
+    await Api.must('///Tickets/Claim', { id: 7 });
+    await L.setLang('fr');
+    await Api.form('AppApi/Hello');
+    const [claim, hello] = s.seen;
+    expect(claim.method).toBe('POST');
+    expect(claim.url).toBe('/Tickets/Claim');
+    expect(claim.headers['content-type']).toBe(FORM_TYPE);
+    expect(claim.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(claim.headers.accept).toBe('application/json, */*');
+    expect(claim.body.toString()).toBe('id=7');
+    expect(cookiesOf(claim)).toEqual({ vs_lang: 'en' });
+    expect(cookiesOf(hello)).toEqual({ vs_lang: 'fr' });
+    expect(hello.body.length).toBe(0);
+  });
+
+  test('formOnce makes one attempt and hands back a not-ok answer', async () => {
+    const s = await serve((req, res) => {
+      if (req.path === 'AppApi/Watch') {
+        res.writeHead(302, { location: '/Account/Login' });
+        return res.end();
+      }
+      json(res, { ok: true, signedIn: false });
+    });
+    let relogins = 0;
+    Api.relogin = async () => {
+      relogins++;
+      return true;
+    };
+    const js = await Api.formOnce('AppApi/Watch', { t: 1 });
+    expect(js.ok).toBe(false);
+    expect(s.to('AppApi/Watch')).toHaveLength(1);
+    expect(s.to('AppApi/Me')).toHaveLength(0);
+    expect(relogins).toBe(0);
+  });
+
+  test('formOnce turns a connection failure into a network error without resending', async () => {
+    const s = await serve((_q, res) => res.socket?.destroy());
+    const e = await failure(Api.formOnce('AppApi/Watch', { t: 1 }));
+    expect(e.message).toBe(L.t('err.net'));
+    expect(e.network).toBe(true);
+    expect(s.seen).toHaveLength(1);
+  });
+
+  test('formOnce keeps to its own deadline', async () => {
+    await serve((_q, res) => later(res, 1500, () => json(res, { ok: true })));
+    const e = await failure(Api.formOnce('AppApi/DeviceOff', { device: 'x' }, 200));
+    expect(e.message).toBe(L.t('err.timeout'));
+    expect(e.network).toBe(true);
+  });
+});
+
+describe('resending after a connection failure', () => {
+  /** Drops the connection of the first `drops` requests to `path`, then answers ok. */
+  function flaky(path: string, drops: number): Handler {
+    let n = 0;
+    return (req, res) => {
+      if (req.path === path && n++ < drops) return res.socket?.destroy();
+      json(res, { ok: true, signedIn: true });
+    };
+  }
+
+  test('a read-only list is sent once more and succeeds', async () => {
+    const s = await serve(flaky('Tickets/List', 1));
+    const js = await Api.tickets(0, 'all', '');
+    expect(js.ok).toBe(true);
+    expect(s.to('Tickets/List')).toHaveLength(2);
+  });
+
+  test('a read-only list is sent at most twice', async () => {
+    const s = await serve(flaky('Tickets/List', 5));
+    const e = await failure(Api.tickets(0, 'all', ''));
+    expect(e.message).toBe(L.t('err.net'));
+    expect(e.network).toBe(true);
+    expect(s.to('Tickets/List')).toHaveLength(2);
+  });
+
+  test('every AppApi path counts as read-only, saves included', async () => {
+    const s = await serve(flaky('AppApi/AlertMineSave', 1));
+    await Api.alertMineSave(true, false);
+    expect(s.to('AppApi/AlertMineSave')).toHaveLength(2);
+  });
+
+  test('a ticket action is not sent again', async () => {
+    const s = await serve(flaky('Tickets/Claim', 1));
+    const e = await failure(Api.claim(3));
+    expect(e.message).toBe(L.t('err.net'));
+    expect(e.network).toBe(true);
+    expect(s.to('Tickets/Claim')).toHaveLength(1);
+  });
+
+  test('a time-out is never resent, even on a read-only path', async () => {
+    Deadline.form = 250;
+    const s = await serve(() => undefined);
+    const e = await failure(Api.tickets(0, 'all', ''));
+    expect(e.message).toBe(L.t('err.timeout'));
+    expect(e.network).toBe(true);
+    expect(s.to('Tickets/List')).toHaveLength(1);
+  });
+
+  test('resending can be turned off', async () => {
+    const s = await serve(flaky('Tickets/List', 1));
+    await failure(Api._send('Tickets/List', FORM_TYPE, Api._formBody({}), undefined, false));
+    expect(s.to('Tickets/List')).toHaveLength(1);
+  });
+
+  test.each([
+    ['Tickets/List', true],
+    ['tickets/LIST', true],
+    ['/Tickets/Details', true],
+    ['Tickets/Since', true],
+    ['Tickets/Agents', true],
+    ['Inquiries/List', true],
+    ['Inquiries/Details', true],
+    ['Inquiries/Pending', true],
+    ['Users/List', true],
+    ['Users/DataAccess', true],
+    ['Groups/List', true],
+    ['Referrals/List', true],
+    ['Referrals/Suggest', true],
+    ['Settings/TestWords', true],
+    ['AppApi/Watch', true],
+    ['appapi/DeviceOn', true],
+    ['Tickets/Claim', false],
+    ['Tickets/Reply', false],
+    ['Users/DataAccessSave', false],
+    ['Users/Save', false],
+    ['Settings/SaveWords', false],
+    ['Tickets/ListMore', false],
+  ])('_readOnly(%s) is %s', (path, expected) => {
+    expect(Api._readOnly(path)).toBe(expected);
+  });
+
+  test.each([
+    ['AppApi/Hello', true],
+    ['appapi/captcha', true],
+    ['AppApi/Login', true],
+    ['AppApi/Me', true],
+    ['/AppApi/Logout', true],
+    ['AppApi/Watch', false],
+    ['Account/ChangePassword', false],
+  ])('_isSignIn(%s) is %s', (path, expected) => {
+    expect(Api._isSignIn(path)).toBe(expected);
+  });
+});
+
+describe('silent re-login', () => {
+  /**
+   * A panel with sessions: "AppApi/Login" opens one, "AppApi/Me" tells whether the caller's
+   * is alive, every other path answers 302 without one and `action` with one.
+   */
+  async function panel(
+    action: (req: Seen, res: http.ServerResponse) => void = (_q, res) => json(res, { ok: true }),
+    opts: { loginDelay?: number; meDelay?: (n: number) => number } = {},
+  ) {
+    const live = new Set<string>();
+    let sessions = 0;
+    let mes = 0;
+    const s = await serve((req, res) => {
+      const sid = cookiesOf(req).sid ?? '';
+      if (req.path === 'AppApi/Login') {
+        const id = `s${++sessions}`;
+        live.add(id);
+        return later(res, opts.loginDelay ?? 0, () => {
+          res.setHeader('set-cookie', `sid=${id}; Path=/; HttpOnly`);
+          json(res, { ok: true, me: { id: 1 } });
+        });
+      }
+      if (req.path === 'AppApi/Me') {
+        const signedIn = live.has(sid);
+        return later(res, opts.meDelay?.(mes++) ?? 0, () => json(res, { ok: true, signedIn }));
+      }
+      if (!live.has(sid)) {
+        res.writeHead(302, { location: '/Account/Login' });
+        return res.end();
+      }
+      action(req, res);
+    });
+    return { s, expire: () => live.clear() };
+  }
+
+  let relogins = 0;
+  function wireRelogin(): void {
+    relogins = 0;
+    Api.relogin = async () => {
+      relogins++;
+      return (await Api.login('agent', 'secret', '', '')).ok;
+    };
+  }
+
+  test('a 302 on a ticket action leads to one re-login and one resend', async () => {
+    const { s } = await panel();
+    wireRelogin();
+    const js = await Api.claim(9);
+    expect(js.ok).toBe(true);
+    expect(relogins).toBe(1);
+    const claims = s.to('Tickets/Claim');
+    expect(claims).toHaveLength(2);
+    expect(claims.map((c) => c.body.toString())).toEqual(['id=9', 'id=9']);
+    expect(cookiesOf(claims[1])).toEqual({ vs_lang: 'en', sid: 's1' });
+  });
+
+  test('a second not-ok answer is handed back as it is, with no second re-login', async () => {
+    const { s } = await panel((_q, res) => json(res, { ok: false, message: 'Already claimed.' }));
+    wireRelogin();
+    const e = await failure(Api.claim(9));
+    expect(e.message).toBe('Already claimed.');
+    expect(flags(e)).toEqual({ expired: false, network: false, noApi: false });
+    expect(relogins).toBe(1);
+    expect(s.to('Tickets/Claim')).toHaveLength(2);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
+  });
+
+  test('two requests that find the session gone at once cause one sign-in', async () => {
+    const { s } = await panel(undefined, { loginDelay: 150 });
+    wireRelogin();
+    const [a, b] = await Promise.all([Api.tickets(0, 'all', ''), Api.users()]);
+    expect(a.ok && b.ok).toBe(true);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
+    expect(relogins).toBe(1);
+  });
+
+  test('a request whose session check ends after another one healed does not sign in again', async () => {
+    // The second check was asked with the dead session but answers after the re-login ended.
+    const { s } = await panel(undefined, { meDelay: (n) => (n === 0 ? 0 : 400) });
+    wireRelogin();
+    const [a, b] = await Promise.all([Api.ticket(1), Api.ticket(2)]);
+    expect(a.ok && b.ok).toBe(true);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
+    expect(s.to('Tickets/Details')).toHaveLength(4);
+  });
+
+  test('a failed re-login is shared too, and ends in the expired error', async () => {
+    const s = await serve((req, res) => {
+      if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn: false });
+      res.writeHead(302, { location: '/Account/Login' });
+      res.end();
+    });
+    Api.relogin = async () => {
+      relogins++;
+      await sleep(100);
+      return false;
+    };
+    relogins = 0;
+    const errors = await Promise.all([failure(Api.claim(1)), failure(Api.tickets(0, 'all', ''))]);
+    for (const e of errors) {
+      expect(e.message).toBe(L.t('err.session'));
+      expect(flags(e)).toEqual({ expired: true, network: false, noApi: false });
+    }
+    expect(relogins).toBe(1);
+    expect(s.to('Tickets/Claim')).toHaveLength(1);
+  });
+
+  test('without a re-login hook a gone session is the expired error at once', async () => {
+    const { s } = await panel();
+    const e = await failure(Api.claim(1));
+    expect(e.message).toBe(L.t('err.session'));
+    expect(flags(e)).toEqual({ expired: true, network: false, noApi: false });
+    expect(s.to('Tickets/Claim')).toHaveLength(1);
+    expect(s.to('AppApi/Login')).toHaveLength(0);
+  });
+
+  test('a re-login that throws counts as failed, and the next one runs afresh', async () => {
+    await panel();
+    Api.relogin = async () => {
+      throw new Error('secure store locked');
+    };
+    expect((await failure(Api.claim(1))).expired).toBe(true);
+    wireRelogin();
+    expect((await Api.claim(1)).ok).toBe(true);
+    expect(relogins).toBe(1);
+  });
+
+  test('a session that died after sign-in is renewed silently', async () => {
+    const { s, expire } = await panel();
+    wireRelogin();
+    await Api.login('agent', 'secret', '', '');
+    expect((await Api.agents()).ok).toBe(true);
+    expect(relogins).toBe(0);
+    expire();
+    expect((await Api.agents()).ok).toBe(true);
+    expect(relogins).toBe(1);
+    expect(s.to('AppApi/Login')).toHaveLength(2);
+  });
+
+  test('a not-ok answer on a sign-in path never checks the session', async () => {
+    const s = await serve((_q, res) => json(res, { ok: false, message: 'Wrong password.' }));
+    wireRelogin();
+    const js = await Api.login('agent', 'bad', '', '');
+    expect(js.ok).toBe(false);
+    expect(js.message).toBe('Wrong password.');
+    await Api.hello();
+    await Api.logout();
+    expect(s.to('AppApi/Me')).toHaveLength(0);
+    expect(relogins).toBe(0);
+  });
+
+  test.each([
+    ['no "signedIn" key', (res: http.ServerResponse) => json(res, { ok: true })],
+    ['signedIn true', (res: http.ServerResponse) => json(res, { ok: true, signedIn: 1 })],
+    ['a dropped connection', (res: http.ServerResponse) => res.socket?.destroy()],
+    ['an HTML page', (res: http.ServerResponse) => res.end('<html></html>')],
+  ])('a session check with %s means the session lives', async (_what, me) => {
+    const s = await serve((req, res) => {
+      if (req.path === 'AppApi/Me') return me(res);
+      json(res, { ok: false, message: 'No such ticket.' });
+    });
+    wireRelogin();
+    const e = await failure(Api.ticket(5));
+    expect(e.message).toBe('No such ticket.');
+    expect(relogins).toBe(0);
+    expect(s.to('Tickets/Details')).toHaveLength(1);
+  });
+
+  test('the session check is an empty form POST to AppApi/Me', async () => {
+    const s = await serve((req, res) => json(res, { ok: req.path !== 'Tickets/Claim' }));
+    await failure(Api.claim(1));
+    const [me] = s.to('AppApi/Me');
+    expect(me.method).toBe('POST');
+    expect(me.headers['content-type']).toBe(FORM_TYPE);
+    expect(me.body.length).toBe(0);
+  });
+});
+
+describe('_formBody', () => {
+  const text = (fields: Parameters<typeof Api._formBody>[0]) =>
+    Buffer.from(Api._formBody(fields)).toString('latin1');
+
+  test.each([
+    ['nothing', undefined, ''],
+    ['an empty map', {}, ''],
+    ['spaces', { q: 'a b  c' }, 'q=a+b++c'],
+    ['Arabic', { q: 'مرحبا' }, 'q=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7'],
+    ['French accents', { note: 'déjà vu' }, 'note=d%C3%A9j%C3%A0+vu'],
+    ['an emoji', { t: '😀' }, 't=%F0%9F%98%80'],
+    ['kept characters', { k: 'AZaz09-._~' }, 'k=AZaz09-._~'],
+    [
+      'reserved characters',
+      { 'a&b=c': "1+2/3?4#5%6*7!8'9(0)" },
+      'a%26b%3Dc=1%2B2%2F3%3F4%235%256%2A7%218%279%280%29',
+    ],
+    ['line breaks', { text: 'one\r\ntwo' }, 'text=one%0D%0Atwo'],
+    ['empty values kept', { q: '', scope: 'all' }, 'q=&scope=all'],
+    [
+      'numbers and flags',
+      { id: 42, neg: -3, on: true, off: false },
+      'id=42&neg=-3&on=true&off=false',
+    ],
+  ])('%s', (_what, fields, expected) => {
+    expect(text(fields)).toBe(expected);
+  });
+
+  test('fields go in map order', () => {
+    const fields = new Map<string, string>([
+      ['z', '1'],
+      ['10', '2'],
+      ['a', '3'],
+    ]);
+    expect(text(fields)).toBe('z=1&10=2&a=3');
+    expect(text({ status: '1', scope: 'mine', q: 'x' })).toBe('status=1&scope=mine&q=x');
+  });
+
+  test('a number that is not finite is refused before anything is sent', () => {
+    expect(() => Api._formBody({ id: Number.NaN })).toThrow(RangeError);
+  });
+});
+
+describe('server address', () => {
+  test.each([
+    ['  support.example.com  ', 'https://support.example.com'],
+    ['192.168.1.5:8080/', 'http://192.168.1.5:8080'],
+    ['localhost', 'http://localhost'],
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:5000', 'http://127.0.0.1:5000'],
+    ['10.0.2.2:8080', 'http://10.0.2.2:8080'],
+    ['172.16.0.2', 'https://172.16.0.2'],
+    ['http://panel.example.com///', 'http://panel.example.com'],
+    ['https://panel.example.com/desk/', 'https://panel.example.com/desk'],
+    ['', ''],
+    ['   ', ''],
+  ])('normalize(%j) is %j', (input, expected) => {
+    expect(Api.normalize(input)).toBe(expected);
+  });
+
+  async function jarAfter(action: () => Promise<void>): Promise<[string, string][]> {
+    const transport = Api.transport as IoTransport;
+    transport.setCookie('vs_lang', 'en');
+    transport.setCookie('sid', 'abc');
+    await action();
+    return transport.jar.entries();
+  }
+
+  test('a chosen address is stored normalised, and the old session is dropped', async () => {
+    Api.defaultServer = 'http://panel.test';
+    const jar = await jarAfter(() => Api.setServer(' desk.example.com/ '));
+    expect(Api.prefs?.getString('sp-server')).toBe('https://desk.example.com');
+    expect(Api.server).toBe('https://desk.example.com');
+    expect(Api.baseUrl).toBe('https://desk.example.com');
+    expect(jar).toEqual([['vs_lang', 'en']]);
+  });
+
+  test.each([
+    ['the default address', 'panel.test/'],
+    ['a blank text', '   '],
+  ])('setServer with %s removes the stored address', async (_what, address) => {
+    Api.defaultServer = 'https://panel.test';
+    await Api.setServer('desk.example.com');
+    const jar = await jarAfter(() => Api.setServer(address));
+    expect(Api.prefs?.getString('sp-server')).toBeNull();
+    expect(Api.server).toBe('https://panel.test');
+    expect(jar).toEqual([['vs_lang', 'en']]);
+  });
+
+  test('the stored address is read trimmed, and a blank one means the default', async () => {
+    Api.defaultServer = 'https://panel.test';
+    await Api.prefs?.setString('sp-server', '  https://desk.example.com  ');
+    expect(Api.server).toBe('https://desk.example.com');
+    await Api.prefs?.setString('sp-server', '  ');
+    expect(Api.server).toBe('https://panel.test');
+  });
+
+  test('before init the default is used, after it the stored address', async () => {
+    const disk = new Map<string, string | number | boolean>([['sp-server', 'https://a.example']]);
+    Api.reset();
+    resetPrefs(new MemoryPrefs(disk));
+    Api.defaultServer = 'https://panel.test';
+    expect(Api.server).toBe('https://panel.test');
+    await Api.init();
+    expect(Api.server).toBe('https://a.example');
+  });
+
+  test('setServer opens the store itself when init has not run', async () => {
+    Api.reset();
+    await Api.setServer('desk.example.com');
+    expect(Api.server).toBe('https://desk.example.com');
+  });
+
+  test('the build default comes from the build setting, else the stand-in panel port', () => {
+    // Looked up by name: the app bundler rewrites the literal form.
+    const key = 'EXPO_PUBLIC_PANEL_URL';
+    const saved = process.env[key];
+    try {
+      process.env[key] = 'panel.example.org/';
+      expect(Api.defaultServer).toBe('https://panel.example.org');
+      delete process.env[key];
+      expect(Api.defaultServer).toBe('http://localhost:8080');
+    } finally {
+      if (saved === undefined) delete process.env[key];
+      else process.env[key] = saved;
+    }
+  });
+});

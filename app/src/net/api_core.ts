@@ -1,0 +1,445 @@
+// The engine under every server call: the server address, the request envelope, the judging
+// of answers, the one resend of read-only calls after a connection failure and the one shared
+// silent re-login when the panel session has gone.
+
+import { L } from '../core/l';
+import type { Prefs } from '../core/platform';
+import { openPrefs } from '../core/prefs';
+import { decodeJson, Js } from './js';
+import { buildPanelAddress } from './panel_address';
+import {
+  encodeUtf8,
+  makeTransport,
+  TransportTimeout,
+  type RawResponse,
+  type Transport,
+} from './transport';
+
+export interface ApiErrorFlags {
+  expired?: boolean;
+  network?: boolean;
+  noApi?: boolean;
+}
+
+/** The one failure of server calls; `message` is already in the user's language. */
+export class ApiError extends Error {
+  /** The session ended and could not be renewed: show the sign-in screen. */
+  readonly expired: boolean;
+  /** The server could not be reached, or did not answer in time. */
+  readonly network: boolean;
+  /** The server answered 404: it does not offer the app interface. */
+  readonly noApi: boolean;
+
+  constructor(message: string, flags: ApiErrorFlags = {}) {
+    super(message);
+    this.name = 'ApiError';
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.expired = flags.expired === true;
+    this.network = flags.network === true;
+    this.noApi = flags.noApi === true;
+  }
+}
+
+/** A form value: texts as they are, integers in decimal, flags as "true" / "false". */
+export type FieldValue = string | number | boolean;
+
+/**
+ * Form fields, sent in iteration order. A plain object lists integer-like keys first (a rule of
+ * the language), so use a Map where such keys must keep their place.
+ */
+export type Fields = Readonly<Record<string, FieldValue>> | ReadonlyMap<string, FieldValue>;
+
+export type Method = 'GET' | 'POST';
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/**
+ * Deadlines of each kind of call, in milliseconds, for the whole exchange. Read at each call,
+ * so tests can shorten them.
+ */
+export const Deadline = {
+  form: 60_000,
+  upload: 180_000,
+  download: 120_000,
+  once: 40_000,
+  deviceOff: 15_000,
+  sessionCheck: 30_000,
+};
+
+/** Pause before a read-only call that could not reach the server is sent once more. */
+export const RESEND_PAUSE = 600;
+
+const SERVER_KEY = 'sp-server';
+const LANG_COOKIE = 'vs_lang';
+const HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'XMLHttpRequest' };
+const EMPTY = new Uint8Array(0);
+
+const READ_ONLY = new Set([
+  'tickets/list',
+  'tickets/details',
+  'tickets/since',
+  'tickets/agents',
+  'inquiries/list',
+  'inquiries/details',
+  'inquiries/pending',
+  'users/list',
+  'users/dataaccess',
+  'groups/list',
+  'referrals/list',
+  'referrals/suggest',
+  'settings/testwords',
+]);
+
+const SIGN_IN = new Set([
+  'appapi/hello',
+  'appapi/captcha',
+  'appapi/login',
+  'appapi/me',
+  'appapi/logout',
+]);
+
+/** Everything `Api` keeps between calls; module state so that inherited statics share it. */
+interface State {
+  prefs: Prefs | null;
+  transport: Transport | null;
+  relogin: (() => Promise<boolean>) | null;
+  healing: Promise<boolean> | null;
+  /** Number of re-logins that have ended, and how the last one ended. */
+  heals: number;
+  lastHeal: boolean;
+}
+
+function freshState(): State {
+  return { prefs: null, transport: null, relogin: null, healing: null, heals: 0, lastHeal: false };
+}
+
+let state = freshState();
+
+export function stripSlashes(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Query-component encoding of the HTML form rules, over the UTF-8 bytes of `text`. */
+export function encodeComponent(text: string): string {
+  let out = '';
+  for (const byte of encodeUtf8(text)) {
+    if (
+      (byte >= 0x30 && byte <= 0x39) ||
+      (byte >= 0x41 && byte <= 0x5a) ||
+      (byte >= 0x61 && byte <= 0x7a) ||
+      byte === 0x2d ||
+      byte === 0x2e ||
+      byte === 0x5f ||
+      byte === 0x7e
+    ) {
+      out += String.fromCharCode(byte);
+    } else if (byte === 0x20) {
+      out += '+';
+    } else {
+      out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    }
+  }
+  return out;
+}
+
+export function fieldText(value: FieldValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (!Number.isFinite(value)) throw new RangeError(`A form value must be a finite number.`);
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+}
+
+export function fieldEntries(fields?: Fields): [string, string][] {
+  if (!fields) return [];
+  const source: Iterable<[string, FieldValue]> =
+    fields instanceof Map
+      ? (fields as ReadonlyMap<string, FieldValue>).entries()
+      : Object.entries(fields as Readonly<Record<string, FieldValue>>);
+  const out: [string, string][] = [];
+  for (const [k, v] of source) out.push([k, fieldText(v)]);
+  return out;
+}
+
+/** A default set by the build at start (or a test); null: derived from where the app runs. */
+let chosenDefault: string | null = null;
+
+function defaultServer(): string {
+  return chosenDefault ?? ApiCore.normalize(buildPanelAddress());
+}
+
+function timeoutError(): ApiError {
+  return new ApiError(L.t('err.timeout'), { network: true });
+}
+
+function netError(): ApiError {
+  return new ApiError(L.t('err.net'), { network: true });
+}
+
+export function serverError(status: number): ApiError {
+  return new ApiError(`${L.t('err.server')} (HTTP ${L.ltr(String(status))})`);
+}
+
+export function sessionError(): ApiError {
+  return new ApiError(L.t('err.session'), { expired: true });
+}
+
+/** Turns a failure of one exchange into the error the caller sees. */
+export function attemptError(e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  if (e instanceof TransportTimeout) return timeoutError();
+  return netError();
+}
+
+/** What to do after an answer that did not carry what was asked for. */
+export type Renewal = 'alive' | 'resend' | 'gone';
+
+export class ApiCore {
+  // ---- state ----
+
+  static get prefs(): Prefs | null {
+    return state.prefs;
+  }
+
+  /** The one transport of the process, made on first use. */
+  static get transport(): Transport {
+    state.transport ??= makeTransport();
+    return state.transport;
+  }
+
+  /** The silent re-login, wired at start-up to the session's. */
+  static get relogin(): (() => Promise<boolean>) | null {
+    return state.relogin;
+  }
+
+  static set relogin(fn: (() => Promise<boolean>) | null) {
+    state.relogin = fn;
+  }
+
+  /** How many silent re-logins have ended; a request notes it when it leaves. */
+  static get _healCount(): number {
+    return state.heals;
+  }
+
+  /** Tests: forget the store, the transport with its cookies, the hook and any re-login. */
+  static reset(): void {
+    state = freshState();
+    chosenDefault = null;
+  }
+
+  // ---- server address ----
+
+  static async init(): Promise<Prefs> {
+    state.prefs = await openPrefs();
+    return state.prefs;
+  }
+
+  /** The build's panel address, used whenever the user has not chosen one. */
+  static get defaultServer(): string {
+    return defaultServer();
+  }
+
+  /** Replaces the build's default; "" leaves the app without one until the user gives one. */
+  static set defaultServer(address: string | null) {
+    chosenDefault = address === null ? null : ApiCore.normalize(address);
+  }
+
+  static get server(): string {
+    const stored = state.prefs?.getString(SERVER_KEY)?.trim() ?? '';
+    return stored || defaultServer();
+  }
+
+  static get baseUrl(): string {
+    return ApiCore.server;
+  }
+
+  static normalize(address: string): string {
+    let text = address.trim();
+    if (!text) return '';
+    if (!text.includes('://')) {
+      const local = ['localhost', '127.', '10.', '192.168.'].some((p) => text.startsWith(p));
+      text = (local ? 'http' : 'https') + '://' + text;
+    }
+    return text.replace(/\/+$/, '');
+  }
+
+  static async setServer(address: string): Promise<void> {
+    const prefs = state.prefs ?? (await ApiCore.init());
+    const value = ApiCore.normalize(address);
+    if (value && value !== defaultServer()) await prefs.setString(SERVER_KEY, value);
+    else await prefs.remove(SERVER_KEY);
+    // The old server's session means nothing to the new one.
+    ApiCore.transport.resetCookies();
+  }
+
+  // ---- requests ----
+
+  static form(path: string, fields?: Fields): Promise<Js> {
+    return ApiCore._send(path, FORM_TYPE, ApiCore._formBody(fields));
+  }
+
+  static async must(path: string, fields?: Fields): Promise<Js> {
+    return ApiCore.check(await ApiCore.form(path, fields));
+  }
+
+  static check(js: Js): Js {
+    if (js.ok) return js;
+    throw new ApiError(js.message || L.t('err.refused'));
+  }
+
+  /** One attempt: no resend, no re-login. */
+  static async formOnce(
+    path: string,
+    fields?: Fields,
+    timeout: number = Deadline.once,
+  ): Promise<Js> {
+    const body = ApiCore._formBody(fields);
+    let raw: RawResponse;
+    try {
+      raw = await ApiCore._once('POST', stripSlashes(path), timeout, FORM_TYPE, body);
+    } catch (e) {
+      throw attemptError(e);
+    }
+    return ApiCore._parse(raw);
+  }
+
+  static async _send(
+    path: string,
+    contentType: string,
+    body: Uint8Array,
+    timeout?: number,
+    resend = true,
+  ): Promise<Js> {
+    const p = stripSlashes(path);
+    const deadline = timeout ?? Deadline.form;
+    let retried = false;
+    let attempt = 0;
+    for (;;) {
+      const epoch = state.heals;
+      let raw: RawResponse;
+      try {
+        raw = await ApiCore._once('POST', p, deadline, contentType, body);
+      } catch (e) {
+        // Only a call that changes nothing may go out twice without knowing what happened,
+        // and never after a time-out: the server may still be working on the first one.
+        const failedToConnect = !(e instanceof ApiError) && !(e instanceof TransportTimeout);
+        if (failedToConnect && resend && attempt === 0 && ApiCore._readOnly(p)) {
+          attempt++;
+          await sleep(RESEND_PAUSE);
+          continue;
+        }
+        throw attemptError(e);
+      }
+      const js = ApiCore._parse(raw);
+      if (js.ok) return js;
+      if (ApiCore._isSignIn(p) || retried) return js;
+      const next = await ApiCore._renew(epoch);
+      if (next === 'alive') return js;
+      if (next === 'gone') throw sessionError();
+      retried = true;
+      attempt++;
+    }
+  }
+
+  static _once(
+    method: Method,
+    path: string,
+    timeout: number,
+    contentType?: string,
+    body?: Uint8Array,
+  ): Promise<RawResponse> {
+    const base = ApiCore.baseUrl;
+    if (!base) return Promise.reject(new ApiError(L.t('err.noServer'), { network: true }));
+    const transport = ApiCore.transport;
+    transport.setCookie(LANG_COOKIE, L.lang);
+    const uri = `${base}/${stripSlashes(path)}`;
+    if (method === 'GET') return transport.get(uri, HEADERS, timeout);
+    return transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
+  }
+
+  static _parse(raw: RawResponse): Js {
+    const text = raw.body.trimStart();
+    if (raw.status === 301 || raw.status === 302) {
+      return new Js({ ok: false, message: L.t('err.session') });
+    }
+    if (raw.status === 404) throw new ApiError(L.t('err.noApi'), { noApi: true });
+    if (text.startsWith('<') || raw.status < 200 || raw.status >= 300) {
+      throw serverError(raw.status);
+    }
+    if (!text) return new Js();
+    let value: unknown;
+    try {
+      value = decodeJson(text);
+    } catch {
+      throw serverError(raw.status);
+    }
+    const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+    return isObject ? new Js(value as Record<string, unknown>) : new Js();
+  }
+
+  static _formBody(fields?: Fields): Uint8Array {
+    const text = fieldEntries(fields)
+      .map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`)
+      .join('&');
+    return encodeUtf8(text);
+  }
+
+  static _readOnly(path: string): boolean {
+    const p = stripSlashes(path).toLowerCase();
+    return p.startsWith('appapi/') || READ_ONLY.has(p);
+  }
+
+  static _isSignIn(path: string): boolean {
+    return SIGN_IN.has(stripSlashes(path).toLowerCase());
+  }
+
+  static async _sessionGone(): Promise<boolean> {
+    try {
+      const raw = await ApiCore._once('POST', 'AppApi/Me', Deadline.sessionCheck, FORM_TYPE, EMPTY);
+      const js = ApiCore._parse(raw);
+      return js.has('signedIn') && !js.b('signedIn');
+    } catch {
+      return false;
+    }
+  }
+
+  /** The one silent re-login; every caller that needs it while it runs shares it. */
+  static _heal(): Promise<boolean> {
+    const relogin = state.relogin;
+    if (!relogin) return Promise.resolve(false);
+    if (state.healing) return state.healing;
+    const owner = state;
+    const task: Promise<boolean> = (async () => {
+      try {
+        return (await relogin()) === true;
+      } catch {
+        return false;
+      }
+    })().then((ok) => {
+      // A reset in between (tests) leaves the new state alone.
+      if (owner === state && state.healing === task) {
+        state.healing = null;
+        state.heals++;
+        state.lastHeal = ok;
+      }
+      return ok;
+    });
+    state.healing = task;
+    return task;
+  }
+
+  /**
+   * After a not-ok answer to a request sent at re-login count `epoch`: is the session still
+   * there, renewed (send again), or gone for good? A re-login that ended after the request left
+   * already decides it, so requests that all met the same lost session cause one sign-in.
+   */
+  static async _renew(epoch: number): Promise<Renewal> {
+    if (state.heals !== epoch) return state.lastHeal ? 'resend' : 'gone';
+    if (!state.healing && !(await ApiCore._sessionGone())) return 'alive';
+    if (state.heals !== epoch) return state.lastHeal ? 'resend' : 'gone';
+    return (await ApiCore._heal()) ? 'resend' : 'gone';
+  }
+}

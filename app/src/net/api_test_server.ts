@@ -1,0 +1,92 @@
+// A raw HTTP server for the API client's tests: each test says how every request is answered,
+// including the answers a real panel gives only when something is broken.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Seen {
+  method: string;
+  /** Path and query, as sent. */
+  url: string;
+  /** The path without the leading "/" and without the query. */
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export type Handler = (req: Seen, res: http.ServerResponse) => unknown;
+
+export interface RawServer {
+  url: string;
+  seen: Seen[];
+  /** The requests to one path, in order. */
+  to(path: string): Seen[];
+  close(): Promise<void>;
+}
+
+export async function rawServer(handler: Handler): Promise<RawServer> {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '/';
+      const entry: Seen = {
+        method: req.method ?? '',
+        url,
+        path: url.replace(/^\/+/, '').split('?')[0],
+        headers: req.headers,
+        body: Buffer.concat(parts),
+      };
+      seen.push(entry);
+      void Promise.resolve(handler(entry, res)).catch(() => res.socket?.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    to: (path) => seen.filter((s) => s.path.toLowerCase() === path.toLowerCase()),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on which nothing listens: connecting is refused. */
+export async function deadAddress(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+export function json(res: http.ServerResponse, value: unknown, status = 200): void {
+  const body = Buffer.from(JSON.stringify(value));
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(body);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The cookie header of a request as name-value pairs. */
+export function cookiesOf(req: Seen): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0) out[part.slice(0, eq).trim()] = part.slice(eq + 1).trim();
+  }
+  return out;
+}
+
+/** Runs `fn` after `ms` unless the client has gone by then. */
+export function later(res: http.ServerResponse, ms: number, fn: () => void): void {
+  const timer = setTimeout(fn, ms);
+  res.on('close', () => clearTimeout(timer));
+}
