@@ -56,7 +56,8 @@ export default defineConfig({
       PORT: String(port),
       PANEL_DB: db,
       PANEL_TEST_HOOKS: '1',
-      PANEL_WEB_ROOT: path.join(root, 'app', 'dist'),
+      // A build of one's own can be tested with E2E_WEB_ROOT.
+      PANEL_WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(root, 'app', 'dist'),
     },
   },
 });
