@@ -226,6 +226,46 @@ describe.each(platforms)('on the %s', (_name, io) => {
   });
 });
 
+describe('the deadline over any platform client', () => {
+  test('a client that does not stop on abort still times out', async () => {
+    const deaf: TransportIo = {
+      ownsCookies: false,
+      exchange: () => new Promise(() => {}),
+    };
+    await expect(new IoTransport(deaf).get(`${base}/echo`, {}, short)).rejects.toBeInstanceOf(
+      TransportTimeout,
+    );
+  });
+
+  test('a body that never ends from such a client times out, its cookies kept', async () => {
+    const deaf: TransportIo = {
+      ownsCookies: false,
+      exchange: async () => ({
+        status: 200,
+        contentType: 'text/plain',
+        setCookies: ['sid=kept'],
+        read: () => new Promise(() => {}),
+      }),
+    };
+    const t = new IoTransport(deaf);
+    await expect(t.get(`${base}/echo`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
+    expect(t.jar.header()).toBe('sid=kept');
+  });
+
+  test("a client's own failure comes back as a network failure holding it", async () => {
+    const cause = new TypeError('socket hang up');
+    const broken: TransportIo = {
+      ownsCookies: false,
+      exchange: async () => {
+        throw cause;
+      },
+    };
+    const e = await new IoTransport(broken).get(`${base}/echo`, {}, long).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportFailure);
+    expect((e as TransportFailure).cause).toBe(cause);
+  });
+});
+
 describe('redirects', () => {
   test('a 302 to a POST comes back as it is, and nothing more is asked', async () => {
     const r = await makeTransport().post(`${base}/redirect`, 'a=1', 'text/plain', {}, long);

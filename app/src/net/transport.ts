@@ -139,16 +139,21 @@ export class IoTransport implements Transport {
       signal: abort.signal,
     };
     let timedOut = false;
+    let expire = (_e: TransportTimeout) => {};
+    // Also raced, so a platform client that does not stop on abort cannot outlast the deadline.
+    const expired = new Promise<never>((_, reject) => (expire = reject));
+    expired.catch(() => {});
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
+      expire(new TransportTimeout());
     }, timeoutMs);
     try {
-      const answer = await this._io.exchange(request);
+      const answer = await Promise.race([this._io.exchange(request), expired]);
       if (timedOut) throw new TransportTimeout();
       // Cookies first: a session the server set is kept even if the body then runs late.
       if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
-      const bytes = await answer.read();
+      const bytes = await Promise.race([answer.read(), expired]);
       if (timedOut) throw new TransportTimeout();
       return new RawResponse(answer.status, bytes, mimeOf(answer.contentType));
     } catch (e) {
