@@ -1,6 +1,7 @@
 // Attachments on the wire: the multipart body of a reply with its files, and the download of
 // one attachment with the panel's session.
 
+import type { InFile, OutFile } from '../core/files';
 import { L } from '../core/l';
 import {
   ApiCore,
@@ -18,6 +19,8 @@ import {
 import type { Js } from './js';
 import { encodeUtf8, type RawResponse } from './transport';
 
+export type { InFile, OutFile };
+
 /** One attachment as the server lists it. */
 export class TicketFile {
   constructor(
@@ -31,20 +34,6 @@ export class TicketFile {
   static of(js: Js): TicketFile {
     return new TicketFile(js.i('id'), js.s('name'), js.i('size'));
   }
-}
-
-/** A downloaded file. */
-export interface InFile {
-  bytes: Uint8Array;
-  /** The media type of the download answer without parameters; "" when it had none. */
-  mime: string;
-}
-
-/** A file picked for upload. */
-export interface OutFile {
-  /** The file name without any folder. */
-  name: string;
-  bytes: Uint8Array;
 }
 
 const MIME_BY_ENDING: ReadonlyArray<readonly [string, string]> = [
