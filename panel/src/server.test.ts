@@ -1,0 +1,162 @@
+import { startPanel, type RunningPanel } from './server';
+import { PanelClient, startTestPanel, type TestPanel } from './testing';
+
+describe('bad requests', () => {
+  let panel: TestPanel;
+  beforeAll(async () => {
+    panel = await startTestPanel();
+  });
+  afterAll(() => panel.close());
+
+  // After every bad request the panel must still answer normally.
+  afterEach(async () => {
+    const hello = await new PanelClient(panel.url).post('AppApi/Hello');
+    expect(hello.json.ok).toBe(true);
+  });
+
+  test.each([
+    ['en', 'This address does not exist on the panel.'],
+    ['fr', "Cette adresse n'existe pas sur le panneau."],
+    ['ar', 'هذا العنوان غير موجود في اللوحة.'],
+  ])('an unknown path answers 404 with a JSON message (%s)', async (lang, message) => {
+    const res = await new PanelClient(panel.url, lang).post('Tickets/NoSuchThing');
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ ok: false, message });
+  });
+
+  test('a GET of an interface path is not the web app but a 404', async () => {
+    const res = await new PanelClient(panel.url).send('GET', 'AppApi/Hello');
+    expect(res.status).toBe(404);
+    expect(res.json.ok).toBe(false);
+  });
+
+  test.each([
+    ['broken JSON', 'application/json', '{"userName": ', 400, 'The request could not be read.'],
+    [
+      'an unknown content type',
+      'text/plain',
+      'userName=agent',
+      415,
+      "The request's content type is not supported.",
+    ],
+    [
+      'a form over 1 MiB',
+      'application/x-www-form-urlencoded',
+      'userName=' + 'a'.repeat(1024 * 1024 + 10),
+      413,
+      'The request is too large.',
+    ],
+  ])('%s gets a clear answer', async (_case, type, body, status, message) => {
+    const res = await new PanelClient(panel.url).send('POST', 'AppApi/Login', body, {
+      'content-type': type,
+    });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ ok: false, message });
+  });
+
+  test.each([
+    ['a repeated field', 'userName=a&userName=b&password=x', 'userName'],
+    ['an object in JSON', JSON.stringify({ userName: { $gt: '' }, password: 'x' }), 'userName'],
+    ['a list in JSON', JSON.stringify({ userName: 'agent', password: ['x'] }), 'password'],
+  ])('%s is refused as an invalid field', async (_case, body, field) => {
+    const type = body.startsWith('{') ? 'application/json' : 'application/x-www-form-urlencoded';
+    const res = await new PanelClient(panel.url).send('POST', 'AppApi/Login', body, {
+      'content-type': type,
+    });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ ok: false, message: `The field "${field}" is not valid.` });
+  });
+
+  test('a JSON body that is not an object reads as no fields', async () => {
+    const res = await new PanelClient(panel.url).send('POST', 'AppApi/Login', '[1,2]', {
+      'content-type': 'application/json',
+    });
+    expect(res.json).toMatchObject({ ok: false, message: 'Enter the user name and the password.' });
+  });
+
+  test('an empty body is an empty form', async () => {
+    const res = await new PanelClient(panel.url).send('POST', 'AppApi/Login', '', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(res.json).toMatchObject({ ok: false, message: 'Enter the user name and the password.' });
+  });
+
+  test('broken percent-encoding and odd characters are taken as text', async () => {
+    const res = await new PanelClient(panel.url).send(
+      'POST',
+      'AppApi/Login',
+      'userName=%ZZ%E2%82&password=%00%ff',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    );
+    expect(res.json).toMatchObject({ ok: false, needCaptcha: false });
+  });
+
+  test('paths are matched without regard to case', async () => {
+    const res = await new PanelClient(panel.url).post('appapi/HELLO');
+    expect(res.json).toMatchObject({ ok: true, signedIn: false });
+  });
+});
+
+describe('the session check', () => {
+  let panel: TestPanel;
+  beforeAll(async () => {
+    panel = await startTestPanel();
+  });
+  afterAll(() => panel.close());
+
+  test('a protected path without a session answers 302 to the sign-in page', async () => {
+    const res = await new PanelClient(panel.url).post('Account/ChangePassword', {
+      oldPass: 'a',
+      newPass: 'b',
+      confirmPass: 'b',
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/Account/Login');
+  });
+
+  test('the sign-in page is an HTML form in the caller language, and it signs in', async () => {
+    const c = new PanelClient(panel.url, 'fr');
+    const page = await c.send('GET', 'Account/Login');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(page.text).toContain('Se connecter');
+    expect(page.text).toContain('name="password"');
+
+    const res = await c.post('Account/Login', { userName: 'agent', password: panel.password });
+    expect(res.status).toBe(303);
+    expect(c.cookies.has('sp_session')).toBe(true);
+    expect((await c.post('AppApi/Me')).json.signedIn).toBe(true);
+    const after = await c.send('GET', 'Account/Login');
+    expect(after.text).toContain('agent');
+  });
+
+  test('the sign-in page shows the refusal and escapes nothing it is sent', async () => {
+    const c = new PanelClient(panel.url, 'en');
+    const res = await c.post('Account/Login', { userName: '<script>x</script>', password: 'x' });
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('The user name, the password or the secret code is wrong.');
+    expect(res.text).not.toContain('<script>x</script>');
+  });
+});
+
+describe('test hooks', () => {
+  let panel: RunningPanel;
+  beforeAll(async () => {
+    panel = await startPanel({ port: 0, dbFile: ':memory:', demoPassword: 'pw' });
+  });
+  afterAll(() => panel.close());
+
+  test.each(['__test/expire', '__test/password', '__test/captcha'])(
+    '%s does not exist unless test hooks are on',
+    async (path) => {
+      const res = await new PanelClient(panel.url).post(path, { userName: 'admin', password: 'x' });
+      expect(res.status).toBe(404);
+    },
+  );
+
+  test('the demo password comes from the setting', async () => {
+    const c = new PanelClient(panel.url);
+    expect((await c.signIn('admin', 'orvo-demo')).json.ok).toBe(false);
+    expect((await c.signIn('admin', 'pw')).json.ok).toBe(true);
+  });
+});

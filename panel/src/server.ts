@@ -1,0 +1,181 @@
+// The stand-in support panel: the Fastify app with its plugins, the answers to bad requests, the
+// web client's files, and every area's routes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import { openDb } from './db';
+import { seed } from './seed';
+import { Devices, Sessions, SignInGuard } from './auth';
+import { langOfRequest, type Panel } from './envelope';
+import { tr, type MessageKey } from './i18n';
+import { registerAppApi } from './routes/appapi';
+import { registerProfile } from './routes/profile';
+import { htmlPage, registerSignInPage } from './routes/sign_in_page';
+import { registerTestHooks } from './routes/test_hooks';
+
+export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
+/** Form and JSON bodies; uploads have their own limits. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface PanelOptions {
+  port?: number;
+  host?: string;
+  /** The SQLite file, or ':memory:' for a throw-away store. */
+  dbFile?: string;
+  /** The demo users' password, used when the store is first filled. */
+  demoPassword?: string;
+  /** Adds the /__test/ routes. Never on in a real deployment. */
+  testHooks?: boolean;
+  /** The folder of the web client's build, served at "/". */
+  webRoot?: string;
+  /** The clock, in milliseconds; tests move it to reach time limits. */
+  now?: () => number;
+}
+
+const panels = new WeakMap<FastifyInstance, Panel>();
+
+/** The panel state behind an app built by `buildPanel`, for tests that look inside. */
+export function panelOf(app: FastifyInstance): Panel {
+  const panel = panels.get(app);
+  if (!panel) throw new Error('Not a panel app');
+  return panel;
+}
+
+function errorKey(status: number): MessageKey {
+  if (status === 413) return 'req.tooLarge';
+  if (status === 415) return 'req.badType';
+  if (status >= 400 && status < 500) return 'req.badBody';
+  return 'req.failed';
+}
+
+export function buildPanel(options: PanelOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const db = openDb(options.dbFile ?? ':memory:');
+  const demoPassword = options.demoPassword || DEFAULT_DEMO_PASSWORD;
+  seed(db, { demoPassword, now: now() });
+
+  const panel: Panel = {
+    db,
+    now,
+    sessions: new Sessions(db, now),
+    guard: new SignInGuard(db, now),
+    devices: new Devices(db, now),
+    testHooks: options.testHooks === true,
+    demoPassword,
+  };
+
+  // No request logging: bodies carry passwords and secret codes.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+  });
+  panels.set(app, panel);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app posts forms (and uploads); plain text is nobody's format here.
+  app.removeContentTypeParser('text/plain');
+  app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  app.register(fastifyMultipart, {
+    limits: { fileSize: 4 * 1024 * 1024, files: 6, fields: 20, fieldSize: 100_000, parts: 30 },
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
+    return payload;
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      // The stack only: never the request, which may hold secrets.
+      process.stderr.write(`panel: ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err}\n`);
+    }
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .send({ ok: false, message: tr(langOfRequest(req), errorKey(status)) });
+  });
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
+  const hasWeb = !!indexFile && fs.existsSync(indexFile);
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const lang = langOfRequest(req);
+    const urlPath = req.url.split('?')[0];
+    const last = urlPath.split('/').pop() ?? '';
+    // A browser opening a page of the app (not a file, not a call of the interface) gets the
+    // app, which finds its own way from the address.
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      String(req.headers.accept ?? '').includes('text/html') &&
+      !/\.[a-z0-9]{1,8}$/i.test(last);
+    if (wantsPage) {
+      if (hasWeb && indexFile) {
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(fs.createReadStream(indexFile));
+      }
+      if (urlPath === '/' || urlPath === '') {
+        const title = tr(lang, 'page.title');
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(htmlPage(lang, title, `<h1>${title}</h1><p>${tr(lang, 'page.noWeb')}</p>`));
+      }
+    }
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send({ ok: false, message: tr(lang, 'req.notFound') });
+  });
+
+  if (hasWeb && webRoot) {
+    // Loaded only when there is a build to serve: it pulls in an ES-only module that test
+    // runners without ES-module support cannot load, and API tests have no build.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
+    app.register(fastifyStatic.default ?? fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+    });
+  }
+
+  app.register(async (scope) => {
+    registerAppApi(scope, panel);
+    registerProfile(scope, panel);
+    registerSignInPage(scope, panel);
+    if (panel.testHooks) registerTestHooks(scope, panel);
+  });
+
+  return app;
+}
+
+export interface RunningPanel {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startPanel(options: PanelOptions = {}): Promise<RunningPanel> {
+  const app = buildPanel(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    app,
+    close: () => app.close(),
+  };
+}
