@@ -1,0 +1,216 @@
+import type { OutFile } from '../core/files';
+import { L } from '../core/l';
+import {
+  ReplyDraft,
+  attach,
+  digitsOnly,
+  extensionOf,
+  isImageName,
+  matchAgents,
+  pointsValue,
+  sizeKb,
+} from './compose';
+
+const file = (name: string, size = 10): OutFile => ({ name, bytes: new Uint8Array(size) });
+const MiB4 = 4 * 1024 * 1024;
+
+beforeAll(async () => {
+  await L.setLang('en');
+});
+
+describe('extensionOf', () => {
+  test.each([
+    ['report.PDF', 'pdf'],
+    ['a.b.JpEg', 'jpeg'],
+    ['README', ''],
+    ['archive.zip', 'zip'],
+    ['trailing.', ''],
+  ])('%p gives %p', (name, ext) => {
+    expect(extensionOf(name)).toBe(ext);
+  });
+});
+
+describe('attach', () => {
+  test.each([
+    ['report.PDF', 10, true],
+    ['photo.webp', 10, true],
+    ['exact.png', MiB4, true],
+    ['over.png', MiB4 + 1, false],
+    ['archive.zip', 10, false],
+    ['README', 10, false],
+  ])('%p of %p bytes accepted: %p', (name, size, ok) => {
+    const out = attach([], [file(name, size)]);
+    expect(out.ok).toBe(ok);
+    if (out.ok) expect(out.files.map((f) => f.name)).toEqual([name]);
+  });
+
+  test('a wrong type is named in its message', () => {
+    expect(attach([], [file('archive.zip')])).toEqual({
+      ok: false,
+      message: 'Attachment "archive.zip" is not allowed (images or PDF only)',
+    });
+  });
+
+  test('a too big file is named in its message', () => {
+    expect(attach([], [file('big.pdf', MiB4 + 1)])).toEqual({
+      ok: false,
+      message: 'Attachment "big.pdf" exceeds 4 MB',
+    });
+  });
+
+  test('a valid image picked with a 5 MiB PDF adds neither', () => {
+    const out = attach([], [file('ok.png'), file('huge.pdf', 5 * 1024 * 1024)]);
+    expect(out).toEqual({ ok: false, message: 'Attachment "huge.pdf" exceeds 4 MB' });
+  });
+
+  test('with four attached, two more are refused by count', () => {
+    const four = [file('1.png'), file('2.png'), file('3.png'), file('4.png')];
+    expect(attach(four, [file('5.png'), file('6.png')])).toEqual({
+      ok: false,
+      message: 'Maximum 5 attachments',
+    });
+    expect(attach(four, [file('5.pdf')]).ok).toBe(true);
+  });
+
+  test('the type of every file is checked before the count', () => {
+    const five = [file('1.png'), file('2.png'), file('3.png'), file('4.png'), file('5.png')];
+    const out = attach(five, [file('x.zip')]);
+    expect(out).toEqual({
+      ok: false,
+      message: 'Attachment "x.zip" is not allowed (images or PDF only)',
+    });
+  });
+
+  test('files keep the order of attaching, then picking', () => {
+    const out = attach([file('a.png')], [file('b.pdf'), file('c.gif')]);
+    expect(out.ok && out.files.map((f) => f.name)).toEqual(['a.png', 'b.pdf', 'c.gif']);
+  });
+});
+
+describe('ReplyDraft', () => {
+  test('a text of blanks cannot be sent, nor anything while busy', () => {
+    const d = new ReplyDraft();
+    d.setText('   \n ');
+    expect(d.canSend(false)).toBe(false);
+    d.setText(' hello ');
+    expect(d.canSend(false)).toBe(true);
+    expect(d.canSend(true)).toBe(false);
+  });
+
+  test('a refused pick leaves the files as they were', () => {
+    const d = new ReplyDraft();
+    expect(d.add([file('a.png')])).toBeNull();
+    expect(d.add([file('b.png'), file('c.exe')])).toContain('c.exe');
+    expect(d.files.map((f) => f.name)).toEqual(['a.png']);
+  });
+
+  test('a failed send keeps text and files; a good one empties both', async () => {
+    const d = new ReplyDraft();
+    d.setText('  the answer  ');
+    d.add([file('a.png'), file('b.pdf')]);
+    const seen: [string, string[]][] = [];
+    const failed = await d.send(async (text, files) => {
+      seen.push([text, files.map((f) => f.name)]);
+      return false;
+    });
+    expect(failed).toBe(false);
+    expect(d.text).toBe('  the answer  ');
+    expect(d.files).toHaveLength(2);
+
+    expect(await d.send(async () => true)).toBe(true);
+    expect(d.text).toBe('');
+    expect(d.files).toHaveLength(0);
+    expect(seen).toEqual([['the answer', ['a.png', 'b.pdf']]]);
+  });
+
+  test('a blank text is never handed over', async () => {
+    const d = new ReplyDraft();
+    d.setText('  ');
+    const send = jest.fn(async () => true);
+    expect(await d.send(send)).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('a composer gone before the answer keeps its state', async () => {
+    const d = new ReplyDraft();
+    d.setText('x');
+    await d.send(
+      async () => true,
+      () => false,
+    );
+    expect(d.text).toBe('x');
+  });
+
+  test('removing a file notifies and drops only that one', () => {
+    const d = new ReplyDraft();
+    d.add([file('a.png'), file('b.png'), file('c.png')]);
+    const heard = jest.fn();
+    d.addListener(heard);
+    const before = d.version;
+    d.removeAt(1);
+    d.removeAt(9);
+    expect(d.files.map((f) => f.name)).toEqual(['a.png', 'c.png']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(d.version).toBe(before + 1);
+  });
+});
+
+describe('points field', () => {
+  test.each([
+    ['40', 40],
+    ['007', 7],
+    ['0', 0],
+    ['1000', 1000],
+    ['1001', null],
+    ['', null],
+    ['  12 ', 12],
+    ['-5', null],
+    ['1.5', null],
+  ])('%p reads as %p', (text, value) => {
+    expect(pointsValue(text)).toBe(value);
+  });
+
+  test('typing keeps digits only', () => {
+    expect(digitsOnly('1a2-3.4 ٥')).toBe('1234');
+  });
+});
+
+describe('agent search', () => {
+  const agents = [
+    { id: 1, name: 'sara ali', group: 'Riyadh' },
+    { id: 2, name: 'Omar', group: 'Cairo team' },
+    { id: 3, name: 'Lina', group: '' },
+  ];
+
+  test.each([
+    ['', [1, 2, 3]],
+    ['   ', [1, 2, 3]],
+    ['SARA', [1]],
+    ['  cairo ', [2]],
+    ['a', [1, 2, 3]],
+    ['zzz', []],
+  ])('%p finds %p', (q, ids) => {
+    expect(matchAgents(agents, q).map((a) => a.id)).toEqual(ids);
+  });
+});
+
+describe('chips', () => {
+  test.each([
+    [1, '1 KB'],
+    [1024, '1 KB'],
+    [1025, '2 KB'],
+    [0, ''],
+    [-3, ''],
+  ])('a size of %p shows %p', (size, text) => {
+    expect(sizeKb(size)).toBe(text);
+  });
+
+  test.each([
+    ['photo.JPG', true],
+    ['a.webp', true],
+    ['scan.pdf', false],
+    ['png', false],
+  ])('%p is an image by name: %p', (name, yes) => {
+    expect(isImageName(name)).toBe(yes);
+  });
+});
