@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // Node scripts and Jest's module factories load modules with require.
+    files: ['**/*.js', 'app/jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Playwright fixtures call their `use` argument, which is not a React hook.
     files: ['app/e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
