@@ -73,10 +73,17 @@ describe('AdminAccess.any', () => {
 
 // ---- against the stand-in panel -----------------------------------------------------------------
 
+/** Paths whose requests the proxy cuts off unanswered, as a dropped connection would. */
+const cut = new Set<string>();
+
 /** Passes every request on to the panel and notes it, so a test can see what the app sent. */
 async function recordingProxy(target: string): Promise<RawServer> {
   const skip = new Set(['host', 'connection', 'content-length']);
   return rawServer(async (req: Seen, res) => {
+    if (cut.has(req.path)) {
+      res.socket?.destroy();
+      return;
+    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (typeof v === 'string' && !skip.has(k)) headers[k] = v;
@@ -156,6 +163,7 @@ describe('against the stand-in panel', () => {
   });
 
   afterEach(async () => {
+    cut.clear();
     Api.reset();
     Session.reset();
     resetSecureStore();
@@ -474,6 +482,15 @@ describe('against the stand-in panel', () => {
       expect(prefs.getBool('sp-remember')).toBe(false);
       expect(await secure.read('sp-pass')).toBeNull();
       expect(await secure.read('sp-secret')).toBeNull();
+    });
+
+    test('drops the panel session cookie even when the sign-out request is lost', async () => {
+      await Session.signIn('agent', panel.password, '', '', false);
+      cut.add('AppApi/Logout');
+      await Session.signOut();
+      cut.clear();
+      expect(proxy.to('AppApi/Logout').length).toBeGreaterThan(0);
+      expect((await Api.hello()).b('signedIn')).toBe(false);
     });
 
     test('the notification step runs first, before the panel is told', async () => {
