@@ -1,8 +1,11 @@
 // Figures measured side by side in one run. Nothing here asserts anything.
+import { benchApi } from './api';
 import { benchWeb, launchChromium } from './web';
 
 async function main() {
   const runs = Number(process.env.BENCH_RUNS ?? 7);
+  const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
+  await benchApi(requests);
   const browser = await launchChromium();
   try {
     await benchWeb(browser, runs);
@@ -11,7 +14,11 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Pooled keep-alive connections would hold the process open after the last figure.
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
