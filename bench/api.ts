@@ -29,7 +29,7 @@ async function bareServer(body: string): Promise<{ url: string; close(): Promise
   };
 }
 
-async function useServer(url: string) {
+async function pointApiAt(url: string) {
   Api.reset();
   Api.defaultServer = url;
   await Api.setServer(url);
@@ -58,7 +58,7 @@ async function throughput(inFlight: number, each: number): Promise<number> {
 }
 
 async function measure(url: string, count: number) {
-  await useServer(url);
+  await pointApiAt(url);
   await latencies(50); // warm the connection pool and the server's code paths
   const times = await latencies(count);
   return {
