@@ -31,7 +31,9 @@ export class MemoryPrefs implements Prefs {
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    this._put(key, Math.trunc(value));
+    // Refused as the device and browser stores refuse it, so tests meet the same failure.
+    if (!Number.isFinite(value)) throw new RangeError(`not an integer for ${key}: ${value}`);
+    this._put(key, Math.trunc(value) || 0);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
