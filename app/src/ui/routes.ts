@@ -3,4 +3,6 @@ export type RootParams = {
   Start: undefined;
   SignIn: { message?: string } | undefined;
   Home: undefined;
+  Ticket: { id: number; token: number };
+  Image: { name: string; token: number };
 };
