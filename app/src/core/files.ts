@@ -2,6 +2,9 @@
 // telephone or mail address, hand a file over. Each is a slot filled with the platform's
 // implementation at start; a platform without these facilities can put others in its place.
 import { fileIo } from './files_io';
+import { mimeOf } from './media_type';
+
+export { mimeOf };
 
 /** A downloaded file. */
 export interface InFile {
@@ -34,22 +37,6 @@ export interface FileOps {
   open(address: string): Promise<boolean>;
   reach(address: string): Promise<boolean>;
   handOver(name: string, file: InFile, address: string): Promise<void>;
-}
-
-const byEnding: ReadonlyArray<readonly [string, string]> = [
-  ['.pdf', 'application/pdf'],
-  ['.png', 'image/png'],
-  ['.jpg', 'image/jpeg'],
-  ['.jpeg', 'image/jpeg'],
-  ['.gif', 'image/gif'],
-  ['.webp', 'image/webp'],
-];
-
-/** The media type from the file name's ending, in lower case. */
-export function mimeOf(name: string): string {
-  const lower = name.toLowerCase();
-  for (const [ending, mime] of byEnding) if (lower.endsWith(ending)) return mime;
-  return 'application/octet-stream';
 }
 
 /** An http or https address with a host, nothing else. */

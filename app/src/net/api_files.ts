@@ -18,6 +18,9 @@ import {
 } from './api_core';
 import type { Js } from './js';
 import { encodeUtf8, type RawResponse } from './transport';
+import { mimeOf } from '../core/media_type';
+
+export { mimeOf };
 
 export type { InFile, OutFile };
 
@@ -34,24 +37,6 @@ export class TicketFile {
   static of(js: Js): TicketFile {
     return new TicketFile(js.i('id'), js.s('name'), js.i('size'));
   }
-}
-
-const MIME_BY_ENDING: ReadonlyArray<readonly [string, string]> = [
-  ['.pdf', 'application/pdf'],
-  ['.png', 'image/png'],
-  ['.jpg', 'image/jpeg'],
-  ['.jpeg', 'image/jpeg'],
-  ['.gif', 'image/gif'],
-  ['.webp', 'image/webp'],
-];
-
-/** The media type from the file name's ending. */
-export function mimeOf(name: string): string {
-  const lower = name.toLowerCase();
-  for (const [ending, mime] of MIME_BY_ENDING) {
-    if (lower.endsWith(ending)) return mime;
-  }
-  return 'application/octet-stream';
 }
 
 /** The file name as it may stand inside the quoted filename of a part header. */
