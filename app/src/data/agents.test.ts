@@ -2,6 +2,7 @@ import type http from 'node:http';
 import { ApiError } from '../net/api';
 import { json, rawServer, type RawServer } from '../net/api_test_server';
 import { Agents } from './agents';
+import { BoardModel } from './board_model';
 import { Agent } from './ticket';
 import { freshClient, gate, type Gate } from './ticket_test_kit';
 
@@ -84,5 +85,12 @@ describe('Agents', () => {
     await Agents.get();
     expect(server.to('Tickets/Agents')).toHaveLength(3);
     expect(Agents.list).toHaveLength(2);
+  });
+
+  test('a board that starts empties the list', async () => {
+    await Agents.get();
+    expect(Agents.list).toHaveLength(2);
+    new BoardModel().dispose();
+    expect([Agents.list, Agents.pending]).toEqual([null, null]);
   });
 });

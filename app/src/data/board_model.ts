@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../core/notifier';
 import { onSessionExpired } from '../core/nav';
 import { Api, ApiError } from '../net/api';
+import { Agents } from './agents';
 import { readAnswer, Ticket, TicketCounts } from './ticket';
 
 export interface BoardFilters {
@@ -24,6 +25,12 @@ export class BoardModel extends ChangeNotifier {
   private _error: string | null = null;
   private _loaded = false;
   private _seq = 0;
+
+  /** One board screen makes one model when it starts; the agents are then asked for afresh. */
+  constructor() {
+    super();
+    Agents.clear();
+  }
 
   get status(): number {
     return this._status;
