@@ -3,18 +3,27 @@ import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
+import { Api } from './net/api';
+import { Session } from './session/session';
 import { resetToSignIn } from './ui/app_nav';
 import { SupportApp } from './ui/app';
 import { loadFonts } from './ui/fonts';
 
 /** Installs the hooks that join parts which do not know each other. */
 export function wireApp(): void {
+  Api.relogin = Session._relogin;
+  // Session.onSignedOut joins the notification side's sign-out step once that side exists.
   setSessionExpiredHandler(resetToSignIn);
 }
 
-/** The start-up steps before the first frame, each awaited before the next. */
+/**
+ * The start-up steps before the first frame, each awaited before the next. None of them talks
+ * to the server: the first request is the start screen's resume.
+ */
 export async function appInit(): Promise<void> {
   await L.load();
+  await Api.init();
+  await Session.load();
   wireApp();
 }
 
@@ -24,7 +33,11 @@ function Root() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let alive = true;
-    ready ??= Promise.all([appInit(), loadFonts()]).then(() => undefined);
+    // A store that cannot be opened leaves the defaults (Arabic, the build's server, nobody
+    // remembered) rather than a blank screen; without the font the system's one is used.
+    ready ??= Promise.all([appInit().catch(wireApp), loadFonts().catch(() => undefined)]).then(
+      () => undefined,
+    );
     void ready.then(() => {
       if (!alive) return;
       setShown(true);

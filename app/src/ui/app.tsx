@@ -9,6 +9,7 @@ import { appNav } from './app_nav';
 import { NoticeHost, QuestionHost } from './common';
 import { useLang } from './hooks';
 import type { RootParams } from './routes';
+import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
 import { appTheme } from './theme';
 
@@ -51,6 +52,7 @@ export function SupportApp() {
               }}
             >
               <Stack.Screen name="Start" component={StartPage} />
+              <Stack.Screen name="SignIn" component={SignInPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <QuestionHost />

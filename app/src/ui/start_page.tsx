@@ -1,12 +1,30 @@
-import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import logo from '../../assets/brand/logo.png';
+import { Session } from '../session/session';
+import { useScreen } from './hooks';
+import type { RootParams } from './routes';
 
 export const startBackground = '#101C36';
 
+type Props = NativeStackScreenProps<RootParams, 'Start'>;
+
 /** The first screen: the logo and a ring while the session is resumed. */
-export function StartPage() {
+export function StartPage({ navigation }: Props) {
+  const screen = useScreen();
+  useEffect(() => {
+    void Session.resume().then((signedIn) => {
+      if (!screen.alive) return;
+      // Replaced, not pushed: there is no way back to this screen.
+      if (signedIn) navigation.replace('Home');
+      else navigation.replace('SignIn', { message: Session.resumeMessage });
+    });
+    // Once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <View style={styles.page} testID="start-page">
       <Image
