@@ -98,10 +98,11 @@ export function userByName(db: Db, userName: string): UserRow | undefined {
 }
 
 export const isAdmin = (u: UserRow): boolean => u.role === ROLE_ADMIN;
-export const isSup = (u: UserRow): boolean => u.role === ROLE_SUPERVISOR;
+/** Supervisors, and administrators, who hold every right of a supervisor. */
+export const isSup = (u: UserRow): boolean => u.role >= ROLE_SUPERVISOR;
 /** Administrators, and supervisors allowed to add their own members, manage users. */
 export const canManageUsers = (u: UserRow): boolean =>
-  isAdmin(u) || (isSup(u) && u.can_add_users === 1);
+  isAdmin(u) || (u.role === ROLE_SUPERVISOR && u.can_add_users === 1);
 /** Administrators see the visitor inquiries of every department. */
 export const seesAllDepts = (u: UserRow): boolean => isAdmin(u);
 

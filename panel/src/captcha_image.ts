@@ -71,5 +71,6 @@ export function captchaPng(code: string): Buffer {
       set(x, y, r, g, b);
     }
   }
-  return PNG.sync.write(png);
+  // No per-row filter search: these pictures are small, and the search is the slow part.
+  return PNG.sync.write(png, { filterType: 0 });
 }

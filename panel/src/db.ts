@@ -74,6 +74,130 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX devices_user ON devices(user_id);
   `,
+  // 2: the ticket desk.
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    name_fr TEXT NOT NULL,
+    default_points INTEGER NOT NULL DEFAULT 10
+  );
+  CREATE TABLE subscribers (
+    id INTEGER PRIMARY KEY,
+    company TEXT NOT NULL,
+    tier_name TEXT NOT NULL DEFAULT '',
+    max_users INTEGER NOT NULL DEFAULT 0,
+    expiry_date TEXT NOT NULL DEFAULT '',
+    db_name TEXT NOT NULL DEFAULT '',
+    country_code TEXT NOT NULL DEFAULT '' REFERENCES countries(code),
+    slug TEXT NOT NULL DEFAULT '',
+    lic_dnum TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id),
+    sub_user TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+    title TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    created_at INTEGER NOT NULL,
+    assigned_to INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    assigned_at INTEGER,
+    locked INTEGER NOT NULL DEFAULT 0,
+    work_start INTEGER,
+    work_end INTEGER,
+    points INTEGER,
+    points_awarded_to INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    points_awarded_pts INTEGER,
+    points_awarded_at INTEGER,
+    rating INTEGER NOT NULL DEFAULT 0,
+    rating_note TEXT NOT NULL DEFAULT '',
+    new_cust_reply INTEGER NOT NULL DEFAULT 0,
+    close_kind INTEGER NOT NULL DEFAULT 0,
+    closed_at INTEGER,
+    scr_name TEXT NOT NULL DEFAULT '',
+    scr_key TEXT NOT NULL DEFAULT '',
+    doc_id INTEGER NOT NULL DEFAULT 0,
+    doc_no TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX tickets_created ON tickets(created_at DESC, id DESC);
+  CREATE INDEX tickets_assigned ON tickets(assigned_to);
+  CREATE TABLE ticket_replies (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    from_support INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    author_name TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ticket_replies_ticket ON ticket_replies(ticket_id, id);
+  CREATE TABLE ticket_files (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    reply_id INTEGER REFERENCES ticket_replies(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ticket_files_ticket ON ticket_files(ticket_id);
+  CREATE TABLE ticket_log (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    user_name TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX ticket_log_ticket ON ticket_log(ticket_id, id);
+  CREATE TABLE grants (
+    id INTEGER PRIMARY KEY,
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    perms TEXT NOT NULL,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX grants_subscriber ON grants(subscriber_id, ends_at);
+  CREATE TABLE doc_locks (
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    doc_id INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    user_name TEXT NOT NULL,
+    locked_at INTEGER NOT NULL,
+    PRIMARY KEY (subscriber_id, doc_id)
+  );
+  CREATE TABLE access_links (
+    token_hash TEXT PRIMARY KEY,
+    ticket_id INTEGER NOT NULL,
+    subscriber_id INTEGER NOT NULL REFERENCES subscribers(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE deleted_log (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL DEFAULT '',
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    user_name TEXT NOT NULL DEFAULT '',
+    deleted_at INTEGER NOT NULL,
+    copy TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

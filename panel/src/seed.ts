@@ -2,6 +2,7 @@
 // role, the countries and departments they work with.
 import type { Db } from './db';
 import { hashSecret, ROLE_ADMIN, ROLE_SUPERVISOR, ROLE_SUPPORT } from './auth';
+import { seedDesk } from './seed_desk';
 
 export const COUNTRIES: { code: string; ar: string; en: string; fr: string; find: string }[] = [
   { code: 'SA', ar: 'السعودية', en: 'Saudi Arabia', fr: 'Arabie saoudite', find: 'ksa saudi' },
@@ -113,10 +114,24 @@ export interface SeedOptions {
   now: number;
 }
 
-/** Writes the demo data into an empty store; a store that already has users is left alone. */
+/**
+ * Writes the demo data on the first start. Each part is written once (a store that already has
+ * users keeps them), so a store that was upgraded gets only the parts it lacks.
+ */
 export function seed(db: Db, options: SeedOptions): void {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return;
+  if (n === 0) seedPeople(db, options);
+  const once = (key: string, write: () => void): void => {
+    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key)) return;
+    db.transaction(() => {
+      write();
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, String(options.now));
+    })();
+  };
+  once('seed.desk', () => seedDesk(db, options.now));
+}
+
+function seedPeople(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     const country = db.prepare(
       'INSERT OR IGNORE INTO countries (code, name_ar, name_en, name_fr, find) VALUES (?, ?, ?, ?, ?)',

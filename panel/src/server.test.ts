@@ -146,13 +146,16 @@ describe('test hooks', () => {
   });
   afterAll(() => panel.close());
 
-  test.each(['__test/expire', '__test/password', '__test/captcha'])(
-    '%s does not exist unless test hooks are on',
-    async (path) => {
-      const res = await new PanelClient(panel.url).post(path, { userName: 'admin', password: 'x' });
-      expect(res.status).toBe(404);
-    },
-  );
+  test.each([
+    '__test/expire',
+    '__test/password',
+    '__test/captcha',
+    '__test/ticket',
+    '__test/reply',
+  ])('%s does not exist unless test hooks are on', async (path) => {
+    const res = await new PanelClient(panel.url).post(path, { userName: 'admin', password: 'x' });
+    expect(res.status).toBe(404);
+  });
 
   test('the demo password comes from the setting', async () => {
     const c = new PanelClient(panel.url);

@@ -14,6 +14,8 @@ import { registerAppApi } from './routes/appapi';
 import { registerProfile } from './routes/profile';
 import { htmlPage, registerSignInPage } from './routes/sign_in_page';
 import { registerTestHooks } from './routes/test_hooks';
+import { registerTickets } from './routes/tickets';
+import { registerAccessPage } from './routes/access_page';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
 /** Form and JSON bodies; uploads have their own limits. */
@@ -154,6 +156,8 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerAppApi(scope, panel);
     registerProfile(scope, panel);
     registerSignInPage(scope, panel);
+    registerTickets(scope, panel);
+    registerAccessPage(scope, panel);
     if (panel.testHooks) registerTestHooks(scope, panel);
   });
 

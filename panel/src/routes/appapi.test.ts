@@ -54,7 +54,7 @@ describe('sign-in', () => {
   test.each([
     [
       'admin',
-      { isAdmin: true, isSup: false, canManageUsers: true, seesAllDepts: true, countries: '' },
+      { isAdmin: true, isSup: true, canManageUsers: true, seesAllDepts: true, countries: '' },
     ],
     ['lead', { isAdmin: false, isSup: true, canManageUsers: true, roleName: 'Group supervisor' }],
     ['agent2', { isAdmin: false, isSup: false, canManageUsers: false, dept: 1 }],

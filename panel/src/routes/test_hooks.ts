@@ -1,8 +1,10 @@
 // Routes that exist only when the panel runs with test hooks on, so tests can drive what a
-// person or time would otherwise do: end every session, change a password, read a captcha.
+// person or time would otherwise do: end every session, change a password, read a captcha, and
+// what subscribers do: open tickets and reply to them.
 import type { FastifyInstance } from 'fastify';
 import { hashSecret, userByName } from '../auth';
-import { postOpen, Refusal, type Panel } from '../envelope';
+import { addLog } from '../desk';
+import { badField, postOpen, Refusal, type Panel } from '../envelope';
 
 export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
   postOpen(app, panel, '__test/expire', () => {
@@ -30,4 +32,87 @@ export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
 
   // A new captcha for the caller's address, with its code in clear.
   postOpen(app, panel, '__test/captcha', (c) => ({ code: panel.guard.newCaptcha(c.req.ip) }));
+
+  // A new ticket of a subscriber (chosen by "slug", else by "country", else the first one).
+  // "count" opens that many at once, for lists of a realistic size.
+  postOpen(app, panel, '__test/ticket', (c) => {
+    const f = c.fields;
+    const { db } = panel;
+    const slug = f.text('slug', 100).trim();
+    const country = f.text('country', 10).trim().toUpperCase();
+    const sub = (
+      slug
+        ? db.prepare('SELECT id, company FROM subscribers WHERE slug = ? COLLATE NOCASE').get(slug)
+        : country
+          ? db
+              .prepare('SELECT id, company FROM subscribers WHERE country_code = ? ORDER BY id')
+              .get(country)
+          : db.prepare('SELECT id, company FROM subscribers ORDER BY id').get()
+    ) as { id: number; company: string } | undefined;
+    if (!sub) throw badField(slug ? 'slug' : 'country');
+    const category = f.text('category', 40).trim() || 'invoices';
+    const cat = db.prepare('SELECT id FROM categories WHERE key = ?').get(category) as
+      { id: number } | undefined;
+    if (!cat) throw badField('category');
+    const assignee = f.text('assignTo', 200).trim();
+    const to = assignee ? userByName(db, assignee) : undefined;
+    if (assignee && !to) throw badField('assignTo');
+    const count = f.int('count', { min: 1, max: 5000, def: 1 });
+    const title = f.text('title', 500);
+    const body = f.text('body', 20_000) || 'A test ticket.';
+    const subUser = f.text('userName', 100).trim() || 'subscriber';
+    const now = panel.now();
+    const insert = db.prepare(
+      `INSERT INTO tickets (subscriber_id, sub_user, status, title, body, category_id, created_at,
+         assigned_to, assigned_at, locked)
+       VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const ids: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const text = count > 1 ? `${title || 'Ticket'} ${i + 1}` : title;
+        const id = Number(
+          insert.run(
+            sub.id,
+            subUser,
+            text,
+            body,
+            cat.id,
+            now,
+            to?.id ?? null,
+            to ? now : null,
+            to ? 1 : 0,
+          ).lastInsertRowid,
+        );
+        addLog(db, id, 'opened', { id: null, name: subUser }, '', now);
+        ids.push(id);
+      }
+    })();
+    return { id: ids[ids.length - 1], first: ids[0], count: ids.length };
+  });
+
+  // A subscriber's reply on a ticket: it waits for the desk ("NewCustReply").
+  postOpen(app, panel, '__test/reply', (c) => {
+    const { db } = panel;
+    const id = c.fields.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const ticket = db.prepare('SELECT id, sub_user FROM tickets WHERE id = ?').get(id) as
+      { id: number; sub_user: string } | undefined;
+    if (!ticket) throw new Refusal('ticket.notFound');
+    const text = c.fields.text('text', 20_000).trim() || 'A reply of the subscriber.';
+    const now = panel.now();
+    let replyId = 0;
+    let logId = 0;
+    db.transaction(() => {
+      replyId = Number(
+        db
+          .prepare(
+            'INSERT INTO ticket_replies (ticket_id, from_support, author_name, body, created_at) VALUES (?, 0, ?, ?, ?)',
+          )
+          .run(id, ticket.sub_user, text, now).lastInsertRowid,
+      );
+      db.prepare('UPDATE tickets SET new_cust_reply = 1 WHERE id = ?').run(id);
+      logId = addLog(db, id, 'custReply', { id: null, name: ticket.sub_user }, '', now);
+    })();
+    return { id: replyId, logId };
+  });
 }
