@@ -9,6 +9,7 @@ import {
   adminEntryAllowed,
   adminEntryKeys,
   csv,
+  dropdownItems,
   dmy,
   pickAddShown,
   pickShown,
@@ -251,5 +252,71 @@ describe('text functions', () => {
     ['one two,three', ['one two', 'three']],
   ])('csv(%p) is %p', (text, pieces) => {
     expect(csv(text)).toEqual(pieces);
+  });
+});
+
+describe('dropdownItems', () => {
+  const items = [
+    [1, 'One'],
+    [2, 'Two'],
+    [3, 'Three'],
+  ] as const;
+
+  test.each([
+    [
+      'a listed value keeps the list',
+      2,
+      undefined,
+      [
+        [1, 'One'],
+        [2, 'Two'],
+        [3, 'Three'],
+      ],
+    ],
+    [
+      'no value keeps the list',
+      null,
+      undefined,
+      [
+        [1, 'One'],
+        [2, 'Two'],
+        [3, 'Three'],
+      ],
+    ],
+    [
+      'a value gone from the list comes first, in decimal',
+      7,
+      undefined,
+      [
+        [7, '7'],
+        [1, 'One'],
+        [2, 'Two'],
+        [3, 'Three'],
+      ],
+    ],
+    [
+      'or with the text given for it',
+      7,
+      '(removed)',
+      [
+        [7, '(removed)'],
+        [1, 'One'],
+        [2, 'Two'],
+        [3, 'Three'],
+      ],
+    ],
+    [
+      'zero is a value too',
+      0,
+      undefined,
+      [
+        [0, '0'],
+        [1, 'One'],
+        [2, 'Two'],
+        [3, 'Three'],
+      ],
+    ],
+  ])('%s', (_, value, missing, out) => {
+    expect(dropdownItems(value, items, missing)).toEqual(out);
   });
 });

@@ -195,3 +195,20 @@ export function csv(text: string): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
 }
+
+// ---- the drop-down ------------------------------------------------------------------------------
+
+export type DropdownItem = readonly [value: number, text: string];
+
+/**
+ * The drop-down's items: when none carries the value, one for it comes first, so a value the
+ * server no longer lists still shows and stays selected.
+ */
+export function dropdownItems(
+  value: number | null,
+  items: readonly DropdownItem[],
+  missingText?: string,
+): DropdownItem[] {
+  if (value === null || items.some(([v]) => v === value)) return [...items];
+  return [[value, missingText ?? String(value)], ...items];
+}

@@ -47,6 +47,8 @@ export class HomeModel extends ChangeNotifier {
   private _inqEpoch: number | null = null;
   private _notice: ShellNotice | null = null;
   private _serial = 0;
+  private _pending = 0;
+  private _version = 0;
 
   constructor(first: number = Sections.tickets) {
     super();
@@ -64,6 +66,19 @@ export class HomeModel extends ChangeNotifier {
 
   get notice(): ShellNotice | null {
     return this._notice;
+  }
+
+  /** The pulse's count of inquiries awaiting a reply, for the badge. */
+  get pending(): number {
+    return this._pending;
+  }
+
+  /** Changes with every notification, for screens that redraw on it. */
+  snapshot = (): number => this._version;
+
+  override notify(): void {
+    this._version++;
+    super.notify();
   }
 
   isBuilt(section: number): boolean {
@@ -130,6 +145,7 @@ export class HomeModel extends ChangeNotifier {
    */
   pulseChanged(pulse: PulseView, ticketText: () => string): boolean {
     let inquiryNews = false;
+    this._pending = pulse.pending;
     if (this._ticketEpoch === null) this._ticketEpoch = pulse.newsEpoch;
     if (this._inqEpoch === null) this._inqEpoch = pulse.inqEpoch;
     if (pulse.newsEpoch !== this._ticketEpoch) {

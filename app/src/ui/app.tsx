@@ -5,9 +5,13 @@ import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { L } from '../core/l';
+import { AccountHost } from './account_sheet';
+import { AdminEditRoute, PickHost } from './admin_parts';
 import { appNav } from './app_nav';
 import { NoticeHost, QuestionHost } from './common';
 import { useLang } from './hooks';
+import { HomePage } from './home_page';
+import { MyAccountPage } from './my_account_page';
 import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
@@ -52,9 +56,14 @@ export function SupportApp() {
               }}
             >
               <Stack.Screen name="Start" component={StartPage} />
+              <Stack.Screen name="Home" component={HomePage} />
+              <Stack.Screen name="MyAccount" component={MyAccountPage} />
+              <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
               <Stack.Screen name="SignIn" component={SignInPage} />
             </Stack.Navigator>
           </NavigationContainer>
+          <AccountHost />
+          <PickHost />
           <QuestionHost />
           <NoticeHost />
         </View>

@@ -3,6 +3,8 @@ export type RootParams = {
   Start: undefined;
   SignIn: { message?: string } | undefined;
   Home: undefined;
+  MyAccount: undefined;
+  AdminEdit: { id: number };
   Ticket: { id: number; token: number };
   Image: { name: string; token: number };
 };
