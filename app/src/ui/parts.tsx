@@ -7,11 +7,13 @@ import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -40,10 +42,14 @@ import { controlStyles, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** The direction and alignment of free text of unknown language, from its first letter. */
-export function freeText(text: string) {
+/**
+ * The direction of free text of unknown language, from its first strong letter. The browser
+ * also needs the side to start from; on the device the paragraph finds it itself.
+ */
+export function freeText(text: string): TextStyle {
   const dir = L.dirOf(text);
-  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' } as const;
+  if (Platform.OS !== 'web') return { writingDirection: dir };
+  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -237,9 +243,11 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
   return (
     <View style={styles.black} testID="image-page">
       <Appbar.Header style={styles.blackBar} statusBarHeight={0}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={L.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
           color="#FFFFFF"
           onPress={() => navigation.goBack()}
+          accessibilityLabel={L.t('close')}
           testID="image-back"
         />
         <Appbar.Content

@@ -630,7 +630,7 @@ describe('TicketPage', () => {
         expect(screen.getByTestId('act-claim').props.accessibilityState?.disabled).toBe(false),
       );
     }
-    fireEvent.press(screen.getByTestId('ticket-back'));
+    fireEvent.press(screen.getByTestId('back'));
     await waitFor(() => expect(closed).toHaveBeenCalledWith(changed));
   });
 

@@ -16,7 +16,6 @@ import React, {
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Dialog,
   HelperText,
@@ -41,6 +40,8 @@ import {
 } from '../data/tickets';
 import { ApiError } from '../net/api';
 import { Session, type Me } from '../session/session';
+import { ScreenBar } from './admin_parts';
+import { Entry } from './sign_in_page';
 import { appNav } from './app_nav';
 import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from './common';
 import { font } from './fonts';
@@ -63,7 +64,7 @@ export function alpha(hex: string, opacity: number): string {
 }
 
 /** Redraws on every change of a notifier whose state is read off the object itself. */
-export function useChanges(n: ChangeNotifier): number {
+export function useChanges(n: Pick<ChangeNotifier, 'subscribe'>): number {
   const tick = useRef(0);
   const subscribe = useCallback(
     (cb: () => void) =>
@@ -170,24 +171,23 @@ export function AgentDialog({ agents, done }: { agents: readonly Agent[]; done: 
   const pal = usePal();
   useLang();
   const [query, setQuery] = useState('');
-  const c = controlStyles(pal);
   const shown = matchAgents(agents, query);
   return (
     <Dialog visible onDismiss={() => done(null)} testID="agent-dialog" style={styles.dialog}>
       <Dialog.Title style={font('bold')}>{L.t('act.transfer')}</Dialog.Title>
       <Dialog.Content style={styles.agentBox}>
         {agents.length >= AGENT_SEARCH_FROM ? (
-          <TextInput
-            mode="outlined"
-            dense
-            value={query}
-            onChangeText={setQuery}
-            placeholder={L.t('t.agentSearch')}
-            left={<TextInput.Icon icon="magnify" />}
-            testID="agent-search"
-            style={[c.input, styles.gapBelow]}
-            outlineStyle={c.inputOutline}
-          />
+          <View style={styles.gapBelow}>
+            <Entry
+              label={L.t('t.agentSearch')}
+              labelShown={false}
+              icon="magnify"
+              value={query}
+              onChangeText={setQuery}
+              placeholder={L.t('t.agentSearch')}
+              testID="agent-search"
+            />
+          </View>
         ) : null}
         {shown.length > 0 ? (
           <ScrollView style={styles.fill}>
@@ -818,7 +818,6 @@ export function TicketPage({ route, navigation }: NativeStackScreenProps<RootPar
   useLang();
   const { id, token } = route.params;
   const changed = useRef(false);
-  const c = controlStyles(pal);
 
   // Whatever takes the page away (back, the system's back, a deletion) answers its opener once.
   useEffect(
@@ -833,14 +832,7 @@ export function TicketPage({ route, navigation }: NativeStackScreenProps<RootPar
 
   return (
     <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="ticket-page">
-      <Appbar.Header style={c.appBar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={c.appBarContent}
-          onPress={() => navigation.goBack()}
-          testID="ticket-back"
-        />
-        <Appbar.Content title={L.f('t.no', [id])} titleStyle={c.appBarTitle} />
-      </Appbar.Header>
+      <ScreenBar title={L.f('t.no', [id])} onBack={() => navigation.goBack()} />
       <TicketView
         id={id}
         onChanged={() => {
