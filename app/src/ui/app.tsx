@@ -12,9 +12,11 @@ import { NoticeHost, QuestionHost } from './common';
 import { useLang } from './hooks';
 import { HomePage } from './home_page';
 import { MyAccountPage } from './my_account_page';
+import { ImagePage } from './parts';
 import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
+import { TicketPage } from './ticket_view';
 import { appTheme } from './theme';
 
 export const appTitle = 'Orvo Support';
@@ -60,6 +62,8 @@ export function SupportApp() {
               <Stack.Screen name="MyAccount" component={MyAccountPage} />
               <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
               <Stack.Screen name="SignIn" component={SignInPage} />
+              <Stack.Screen name="Ticket" component={TicketPage} />
+              <Stack.Screen name="Image" component={ImagePage} />
             </Stack.Navigator>
           </NavigationContainer>
           <AccountHost />
