@@ -486,9 +486,9 @@ export function Entry({
   const rtl = L.dir === 'rtl';
   const flipped = rtl !== I18nManager.getConstants().isRTL;
   const startIcon = icon ? <TextInput.Icon icon={icon} color={pal.muted} /> : undefined;
-  const align: TextStyle = ltr
-    ? { textAlign: 'left', writingDirection: 'ltr' }
-    : { textAlign: rtl ? 'right' : 'left', writingDirection: L.dir };
+  const dir: TextDir = ltr ? 'ltr' : L.dir;
+  // The toolkit takes the alignment from the field's style and the direction from its content.
+  const align: TextStyle = { textAlign: dir === 'rtl' ? 'right' : 'left' };
   return (
     <View>
       {labelShown ? (
@@ -502,6 +502,7 @@ export function Entry({
         right={flipped ? startIcon : end}
         accessibilityLabel={label}
         style={[c.input, styles.entry, align, style]}
+        contentStyle={{ writingDirection: dir }}
         outlineStyle={c.inputOutline}
         outlineColor={pal.line}
         activeOutlineColor={pal.primary}
