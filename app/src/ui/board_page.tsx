@@ -314,7 +314,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         testID="search"
       />
       {model.error !== null && rows.length > 0 ? (
-        <Text style={[styles.errorLine, { color: pal.danger }]} testID="board-error">
+        <Text style={[styles.errorLine, { color: pal.danger }, startText()]} testID="board-error">
           {model.error}
         </Text>
       ) : null}

@@ -35,6 +35,7 @@ import { ReplyDraft, isImageName, sizeKb } from '../data/compose';
 import { Api, ApiError, type TicketFile } from '../net/api';
 import { appNav } from './app_nav';
 import { Hint, Section, say } from './common';
+import { startText } from './admin_parts';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
 import type { RootParams } from './routes';
@@ -333,7 +334,9 @@ export function DeleteDialog({ title, done }: { title: string; done: Done<string
     <Dialog visible onDismiss={() => done(null)} testID="delete-dialog">
       <Dialog.Title style={font('bold')}>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text style={[styles.warnText, { color: pal.danger }]}>{L.t('t.delWarn')}</Text>
+        <Text style={[styles.warnText, { color: pal.danger }, startText()]}>
+          {L.t('t.delWarn')}
+        </Text>
         <View style={styles.gap12} />
         <TextInput
           mode="outlined"
@@ -417,7 +420,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
     <Section title={title} testID={`${fieldKey}-box`}>
       {warning ? (
         <View style={[styles.warnBox, { backgroundColor: pal.warningTint }]}>
-          <Text style={[styles.small, { color: pal.warning }]}>{warning}</Text>
+          <Text style={[styles.small, { color: pal.warning }, startText()]}>{warning}</Text>
         </View>
       ) : null}
       <TextInput

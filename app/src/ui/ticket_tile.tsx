@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { L } from '../core/l';
 import type { Ticket } from '../data/tickets';
 import { Pill, StatusPill } from './common';
+import { startText } from './admin_parts';
 import { font } from './fonts';
 import { usePal } from './theme';
 
@@ -71,18 +72,22 @@ export const TicketTile = memo(function TicketTile({
           ) : null}
         </View>
         {who !== '' ? (
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
+          <Text style={[styles.small, { color: pal.muted }, startText()]} numberOfLines={1}>
             {who}
           </Text>
         ) : null}
-        <Text style={[styles.subject, { color: pal.text }]} numberOfLines={2}>
+        <Text style={[styles.subject, { color: pal.text }, startText()]} numberOfLines={2}>
           {t.categoryName !== '' ? (
             <Text style={{ color: pal.muted }}>{`${t.categoryName} · `}</Text>
           ) : null}
           {t.subject}
         </Text>
         {scr !== '' ? (
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="tile-screen">
+          <Text
+            style={[styles.small, { color: pal.muted }, startText()]}
+            numberOfLines={1}
+            testID="tile-screen"
+          >
             {scr}
           </Text>
         ) : null}

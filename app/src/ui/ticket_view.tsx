@@ -40,7 +40,7 @@ import {
 } from '../data/tickets';
 import { ApiError } from '../net/api';
 import { Session, type Me } from '../session/session';
-import { ScreenBar } from './admin_parts';
+import { ScreenBar, startText } from './admin_parts';
 import { Entry } from './sign_in_page';
 import { appNav } from './app_nav';
 import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from './common';
@@ -201,9 +201,13 @@ export function AgentDialog({ agents, done }: { agents: readonly Agent[]; done: 
                 <View style={styles.agentInner}>
                   <MaterialCommunityIcons name="account-outline" size={20} color={pal.primary} />
                   <View style={styles.fill}>
-                    <Text style={[styles.agentName, { color: pal.text }]}>{a.name}</Text>
+                    <Text style={[styles.agentName, { color: pal.text }, startText()]}>
+                      {a.name}
+                    </Text>
                     {a.group !== '' ? (
-                      <Text style={[styles.small, { color: pal.muted }]}>{a.group}</Text>
+                      <Text style={[styles.small, { color: pal.muted }, startText()]}>
+                        {a.group}
+                      </Text>
                     ) : null}
                   </View>
                 </View>
@@ -277,7 +281,7 @@ function EnterDialog({ done, onOpen }: { done: Done<boolean>; onOpen: () => void
     <Dialog visible onDismiss={() => done(null)} testID="enter-dialog" style={styles.dialog}>
       <Dialog.Title style={font('bold')}>{L.t('act.enter')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={{ color: pal.text }}>{L.t('t.enterReady')}</Text>
+        <Text style={[{ color: pal.text }, startText()]}>{L.t('t.enterReady')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => done(null)} testID="enter-close">
@@ -463,7 +467,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
             style={[styles.note, { backgroundColor: pal.bg, borderColor: pal.line }]}
             testID={t.status === 3 ? 'cancelled-note' : 'closed-note'}
           >
-            <Text style={[styles.noteText, { color: pal.muted }]}>
+            <Text style={[styles.noteText, { color: pal.muted }, startText()]}>
               {L.t(t.status === 3 ? 't.cancelledNote' : 't.closedNote')}
             </Text>
           </View>
@@ -490,7 +494,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
         {m.log.length > 0 ? (
           <Section title={L.t('t.log')} testID="ticket-log">
             {m.log.map((line, i) => (
-              <Text key={i} style={[styles.logLine, { color: pal.text }]}>
+              <Text key={i} style={[styles.logLine, { color: pal.text }, startText()]}>
                 {[L.ltr(line.atTime), line.actionName, line.userName, line.note]
                   .filter((s) => s !== '')
                   .join(' · ')}
@@ -657,7 +661,7 @@ function TextCard({
       </Text>
       {files.length > 0 ? (
         <View style={styles.filesBlock}>
-          <Text style={[styles.small, font('semibold'), { color: pal.muted }]}>
+          <Text style={[styles.small, font('semibold'), { color: pal.muted }, startText()]}>
             {L.t('t.files')}
           </Text>
           <FileChips files={files} path={FILE_PATH} />
@@ -713,7 +717,7 @@ function ActionsSection({
         </View>
       ) : null}
       {keys.length === 0 ? (
-        <Text style={[styles.line13, { color: pal.muted }]} testID="no-actions">
+        <Text style={[styles.line13, { color: pal.muted }, startText()]} testID="no-actions">
           {L.t('t.noActions')}
         </Text>
       ) : (
@@ -784,7 +788,7 @@ function Thread({ replies, pal }: { replies: readonly TicketReply[]; pal: Palett
                   : { alignSelf: 'flex-start', backgroundColor: pal.bg, borderColor: pal.line },
               ]}
             >
-              <Text style={[styles.small, { color: pal.muted }]}>{head}</Text>
+              <Text style={[styles.small, { color: pal.muted }, startText()]}>{head}</Text>
               <Text selectable style={[styles.bodyText, { color: pal.text }, freeText(r.body)]}>
                 {r.body}
               </Text>
