@@ -16,7 +16,7 @@ import { Api } from '../net/api';
 import { deadAddress } from '../net/api_test_server';
 import { Session } from '../session/session';
 import type { RootParams } from './routes';
-import { SignInPage, serverHost } from './sign_in_page';
+import { SignInPage } from './sign_in_page';
 import { useNodeFetch } from './test_fetch';
 import { renderThemed } from './test_utils';
 
@@ -128,7 +128,6 @@ function failThrice(p: TestPanel = panel) {
 }
 
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) ?? {};
-const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
 async function type(user: string, password: string) {
   fireEvent.changeText(screen.getByTestId('signin-user'), user);
@@ -161,7 +160,7 @@ describe('what is shown', () => {
     expect(screen.getByTestId('signin-title')).toHaveTextContent('Orvo Support');
     expect(screen.getByText('Ticket follow-up desk')).toBeTruthy();
     expect(screen.getByTestId('signin-user').props.value).toBe('agent');
-    expect(screen.getByTestId('signin-remember').props.accessibilityState?.checked).toBe(true);
+    expect(screen.getByTestId('signin-remember')).toBeChecked();
     expect(screen.getByTestId('signin-server')).toHaveTextContent(
       `Server: ${L.isolate(LOOPBACK)}`,
       {
@@ -290,8 +289,9 @@ describe('signing in', () => {
     });
     expect(screen.getByTestId('signin-busy')).toBeTruthy();
     expect(screen.queryByText('Sign in')).toBeNull();
-    expect(disabled('signin-go')).toBe(true);
-    expect(disabled('signin-server')).toBe(true);
+    expect(screen.getByTestId('signin-go')).toBeDisabled();
+    expect(screen.getByTestId('signin-go')).toBeBusy();
+    expect(screen.getByTestId('signin-server')).toBeDisabled();
     // The old message goes as the attempt starts.
     expect(screen.queryByTestId('signin-message')).toBeNull();
 
@@ -299,7 +299,8 @@ describe('signing in', () => {
       expect(screen.getByTestId('signin-message')).toHaveTextContent(msg('login.wrong')),
     );
     expect(screen.queryByTestId('signin-busy')).toBeNull();
-    expect(disabled('signin-go')).toBe(false);
+    expect(screen.getByTestId('signin-go')).toBeEnabled();
+    expect(screen.getByTestId('signin-server')).toBeEnabled();
     expect(count(answered, 'AppApi/Login')).toBe(1);
     expect(panelOf(panel.app).guard.failures(LOOPBACK)).toBe(1);
     expect(screen.getByTestId('signin-pass').props.value).toBe('not-the-password');
@@ -409,7 +410,7 @@ describe('languages and directions', () => {
     await waitFor(() => expect(screen.getByTestId('signin-captcha')).toBeTruthy());
     expect(screen.getByText('اسم المستخدم')).toBeTruthy();
     expect(screen.getByTestId('signin-go')).toHaveTextContent('تسجيل الدخول');
-    expect(screen.getByTestId('lang-ar').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('lang-ar')).toBeSelected();
     expect(styleOf('signin-user')).toMatchObject({ textAlign: 'right', writingDirection: 'rtl' });
     expect(styleOf('signin-captcha')).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
   });
@@ -425,8 +426,8 @@ describe('languages and directions', () => {
     await waitFor(() => expect(screen.getByText('User name')).toBeTruthy());
     expect(L.lang).toBe('en');
     expect((await openPrefs()).getString('sp-lang')).toBe('en');
-    expect(screen.getByTestId('lang-en').props.accessibilityState?.selected).toBe(true);
-    expect(screen.getByTestId('lang-ar').props.accessibilityState?.selected).toBe(false);
+    expect(screen.getByTestId('lang-en')).toBeSelected();
+    expect(screen.getByTestId('lang-ar')).not.toBeSelected();
     expect(styleOf('signin-user')).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
     expect(screen.getByTestId('signin-user').props.value).toBe('agent');
     expect(screen.getByTestId('signin-pass').props.value).toBe('typed');
@@ -435,15 +436,4 @@ describe('languages and directions', () => {
     expect(screen.getByTestId('lang-ar')).toHaveTextContent('العربية');
     expect(screen.getByTestId('lang-fr')).toHaveTextContent('Français');
   });
-});
-
-test.each([
-  ['https://desk.example.com', 'desk.example.com'],
-  ['https://desk.example.com:8443/panel/', 'desk.example.com'],
-  ['http://user:pw@10.0.2.2:8080', '10.0.2.2'],
-  ['http://[::1]:8080', '[::1]'],
-  ['desk.example.com', 'desk.example.com'],
-  ['not an address', 'not an address'],
-])('the server line shows the host of %p: %p', (address, host) => {
-  expect(serverHost(address)).toBe(host);
 });

@@ -28,6 +28,7 @@ import {
 } from 'react-native-paper';
 import logo from '../../assets/brand/logo.png';
 import { L, type Lang, type TextDir } from '../core/l';
+import { hostOf } from '../data/account';
 import { Api, ApiError } from '../net/api';
 import { Session } from '../session/session';
 import { appTitle } from './app';
@@ -44,15 +45,6 @@ const langs: readonly (readonly [Lang, string])[] = [
   ['en', 'English'],
   ['fr', 'Français'],
 ];
-
-/**
- * The host of a server address, for the line under the button: "https://desk.example.com:8443/x"
- * shows "desk.example.com"; an address without a host part shows as it is.
- */
-export function serverHost(address: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(address.trim());
-  return m && m[1] ? m[1] : address;
-}
 
 /**
  * The toolkit's texts take their writing direction from the platform, not from the screen, and
@@ -215,7 +207,8 @@ export function SignInPage({ navigation, route }: Props) {
                   { color: L.lang === lang ? pal.primary : pal.text },
                   L.lang === lang ? font('semibold') : font('regular'),
                 ]}
-                accessibilityState={{ selected: L.lang === lang }}
+                // The browser reads the choice from the chip's box.
+                aria-selected={L.lang === lang}
                 testID={`lang-${lang}`}
               >
                 {name}
@@ -391,7 +384,7 @@ export function SignInPage({ navigation, route }: Props) {
               onPress={() => setKeep((k) => !k)}
               style={styles.remember}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: keep }}
+              aria-checked={keep}
               accessibilityLabel={L.t('signin.remember')}
               testID="signin-remember"
             >
@@ -417,7 +410,8 @@ export function SignInPage({ navigation, route }: Props) {
             style={[c.button, styles.go, { backgroundColor: pal.primary }]}
             accessibilityRole="button"
             accessibilityLabel={L.t('signin.go')}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             testID="signin-go"
           >
             {busy ? (
@@ -434,13 +428,13 @@ export function SignInPage({ navigation, route }: Props) {
             borderless
             style={styles.server}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             testID="signin-server"
           >
             <View style={styles.serverRow}>
               <MaterialCommunityIcons name="server" size={14} color={pal.muted} />
               <Text style={[styles.serverText, { color: pal.muted }, dirText()]}>
-                {`${L.t('signin.server')}: ${L.isolate(serverHost(server))}`}
+                {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
               </Text>
             </View>
           </TouchableRipple>

@@ -1,0 +1,432 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
+import { tr, type MessageKey } from '../../panel/src/i18n';
+import { catalogue } from '../src/core/texts';
+import { expect, test as base, type Lang } from './fixtures';
+
+// The panel counts failed sign-ins per client address. Every test here reaches the panel from a
+// loopback address of its own, through a small forwarder, so its failures (and the captcha they
+// bring) stay its own while the tests run side by side.
+
+const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
+
+let forwarded = 0;
+
+/**
+ * A loopback address no other test of this run uses: the worker (a restarted worker gets a new
+ * index) and a running count within it, never 127.0.0.1 itself.
+ */
+function ownAddress(info: TestInfo): string {
+  forwarded++;
+  const n = (info.workerIndex + 1) * 4096 + forwarded;
+  return `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+interface Own {
+  /** The panel as seen from this test's address. */
+  url: string;
+  address: string;
+  /** Posts to a test-only route of the panel, from this test's address. */
+  hook(name: string, fields?: Record<string, string>): Promise<Record<string, unknown>>;
+}
+
+async function forwarder(target: URL, localAddress: string) {
+  const server = http.createServer((req, res) => {
+    const up = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+        localAddress,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.pipe(res);
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const test = base.extend<{ own: Own }>({
+  own: async ({ baseURL }, use, info) => {
+    const address = ownAddress(info);
+    const fwd = await forwarder(new URL(baseURL ?? ''), address);
+    await use({
+      url: fwd.url,
+      address,
+      async hook(name, fields = {}) {
+        const res = await fetch(`${fwd.url}/__test/${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        });
+        return (await res.json()) as Record<string, unknown>;
+      },
+    });
+    await fwd.close();
+  },
+});
+
+/** The app's text in the project's language. */
+const t = (lang: Lang, key: string) => catalogue[key][lang === 'en' ? 1 : 0];
+const panelText = (lang: Lang, key: MessageKey) => tr(lang, key);
+
+/** The paths of the panel calls the page makes, in order. */
+function calls(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'POST') return;
+    seen.push(new URL(req.url()).pathname.replace(/^\/+/, ''));
+  });
+  return seen;
+}
+
+async function signIn(page: Page, user: string, pass: string) {
+  await page.getByTestId('signin-user').fill(user);
+  await page.getByTestId('signin-pass').fill(pass);
+  await page.getByTestId('signin-go').click();
+}
+
+/** A sign-in that the panel refuses, waited for until the screen is ready for the next. */
+async function failOnce(page: Page, pass: string) {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/AppApi/Login'));
+  await signIn(page, 'agent', pass);
+  await answered;
+  await expect(page.getByTestId('signin-busy')).toHaveCount(0);
+}
+
+test('a first start is Arabic, right to left, and lands on the sign-in screen with no message', async ({
+  page,
+  own,
+}) => {
+  const seen = calls(page);
+  // Nothing is asked of the panel before the first frame is up.
+  let framedFirst: boolean | null = null;
+  await page.route('**/AppApi/Hello', async (route) => {
+    framedFirst ??= await page.getByTestId('app-root-rtl').isVisible();
+    await route.continue();
+  });
+  // No language chosen yet, whatever the project's language.
+  await page.goto(`${own.url}/`);
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.getByTestId('app-root-rtl')).toBeVisible();
+  await expect(page.getByTestId('signin-user')).toHaveValue('');
+  await expect(page.getByText(t('ar', 'signin.user'))).toBeVisible();
+  await expect(page.getByTestId('lang-ar-container')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('signin-message')).toHaveCount(0);
+  await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
+  expect(framedFirst).toBe(true);
+  // The start screen's resume asks hello and, with nobody remembered, nothing more; the sign-in
+  // screen then asks whether a captcha is wanted.
+  await expect.poll(() => seen.length).toBe(2);
+  expect(seen).toEqual(['AppApi/Hello', 'AppApi/Hello']);
+});
+
+test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {
+  const seen = calls(page);
+  await openApp(`${own.url}/`);
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await page.getByTestId('signin-user').fill('   ');
+  await page.getByTestId('signin-go').click();
+  const box = page.getByTestId('signin-message');
+  await expect(box).toHaveText(t(lang, 'signin.empty'));
+  if (lang === 'en')
+    await expect(page.getByText('Enter the user name and the password.')).toBeVisible();
+  expect(seen.filter((p) => p === 'AppApi/Login')).toHaveLength(0);
+});
+
+test('a wrong password shows the panel message and keeps what was typed', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  await signIn(page, 'agent', 'not-the-password');
+  await expect(page.getByTestId('signin-message')).toHaveText(panelText(lang, 'login.wrong'));
+  await expect(page.getByTestId('signin-user')).toHaveValue('agent');
+  await expect(page.getByTestId('signin-pass')).toHaveValue('not-the-password');
+  await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
+});
+
+test('the third failure brings the captcha, a wrong code a new picture, the right one signs in', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  for (let i = 0; i < 3; i++) {
+    await failOnce(page, `wrong-${i}`);
+    await expect(page.getByTestId('signin-message')).toHaveText(panelText(lang, 'login.wrong'));
+    if (i < 2) await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
+  }
+  const picture = page.getByTestId('signin-captcha-picture').locator('img');
+  await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(page.getByTestId('signin-captcha-why')).toHaveText(t(lang, 'signin.captchaWhy'));
+  const first = await picture.getAttribute('src');
+
+  await page.getByTestId('signin-pass').fill(password);
+  await page.getByTestId('signin-captcha').fill('nope');
+  await page.getByTestId('signin-captcha').press('Enter');
+  await expect(page.getByTestId('signin-message')).toHaveText(
+    panelText(lang, 'login.captchaWrong'),
+  );
+  await expect(picture).not.toHaveAttribute('src', first ?? '');
+  await expect(page.getByTestId('signin-captcha')).toHaveValue('');
+
+  // The code of this address's picture, as the test route tells it.
+  const { code } = await own.hook('captcha');
+  await page.getByTestId('signin-captcha').fill(String(code));
+  await page.getByTestId('signin-go').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('"agent" signs in and lands on the home shell', async ({ page, own, openApp }) => {
+  await openApp(`${own.url}/`);
+  await signIn(page, 'agent', password);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('signin-page')).toHaveCount(0);
+  // Replaced, not pushed: going back does not return to the sign-in screen.
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByTestId('signin-page')).toHaveCount(0);
+});
+
+test.describe('a new start after signing in', () => {
+  // On the device the panel session lives in the app's memory; in the browser it is a cookie.
+  // Dropping the cookies before reloading is the browser's way to start the app anew.
+  test('with remember me it goes straight to the home shell', async ({
+    page,
+    context,
+    own,
+    openApp,
+  }) => {
+    await openApp(`${own.url}/`);
+    await page.getByTestId('signin-remember').click();
+    await expect(page.getByTestId('signin-remember')).toHaveAttribute('aria-checked', 'true');
+    await signIn(page, 'agent', password);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    await context.clearCookies();
+    const seen = calls(page);
+    await page.reload();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    expect(seen.slice(0, 2)).toEqual(['AppApi/Hello', 'AppApi/Login']);
+    await expect(page.getByTestId('signin-page')).toHaveCount(0);
+  });
+
+  test('without it the sign-in screen offers the user name again', async ({
+    page,
+    context,
+    own,
+    openApp,
+  }) => {
+    await openApp(`${own.url}/`);
+    await signIn(page, ' agent ', password);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    await context.clearCookies();
+    await page.reload();
+    await expect(page.getByTestId('signin-page')).toBeVisible();
+    await expect(page.getByTestId('signin-user')).toHaveValue('agent');
+    await expect(page.getByTestId('signin-pass')).toHaveValue('');
+    await expect(page.getByTestId('signin-remember')).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByTestId('signin-message')).toHaveCount(0);
+  });
+});
+
+test('the language chips switch live, flip the direction and keep what was typed', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  await page.getByTestId('signin-user').fill('agent');
+  await page.getByTestId('signin-pass').fill('typed');
+  await page.getByTestId('signin-secret').fill('4711');
+
+  const other: Lang = lang === 'ar' ? 'en' : 'ar';
+  await page.getByTestId(`lang-${other}`).click();
+  const dir = other === 'ar' ? 'rtl' : 'ltr';
+  await expect(page.locator('html')).toHaveAttribute('dir', dir);
+  await expect(page.locator('html')).toHaveAttribute('lang', other);
+  await expect(page.getByTestId(`app-root-${dir}`)).toBeVisible();
+  await expect(page.getByText(t(other, 'signin.user'))).toBeVisible();
+  await expect(page.getByTestId(`lang-${other}-container`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId(`lang-${lang}-container`)).toHaveAttribute(
+    'aria-selected',
+    'false',
+  );
+  await expect(page.getByTestId('signin-user')).toHaveValue('agent');
+  await expect(page.getByTestId('signin-pass')).toHaveValue('typed');
+  await expect(page.getByTestId('signin-secret')).toHaveValue('4711');
+
+  await page.getByTestId('lang-fr').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page.getByText("Nom d'utilisateur")).toBeVisible();
+  await expect(page.getByTestId('signin-user')).toHaveValue('agent');
+
+  // The choice is kept for the next start.
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+});
+
+test('the server editor: Cancel keeps, Save switches and drops the captcha, Default goes back', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  for (let i = 0; i < 3; i++) await failOnce(page, `wrong-${i}`);
+  await expect(page.getByTestId('signin-captcha-row')).toBeVisible();
+  await expect(page.getByTestId('signin-server')).toContainText('127.0.0.1');
+
+  await page.getByTestId('signin-server').click();
+  await expect(page.getByTestId('server-field')).toHaveValue(own.url);
+  await page.getByTestId('server-cancel').click();
+  await expect(page.getByTestId('server-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('signin-captcha-row')).toBeVisible();
+  await expect(page.getByTestId('signin-message')).toHaveText(panelText(lang, 'login.wrong'));
+
+  // A server that cannot be reached: the old captcha goes, the network message comes.
+  await page.getByTestId('signin-server').click();
+  await page.getByTestId('server-field').fill(' localhost:1/ ');
+  await page.getByTestId('server-save').click();
+  await expect(page.getByTestId('signin-server')).toContainText('localhost');
+  await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
+  await expect(page.getByTestId('signin-message')).toHaveText(t(lang, 'err.net'));
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('sp-server')))
+    .toBe(JSON.stringify('http://localhost:1'));
+
+  // Back to the default, the page's own panel, which asks for the captcha again.
+  await page.getByTestId('signin-server').click();
+  await expect(page.getByTestId('server-field')).toHaveValue('http://localhost:1');
+  await page.getByTestId('server-default').click();
+  await expect(page.getByTestId('signin-server')).toContainText('127.0.0.1');
+  await expect(page.getByTestId('signin-captcha-row')).toBeVisible();
+  await expect(page.getByTestId('signin-message')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('sp-server'))).toBeNull();
+});
+
+/**
+ * Runs `step` while no other test of this run holds the same lock. Ending the panel's sessions
+ * ends those of every test at once, so two tests doing it must not overlap.
+ */
+async function exclusive(name: string, step: () => Promise<void>): Promise<void> {
+  const lock = path.join(os.tmpdir(), `orvo-e2e-${process.env.E2E_PORT ?? ''}-${name}.lock`);
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      // A lock left by a killed run would wait forever; one older than a test's time is stale.
+      const age =
+        Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 60_000) fs.rmSync(lock, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    await step();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+test.describe('when the panel session ends', () => {
+  /** Opens the password dialog of the account sheet and asks for a change with a wrong password. */
+  async function wrongPasswordChange(page: Page) {
+    await page.getByTestId('account').first().click();
+    await page.getByTestId('change-pass').click();
+    await page.getByTestId('pass-old').fill('surely-not-it');
+    await page.getByTestId('pass-new').fill('a-new-one-1');
+    await page.getByTestId('pass-again').fill('a-new-one-1');
+    await page.getByTestId('pass-save').click();
+  }
+
+  test('the next action signs in again silently and goes on', async ({
+    page,
+    lang,
+    own,
+    openApp,
+  }) => {
+    await openApp(`${own.url}/`);
+    await signIn(page, 'agent', password);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    const seen = calls(page);
+    await exclusive('expire', async () => {
+      await own.hook('expire');
+      await wrongPasswordChange(page);
+      // The panel's own answer to the change, which it could only give to a live session.
+      await expect(page.getByTestId('pass-error')).toHaveText(panelText(lang, 'pass.oldWrong'));
+    });
+    // Refused for want of a session, checked, signed in again, sent once more.
+    expect(seen.filter((p) => /^(Account\/ChangePassword|AppApi\/(Me|Login))$/.test(p))).toEqual([
+      'Account/ChangePassword',
+      'AppApi/Me',
+      'AppApi/Login',
+      'Account/ChangePassword',
+    ]);
+    await expect(page.getByTestId('signin-page')).toHaveCount(0);
+  });
+
+  test('a refused silent sign-in ends on the sign-in screen with the reason', async ({
+    page,
+    lang,
+    own,
+    openApp,
+  }) => {
+    await openApp(`${own.url}/`);
+    await signIn(page, 'agent', password);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    // Three failures from this address: the panel now wants a captcha, which a silent sign-in
+    // cannot give, so it refuses it.
+    for (let i = 0; i < 3; i++) {
+      await fetch(`${own.url}/AppApi/Login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userName: 'agent', password: `wrong-${i}` }).toString(),
+      });
+    }
+    await exclusive('expire', async () => {
+      await own.hook('expire');
+      await wrongPasswordChange(page);
+      await expect(page.getByTestId('signin-page')).toBeVisible();
+    });
+    await expect(page.getByTestId('signin-page')).toBeVisible();
+    await expect(page.getByTestId('signin-message')).toHaveText(t(lang, 'err.session'));
+    if (lang === 'en') {
+      await expect(
+        page.getByTestId('signin-message').getByText('The session has ended, sign in again.'),
+      ).toBeVisible();
+    }
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+    await expect(page.getByTestId('signin-captcha-row')).toBeVisible();
+  });
+});
