@@ -178,3 +178,10 @@ describe('open requests', () => {
     expect(home.isBuilt(to)).toBe(true);
   });
 });
+
+test('the inquiries badge reads the pulse’s count of the inquiries awaiting a reply', () => {
+  const home = new HomeModel();
+  expect(badgeText(home.pending)).toBeNull();
+  home.pulseChanged({ ...pulse(0, 0), pending: 150 }, () => '');
+  expect([home.pending, badgeText(home.pending)]).toEqual([150, '99+']);
+});

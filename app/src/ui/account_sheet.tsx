@@ -91,11 +91,17 @@ export function AccountHost() {
   const sheet = useNotifier(sheetState, sheetState.get);
   const password = useNotifier(passwordState, passwordState.get);
   return (
-    // One portal, so the dialog always lies over the sheet it was opened from.
-    <Portal>
-      <AccountSheet open={sheet} />
-      {password ? <PasswordDialog key={password.id} open={password} /> : null}
-    </Portal>
+    <>
+      <Portal>
+        <AccountSheet open={sheet} />
+      </Portal>
+      {/* Mounted when opened, so it lies over the sheet it was opened from. */}
+      {password ? (
+        <Portal>
+          <PasswordDialog key={password.id} open={password} />
+        </Portal>
+      ) : null}
+    </>
   );
 }
 

@@ -84,7 +84,13 @@ export function HomePage() {
  * The sections in one stack of which only the chosen one shows, a rail on wide screens or a bar
  * below on narrow ones, and the notice that points at another section.
  */
-export function HomeShell({ home }: { home: HomeModel }) {
+export function HomeShell({
+  home,
+  screens = sectionScreens,
+}: {
+  home: HomeModel;
+  screens?: readonly ComponentType[];
+}) {
   const pal = usePal();
   useLang();
   useNotifier(home, home.snapshot);
@@ -125,7 +131,7 @@ export function HomeShell({ home }: { home: HomeModel }) {
     />
   ));
 
-  const sections = sectionScreens.map((Screen, section) => {
+  const sections = screens.map((Screen, section) => {
     if (section === Sections.admin && !admin) return null;
     const visible = section === tab;
     return (
@@ -143,8 +149,10 @@ export function HomeShell({ home }: { home: HomeModel }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="home-page">
-      {rail ? (
-        <View style={styles.row}>
+      {/* The sections keep their place in the tree whatever the layout, so a turn of the
+          device across the rail width keeps their state. */}
+      <View style={[styles.fill, rail && styles.row]}>
+        {rail ? (
           <View
             style={[styles.rail, { backgroundColor: pal.surface, paddingTop: insets.top + 14 }]}
             accessibilityRole="tablist"
@@ -159,12 +167,10 @@ export function HomeShell({ home }: { home: HomeModel }) {
             />
             <View style={styles.railItems}>{nav}</View>
           </View>
-          <View style={[styles.vline, { backgroundColor: pal.line }]} />
-          <View style={styles.fill}>{sections}</View>
-        </View>
-      ) : (
-        <>
-          <View style={styles.fill}>{sections}</View>
+        ) : null}
+        {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
+        <View style={styles.fill}>{sections}</View>
+        {rail ? null : (
           <View
             style={[
               styles.bar,
@@ -180,8 +186,8 @@ export function HomeShell({ home }: { home: HomeModel }) {
           >
             {nav}
           </View>
-        </>
-      )}
+        )}
+      </View>
       <SectionNotice
         notice={home.notice}
         bottom={rail ? 16 : BAR_HEIGHT + insets.bottom + 8}
