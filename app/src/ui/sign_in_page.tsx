@@ -426,7 +426,7 @@ export function SignInPage({ navigation, route }: Props) {
             onPress={() => setEditing(true)}
             disabled={busy}
             borderless
-            style={styles.server}
+            style={[styles.server, busy && styles.dim]}
             accessibilityRole="button"
             aria-disabled={busy}
             testID="signin-server"
@@ -514,8 +514,8 @@ function ServerDialog({ done }: { done: (address: string | null) => void }) {
   const [text, setText] = useState(Api.server);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => done(null)} testID="server-dialog">
-        <Dialog.Title style={font('bold')}>{L.t('signin.server')}</Dialog.Title>
+      <Dialog visible onDismiss={() => done(null)} style={styles.dialog} testID="server-dialog">
+        <Dialog.Title style={[font('bold'), dirText()]}>{L.t('signin.server')}</Dialog.Title>
         <Dialog.Content>
           <Entry
             label={L.t('signin.server')}
@@ -550,7 +550,7 @@ function ServerDialog({ done }: { done: (address: string | null) => void }) {
           <Button
             mode="contained"
             onPress={() => done(text)}
-            style={c.button}
+            style={[c.button, styles.save]}
             labelStyle={c.buttonLabel}
             testID="server-save"
           >
@@ -635,7 +635,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   serverText: { fontSize: 12.5 },
+  dim: { opacity: 0.5 },
+  dialog: { alignSelf: 'center', width: '92%', maxWidth: 440 },
   dialogActions: { flexWrap: 'wrap' },
+  save: { minWidth: 84 },
   flex: { flex: 1 },
   gap6: { height: 6 },
   gap8: { height: 8 },
