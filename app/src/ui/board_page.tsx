@@ -300,16 +300,18 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         returnKeyType="search"
         enterKeyHint="search"
         placeholder={L.t('filter.search')}
+        // Always there, so the field keeps its focus when the cross appears; shown with text.
         end={
-          search !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              size={18}
-              onPress={clearSearch}
-              testID="search-clear"
-              accessibilityLabel={L.t('close')}
-            />
-          ) : undefined
+          <TextInput.Icon
+            icon="close"
+            size={18}
+            color={search !== '' ? pal.muted : 'transparent'}
+            disabled={search === ''}
+            onPress={clearSearch}
+            testID={search !== '' ? 'search-clear' : undefined}
+            accessibilityLabel={L.t('close')}
+            accessibilityElementsHidden={search === ''}
+          />
         }
         testID="search"
       />
@@ -482,6 +484,7 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
             testID={`count-${card.key}`}
             accessibilityRole={tap ? 'button' : undefined}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             disabled={tap === null}
             onPress={tap ? () => void model.setFilters(tap) : undefined}
             style={[
@@ -529,44 +532,46 @@ function Drop<T extends string | number>({
 }) {
   const [open, setOpen] = useState(false);
   const current = items.find((i) => i.value === value)?.label ?? String(value);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      testID={testID}
+      accessibilityRole="combobox"
+      accessibilityLabel={label}
+      style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
+    >
+      <View style={styles.fill}>
+        <Text style={[styles.dropLabel, { color: pal.muted }, startText()]}>{label}</Text>
+        <Text style={[styles.dropValue, { color: pal.text }, startText()]} numberOfLines={1}>
+          {current}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={22} color={pal.muted} />
+    </Pressable>
+  );
+  // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
+  // first mounts closed, which would pull it out of the search field as the user types.
   return (
     <View style={styles.fill}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            testID={testID}
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
-            style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
-          >
-            <View style={styles.fill}>
-              <Text style={[styles.dropLabel, { color: pal.muted }, startText()]}>{label}</Text>
-              <Text style={[styles.dropValue, { color: pal.text }, startText()]} numberOfLines={1}>
-                {current}
-              </Text>
-            </View>
-            <MaterialCommunityIcons name="menu-down" size={22} color={pal.muted} />
-          </Pressable>
-        }
-      >
-        {items.map((i) => (
-          <Menu.Item
-            key={String(i.value)}
-            title={i.label}
-            onPress={() => {
-              setOpen(false);
-              if (i.value !== value) onPick(i.value);
-            }}
-            testID={`${optionPrefix}-${i.value}`}
-            titleStyle={startText()}
-            leadingIcon={i.value === value ? 'check' : undefined}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+          {items.map((i) => (
+            <Menu.Item
+              key={String(i.value)}
+              title={i.label}
+              onPress={() => {
+                setOpen(false);
+                if (i.value !== value) onPick(i.value);
+              }}
+              testID={`${optionPrefix}-${i.value}`}
+              titleStyle={startText()}
+              leadingIcon={i.value === value ? 'check' : undefined}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

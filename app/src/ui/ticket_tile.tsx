@@ -39,6 +39,7 @@ export const TicketTile = memo(function TicketTile({
       testID={`tile-${t.id}`}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[
         styles.card,
         selected

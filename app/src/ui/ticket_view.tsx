@@ -563,7 +563,9 @@ function HeadCard({ t, pal }: { t: Ticket; pal: Palette }) {
         {t.group !== '' ? <Field label={L.t('t.group')} value={t.group} /> : null}
         <Field label={L.t('t.workStart')} value={t.workStart} />
         <Field label={L.t('t.workEnd')} value={t.workEnd} />
-        <Field label={L.t('t.points')} value={points} />
+        <View testID="ticket-points">
+          <Field label={L.t('t.points')} value={points} />
+        </View>
       </View>
     </Card>
   );
