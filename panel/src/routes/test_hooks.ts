@@ -7,9 +7,41 @@ import { addLog } from '../desk';
 import { badField, postOpen, Refusal, type Panel } from '../envelope';
 
 export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
-  postOpen(app, panel, '__test/expire', () => {
-    panel.sessions.closeAll();
+  // Ends every session, or only those of "userName" when it is sent, so tests running side by
+  // side can expire their own user.
+  postOpen(app, panel, '__test/expire', (c) => {
+    const name = c.fields.text('userName', 200).trim();
+    if (!name) {
+      panel.sessions.closeAll();
+      return {};
+    }
+    const user = userByName(panel.db, name);
+    if (!user) throw new Refusal('req.badField', ['userName']);
+    panel.sessions.closeOthers(user.id, undefined);
     return {};
+  });
+
+  // A new user "userName" made like the existing user "like" (role, group, countries, manager,
+  // rights), with the given password, optionally temporary: a user of a test's own.
+  postOpen(app, panel, '__test/user', (c) => {
+    const userName = c.fields.text('userName', 200).trim();
+    const like = userByName(panel.db, c.fields.text('like', 200).trim());
+    if (!userName) throw new Refusal('req.badField', ['userName']);
+    if (!like) throw new Refusal('req.badField', ['like']);
+    if (userByName(panel.db, userName)) throw new Refusal('req.badField', ['userName']);
+    const password = c.fields.text('password', 1000);
+    if (!password) throw new Refusal('pass.empty');
+    const temporary = c.fields.text('mustChangePass', 10) === 'true' ? 1 : 0;
+    const id = panel.db
+      .prepare(
+        `INSERT INTO users (user_name, full_name, role, group_name, countries, can_add_users,
+           can_delete, pass_hash, must_change_pass, manager_id, points, email, dept, created_at)
+         SELECT ?, full_name, role, group_name, countries, can_add_users, can_delete, ?, ?,
+           manager_id, 0, email, dept, ?
+         FROM users WHERE id = ?`,
+      )
+      .run(userName, hashSecret(password), temporary, panel.now(), like.id).lastInsertRowid;
+    return { id: Number(id) };
   });
 
   // Changes a user's password (and, when "secret" is sent, his secret code; empty removes it).
