@@ -1,8 +1,5 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { tr, type MessageKey } from '../../panel/src/i18n';
 import { catalogue } from '../src/core/texts';
@@ -334,29 +331,13 @@ test('the server editor: Cancel keeps, Save switches and drops the captcha, Defa
   await expect.poll(() => page.evaluate(() => localStorage.getItem('sp-server'))).toBeNull();
 });
 
-/**
- * Runs `step` while no other test of this run holds the same lock. Ending the panel's sessions
- * ends those of every test at once, so two tests doing it must not overlap.
- */
-async function exclusive(name: string, step: () => Promise<void>): Promise<void> {
-  const lock = path.join(os.tmpdir(), `orvo-e2e-${process.env.E2E_PORT ?? ''}-${name}.lock`);
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      break;
-    } catch {
-      // A lock left by a killed run would wait forever; one older than a test's time is stale.
-      const age =
-        Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > 60_000) fs.rmSync(lock, { recursive: true, force: true });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  try {
-    await step();
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
+/** A support user of this test's own, so that ending its sessions or changing its password
+ * touches no other test running beside it. */
+async function ownUser(own: Own): Promise<string> {
+  const userName = `e2e-${own.address.replace(/\./g, '-')}`;
+  const made = await own.hook('user', { userName, like: 'agent', password });
+  if (made.ok !== true) throw new Error(`no user of its own: ${JSON.stringify(made)}`);
+  return userName;
 }
 
 test.describe('when the panel session ends', () => {
@@ -376,16 +357,15 @@ test.describe('when the panel session ends', () => {
     own,
     openApp,
   }) => {
+    const user = await ownUser(own);
     await openApp(`${own.url}/`);
-    await signIn(page, 'agent', password);
+    await signIn(page, user, password);
     await expect(page.getByTestId('home-page')).toBeVisible();
     const seen = calls(page);
-    await exclusive('expire', async () => {
-      await own.hook('expire');
-      await wrongPasswordChange(page);
-      // The panel's own answer to the change, which it could only give to a live session.
-      await expect(page.getByTestId('pass-error')).toHaveText(panelText(lang, 'pass.oldWrong'));
-    });
+    await own.hook('expire', { userName: user });
+    await wrongPasswordChange(page);
+    // The panel's own answer to the change, which it could only give to a live session.
+    await expect(page.getByTestId('pass-error')).toHaveText(panelText(lang, 'pass.oldWrong'));
     // Refused for want of a session, checked, signed in again, sent once more.
     expect(seen.filter((p) => /^(Account\/ChangePassword|AppApi\/(Me|Login))$/.test(p))).toEqual([
       'Account/ChangePassword',
@@ -402,23 +382,15 @@ test.describe('when the panel session ends', () => {
     own,
     openApp,
   }) => {
+    const user = await ownUser(own);
     await openApp(`${own.url}/`);
-    await signIn(page, 'agent', password);
+    await signIn(page, user, password);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    // Three failures from this address: the panel now wants a captcha, which a silent sign-in
-    // cannot give, so it refuses it.
-    for (let i = 0; i < 3; i++) {
-      await fetch(`${own.url}/AppApi/Login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ userName: 'agent', password: `wrong-${i}` }).toString(),
-      });
-    }
-    await exclusive('expire', async () => {
-      await own.hook('expire');
-      await wrongPasswordChange(page);
-      await expect(page.getByTestId('signin-page')).toBeVisible();
-    });
+    // The password changes on the server and the session ends: the silent sign-in with the
+    // password the app holds is refused.
+    await own.hook('password', { userName: user, password: 'changed-elsewhere-1' });
+    await own.hook('expire', { userName: user });
+    await wrongPasswordChange(page);
     await expect(page.getByTestId('signin-page')).toBeVisible();
     await expect(page.getByTestId('signin-message')).toHaveText(t(lang, 'err.session'));
     if (lang === 'en') {
@@ -427,6 +399,5 @@ test.describe('when the panel session ends', () => {
       ).toBeVisible();
     }
     await expect(page.getByTestId('home-page')).toHaveCount(0);
-    await expect(page.getByTestId('signin-captcha-row')).toBeVisible();
   });
 });
