@@ -10,6 +10,7 @@ import { Notify } from '../notify/open_req';
 import { AdminAccess, Session } from '../session/session';
 import { AccountButton } from './account_sheet';
 import { AdminPage } from './admin_page';
+import { BoardPage } from './board_page';
 import { ScreenBar, startText } from './admin_parts';
 import { font } from './fonts';
 import { useLang, useNotifier } from './hooks';
@@ -35,7 +36,7 @@ function plainSection(titleKey: string, testID: string): ComponentType {
 
 // The sections' screens by index: tickets, visitor inquiries, administration.
 const sectionScreens: readonly ComponentType[] = [
-  plainSection('board.title', 'tickets-section'),
+  BoardPage,
   plainSection('iq.title', 'inquiries-section'),
   AdminPage,
 ];
@@ -220,6 +221,7 @@ function NavItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={L.t(dest.label)}
       style={rail ? styles.railItem : styles.barItem}
       testID={dest.testID}
