@@ -303,11 +303,10 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         // Always there, so the field keeps its focus when the cross appears; shown with text.
         end={
           <TextInput.Icon
-            icon="close"
+            icon={search !== '' ? 'close' : () => null}
             size={18}
-            color={search !== '' ? pal.muted : 'transparent'}
-            disabled={search === ''}
-            onPress={clearSearch}
+            color={pal.muted}
+            onPress={search !== '' ? clearSearch : undefined}
             testID={search !== '' ? 'search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}

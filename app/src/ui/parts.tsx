@@ -53,6 +53,16 @@ export function freeText(text: string): TextStyle {
   return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
 }
 
+/**
+ * Styles for a toolkit button with an icon. The toolkit spaces the icon with left and right
+ * margins meant for a left-to-right row, which clip the icon in a right-to-left one; so in
+ * Arabic the button is laid out left to right with its row reversed, the icon on the right.
+ */
+export function iconButton(): { style?: ViewStyle; contentStyle?: ViewStyle } {
+  if (L.dir !== 'rtl') return {};
+  return { style: { direction: 'ltr' }, contentStyle: { flexDirection: 'row-reverse' } };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Attachments
 
@@ -445,6 +455,8 @@ export function ReplyComposer(props: ReplyComposerProps) {
           }}
           testID={`${fieldKey}-attach`}
           labelStyle={c.buttonLabel}
+          style={iconButton().style}
+          contentStyle={iconButton().contentStyle}
         >
           {L.t('t.attach')}
         </Button>
@@ -478,7 +490,8 @@ export function ReplyComposer(props: ReplyComposerProps) {
           disabled={!draft.canSend(busy)}
           onPress={send}
           testID={sendKey}
-          style={c.button}
+          style={[c.button, iconButton().style]}
+          contentStyle={iconButton().contentStyle}
           labelStyle={c.buttonLabel}
         >
           {sendLabel}

@@ -46,7 +46,15 @@ import { appNav } from './app_nav';
 import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen } from './hooks';
-import { DeleteDialog, FileChips, ReplyComposer, freeText, useDialogs, type Done } from './parts';
+import {
+  DeleteDialog,
+  FileChips,
+  ReplyComposer,
+  freeText,
+  iconButton,
+  useDialogs,
+  type Done,
+} from './parts';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from './theme';
 import type { Palette } from './palette';
@@ -140,7 +148,10 @@ export function CloseKindDialog({ done }: { done: Done<number> }) {
                 label={L.t(`ck${k}`)}
                 testID={`ck${k}`}
                 position="leading"
-                labelStyle={[styles.radioLabel, { color: pal.text }]}
+                labelStyle={[
+                  styles.radioLabel,
+                  { color: pal.text, textAlign: L.dir === 'rtl' ? 'right' : 'left' },
+                ]}
                 style={styles.radio}
               />
             ))}
@@ -296,7 +307,8 @@ function EnterDialog({ done, onOpen }: { done: Done<boolean>; onOpen: () => void
             done(true);
           }}
           testID="enter-open"
-          style={c.button}
+          style={[c.button, iconButton().style]}
+          contentStyle={iconButton().contentStyle}
           labelStyle={c.buttonLabel}
         >
           {L.t('open')}
@@ -750,7 +762,14 @@ function ActionsSection({
                 onPress={handlers[k]}
                 testID={k}
                 textColor={colour}
-                style={[c.button, colour && !busy ? { borderColor: colour, borderWidth: 1 } : null]}
+                contentStyle={iconButton().contentStyle}
+                style={[
+                  c.button,
+                  iconButton().style,
+                  look.mode === 'outlined'
+                    ? { borderWidth: 1, borderColor: colour && !busy ? colour : pal.line }
+                    : null,
+                ]}
                 labelStyle={c.buttonLabel}
               >
                 {L.t(look.label)}
