@@ -430,53 +430,49 @@ export function AdminDropdown({
     [value, items, missingText],
   );
   const current = shown.find(([v]) => v === value);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
+    >
+      <View style={styles.fill}>
+        <Text style={[styles.dropdownLabel, { color: pal.muted }, startText()]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={[styles.dropdownValue, { color: pal.text }, startText()]} numberOfLines={1}>
+          {current ? current[1] : ''}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={24} color={pal.muted} />
+    </Pressable>
+  );
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            testID={testID}
-            style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
-          >
-            <View style={styles.fill}>
-              <Text
-                style={[styles.dropdownLabel, { color: pal.muted }, startText()]}
-                numberOfLines={1}
-              >
-                {label}
-              </Text>
-              <Text
-                style={[styles.dropdownValue, { color: pal.text }, startText()]}
-                numberOfLines={1}
-              >
-                {current ? current[1] : ''}
-              </Text>
-            </View>
-            <MaterialCommunityIcons name="menu-down" size={24} color={pal.muted} />
-          </Pressable>
-        }
-      >
-        <ScrollView style={styles.menuList}>
-          {shown.map(([v, text]) => (
-            <Menu.Item
-              key={v}
-              title={text}
-              titleStyle={v === value ? font('bold') : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChanged(v);
-              }}
-              testID={testID ? `${testID}-${v}` : undefined}
-            />
-          ))}
-        </ScrollView>
-      </Menu>
+      {/* The menu exists only while open: in the browser a menu mounted closed takes the focus to
+          its anchor, which scrolls the form to it and pulls the focus out of the field in use. */}
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+          <ScrollView style={styles.menuList}>
+            {shown.map(([v, text]) => (
+              <Menu.Item
+                key={v}
+                title={text}
+                titleStyle={v === value ? font('bold') : undefined}
+                onPress={() => {
+                  setOpen(false);
+                  onChanged(v);
+                }}
+                testID={testID ? `${testID}-${v}` : undefined}
+              />
+            ))}
+          </ScrollView>
+        </Menu>
+      ) : (
+        anchor
+      )}
       {hint ? (
         <View style={styles.hintBelow}>
           <PlainText numberOfLines={4}>
