@@ -13,7 +13,15 @@ import { appNav } from './app_nav';
 import { NoticeHost } from './common';
 import { noticeState } from './notices';
 import { lightPal } from './palette';
-import { DeleteDialog, FileChips, ImagePage, ReplyComposer, dataUri, useDialogs } from './parts';
+import {
+  DeleteDialog,
+  FileChips,
+  ImagePage,
+  ReplyComposer,
+  dataUri,
+  iconButton,
+  useDialogs,
+} from './parts';
 import type { RootParams } from './routes';
 import { useNodeFetch } from './test_fetch';
 import { appTheme } from './theme';
@@ -305,5 +313,15 @@ describe('ReplyComposer', () => {
     await L.setLang(lang);
     renderThemed(compose(false, async () => true));
     expect(screen.getByTestId('reply-attach')).toHaveTextContent(L.t('t.attach'), { exact: false });
+  });
+});
+
+describe('buttons with icons', () => {
+  test.each([
+    ['ar', { style: { direction: 'ltr' }, contentStyle: { flexDirection: 'row-reverse' } }],
+    ['en', {}],
+  ])('in %p they are laid out as %p', async (lang, looks) => {
+    await L.setLang(lang);
+    expect(iconButton()).toEqual(looks);
   });
 });
