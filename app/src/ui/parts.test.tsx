@@ -318,7 +318,14 @@ describe('ReplyComposer', () => {
 
 describe('buttons with icons', () => {
   test.each([
-    ['ar', { style: { direction: 'ltr' }, contentStyle: { flexDirection: 'row-reverse' } }],
+    [
+      'ar',
+      {
+        style: { direction: 'ltr' },
+        contentStyle: { flexDirection: 'row-reverse' },
+        labelStyle: { writingDirection: 'rtl' },
+      },
+    ],
     ['en', {}],
   ])('in %p they are laid out as %p', async (lang, looks) => {
     await L.setLang(lang);

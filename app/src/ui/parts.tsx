@@ -58,9 +58,18 @@ export function freeText(text: string): TextStyle {
  * margins meant for a left-to-right row, which clip the icon in a right-to-left one; so in
  * Arabic the button is laid out left to right with its row reversed, the icon on the right.
  */
-export function iconButton(): { style?: ViewStyle; contentStyle?: ViewStyle } {
+export function iconButton(): {
+  style?: ViewStyle;
+  contentStyle?: ViewStyle;
+  labelStyle?: TextStyle;
+} {
   if (L.dir !== 'rtl') return {};
-  return { style: { direction: 'ltr' }, contentStyle: { flexDirection: 'row-reverse' } };
+  return {
+    style: { direction: 'ltr' },
+    contentStyle: { flexDirection: 'row-reverse' },
+    // The label itself still reads right to left.
+    labelStyle: { writingDirection: 'rtl' },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -355,7 +364,8 @@ export function DeleteDialog({ title, done }: { title: string; done: Done<string
           onChangeText={(t) => setReason(t.slice(0, DELETE_REASON_MAX))}
           maxLength={DELETE_REASON_MAX}
           testID="del-reason"
-          style={c.input}
+          style={[c.input, freeText(reason)]}
+          contentStyle={{ writingDirection: L.dirOf(reason) }}
           outlineStyle={c.inputOutline}
         />
         <View style={styles.counter}>
@@ -442,6 +452,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
         numberOfLines={3}
         testID={fieldKey}
         style={[c.input, styles.replyField, freeText(draft.text)]}
+        contentStyle={{ writingDirection: L.dirOf(draft.text) }}
         outlineStyle={c.inputOutline}
       />
       <View style={styles.gap8} />
@@ -454,7 +465,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
             attach().catch(() => say(screen, L.t('err.refused'), true));
           }}
           testID={`${fieldKey}-attach`}
-          labelStyle={c.buttonLabel}
+          labelStyle={[c.buttonLabel, iconButton().labelStyle]}
           style={iconButton().style}
           contentStyle={iconButton().contentStyle}
         >
@@ -492,7 +503,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
           testID={sendKey}
           style={[c.button, iconButton().style]}
           contentStyle={iconButton().contentStyle}
-          labelStyle={c.buttonLabel}
+          labelStyle={[c.buttonLabel, iconButton().labelStyle]}
         >
           {sendLabel}
         </Button>

@@ -261,6 +261,7 @@ export function PointsDialog({ points, done }: { points: number; done: Done<numb
           inputMode="numeric"
           testID="points"
           style={[c.input, styles.ltrField]}
+          contentStyle={styles.ltrField}
           outlineStyle={c.inputOutline}
         />
         <HelperText type="info">{L.t('t.pointsHint')}</HelperText>
@@ -309,7 +310,7 @@ function EnterDialog({ done, onOpen }: { done: Done<boolean>; onOpen: () => void
           testID="enter-open"
           style={[c.button, iconButton().style]}
           contentStyle={iconButton().contentStyle}
-          labelStyle={c.buttonLabel}
+          labelStyle={[c.buttonLabel, iconButton().labelStyle]}
         >
           {L.t('open')}
         </Button>
@@ -770,7 +771,7 @@ function ActionsSection({
                     ? { borderWidth: 1, borderColor: colour && !busy ? colour : pal.line }
                     : null,
                 ]}
-                labelStyle={c.buttonLabel}
+                labelStyle={[c.buttonLabel, iconButton().labelStyle]}
               >
                 {L.t(look.label)}
               </Button>
