@@ -1,5 +1,7 @@
 // Figures measured side by side in one run. Nothing here asserts anything.
 import { benchApi } from './api';
+import path from 'node:path';
+import { benchBoard } from './board';
 import { benchWeb, launchChromium } from './web';
 
 async function main() {
@@ -9,6 +11,8 @@ async function main() {
   const browser = await launchChromium();
   try {
     await benchWeb(browser, runs);
+    // The web build that benchWeb just made.
+    await benchBoard(browser, path.join(__dirname, 'out', 'app'), runs);
   } finally {
     await browser.close();
   }
