@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { tr } from '../../panel/src/i18n';
@@ -43,27 +42,6 @@ async function hook(baseURL: string | undefined, name: string, fields: Record<st
     body: new URLSearchParams(fields).toString(),
   });
   expect(res.ok).toBe(true);
-}
-
-/**
- * Runs `fn` while no other project of this run holds the same name: the four projects share one
- * panel, and a user's password is one thing on it.
- */
-async function alone<T>(name: string, fn: () => Promise<T>): Promise<T> {
-  const lock = path.join(os.tmpdir(), `orvo-e2e-${process.env.E2E_PORT ?? 'x'}-${name}.lock`);
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  try {
-    return await fn();
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
 }
 
 const destinations = ['nav-tickets', 'nav-inquiries', 'nav-admin'];
@@ -187,59 +165,59 @@ test('signing out leaves the sign-in screen alone, with the user name kept', asy
   await expect(page.getByTestId('signin-user')).toHaveValue('agent');
 });
 
-test('newbie changes his password in the account sheet', async ({
+test('a newcomer changes his temporary password in the account sheet', async ({
   page,
   lang,
   openApp,
   baseURL,
 }, info) => {
-  test.setTimeout(180_000);
+  // A temporary-password user of this test's own, made like "newbie", so the projects running
+  // side by side each change a password of their own.
+  const user = `newbie-${info.project.name}-${info.workerIndex}-${info.repeatEachIndex}-${info.retry}`;
+  await hook(baseURL, 'user', { userName: user, like: 'newbie', password, mustChangePass: 'true' });
   const fresh = `fresh ${info.project.name}!`;
-  await alone('newbie', async () => {
-    await hook(baseURL, 'password', { userName: 'newbie', password });
-    try {
-      await openApp();
-      await signIn(page, 'newbie');
-      await page.getByTestId('account').click();
-      await page.getByTestId('change-pass').click();
-      await expect(page.getByTestId('pass-dialog')).toBeVisible();
+  await openApp();
+  await signIn(page, user);
+  await expect(page.getByTestId('must-change')).toBeVisible();
+  await page.getByTestId('account').click();
+  await page.getByTestId('change-pass').click();
+  await expect(page.getByTestId('pass-dialog')).toBeVisible();
 
-      // Two different new passwords: said here, nothing sent.
-      const sent: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().endsWith('/Account/ChangePassword')) sent.push(r.url());
-      });
-      await page.getByTestId('pass-old').fill(password);
-      await page.getByTestId('pass-new').fill(fresh);
-      await page.getByTestId('pass-again').fill(`${fresh}?`);
-      await page.getByTestId('pass-save').click();
-      await expect(page.getByTestId('pass-error')).toHaveText(t(lang, 'pass.mismatch'));
-      expect(sent).toHaveLength(0);
-
-      // A wrong current password: the panel's own words, and the dialog keeps what was typed.
-      await page.getByTestId('pass-old').fill('not the password');
-      await page.getByTestId('pass-again').fill(fresh);
-      await page.getByTestId('pass-save').click();
-      await expect(page.getByTestId('pass-error')).toHaveText(tr(lang, 'pass.oldWrong'));
-      await expect(page.getByTestId('pass-new')).toHaveValue(fresh);
-      await shot(page, info, 'pass-refused');
-
-      await page.getByTestId('pass-old').fill(password);
-      await page.getByTestId('pass-again').press('Enter');
-      await expect(page.getByTestId('pass-dialog')).toHaveCount(0);
-      await expect(page.getByText(tr(lang, 'pass.done'))).toBeVisible();
-
-      // The new password is the one that signs in now.
-      await page.getByTestId('sign-out').click();
-      await expect(page.getByTestId('signin-page')).toBeVisible();
-      await page.getByTestId('signin-pass').fill(password);
-      await page.getByTestId('signin-go').click();
-      await expect(page.getByTestId('signin-message')).toBeVisible();
-      await page.getByTestId('signin-pass').fill(fresh);
-      await page.getByTestId('signin-go').click();
-      await expect(page.getByTestId('home-page')).toBeVisible();
-    } finally {
-      await hook(baseURL, 'password', { userName: 'newbie', password });
-    }
+  // Two different new passwords: said here, nothing sent.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Account/ChangePassword')) sent.push(r.url());
   });
+  await page.getByTestId('pass-old').fill(password);
+  await page.getByTestId('pass-new').fill(fresh);
+  await page.getByTestId('pass-again').fill(`${fresh}?`);
+  await page.getByTestId('pass-save').click();
+  await expect(page.getByTestId('pass-error')).toHaveText(t(lang, 'pass.mismatch'));
+  expect(sent).toHaveLength(0);
+
+  // A wrong current password: the panel's own words, and the dialog keeps what was typed.
+  await page.getByTestId('pass-old').fill('not the password');
+  await page.getByTestId('pass-again').fill(fresh);
+  await page.getByTestId('pass-save').click();
+  await expect(page.getByTestId('pass-error')).toHaveText(tr(lang, 'pass.oldWrong'));
+  await expect(page.getByTestId('pass-new')).toHaveValue(fresh);
+  await shot(page, info, 'pass-refused');
+
+  await page.getByTestId('pass-old').fill(password);
+  await page.getByTestId('pass-again').press('Enter');
+  await expect(page.getByTestId('pass-dialog')).toHaveCount(0);
+  await expect(page.getByText(tr(lang, 'pass.done'))).toBeVisible();
+  // The board, beneath the sheet, stops asking for a change.
+  await expect(page.getByTestId('must-change')).toHaveCount(0);
+
+  // The new password is the one that signs in now.
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await page.getByTestId('signin-pass').fill(password);
+  await page.getByTestId('signin-go').click();
+  await expect(page.getByTestId('signin-message')).toBeVisible();
+  await page.getByTestId('signin-pass').fill(fresh);
+  await page.getByTestId('signin-go').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('must-change')).toHaveCount(0);
 });

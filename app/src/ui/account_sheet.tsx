@@ -12,7 +12,7 @@ import { L, type Lang } from '../core/l';
 import { ValueNotifier } from '../core/notifier';
 import { changePassword, countriesText, hostOf } from '../data/account';
 import { Api } from '../net/api';
-import { Session } from '../session/session';
+import { Session, type Me } from '../session/session';
 import { appNav, resetToSignIn } from './app_nav';
 import { Field, say } from './common';
 import { font } from './fonts';
@@ -58,6 +58,20 @@ function opener(state: ValueNotifier<Waiting | null>) {
         },
       };
     });
+}
+
+// Each change of the signed-in user counts, a password change too: it keeps the same `Me` and
+// only clears its temporary-password flag, so the value alone would not tell a screen to redraw.
+let meVersion = 0;
+Session.changed.addListener(() => {
+  meVersion++;
+});
+const readMeVersion = () => meVersion;
+
+/** The signed-in user, for screens that redraw on every change of him. */
+export function useMe(): Me | null {
+  useNotifier(Session.changed, readMeVersion);
+  return Session.me;
 }
 
 /** Opens the account sheet; settles when it closes. */
@@ -115,7 +129,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
   const pal = usePal();
   const looks = controlStyles(pal);
   const lang = useLang();
-  const me = useNotifier(Session.changed, () => Session.me);
+  const me = useMe();
   const { height } = useWindowDimensions();
 
   const signOut = async (sheet: Waiting) => {

@@ -6,12 +6,11 @@ import { Text } from 'react-native-paper';
 import { L } from '../core/l';
 import { meLine } from '../data/account';
 import { adminEntryAllowed, adminEntryKeys, type AdminEntryKey } from '../data/admin_rules';
-import { Session } from '../session/session';
-import { AccountButton } from './account_sheet';
+import { AccountButton, useMe } from './account_sheet';
 import { ScreenBar, startText } from './admin_parts';
 import { appNav } from './app_nav';
 import { font } from './fonts';
-import { useLang, useNotifier } from './hooks';
+import { useLang } from './hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from './theme';
 
@@ -42,7 +41,7 @@ export const adminEntries: Record<AdminEntryKey, AdminEntry> = {
 export function AdminPage() {
   const pal = usePal();
   useLang();
-  const me = useNotifier(Session.changed, () => Session.me);
+  const me = useMe();
   const shown = adminEntryKeys.filter(
     (key) => adminEntries[key].route && adminEntryAllowed(key, me),
   );

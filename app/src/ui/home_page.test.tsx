@@ -167,6 +167,20 @@ describe('sections', () => {
   });
 });
 
+test('a password change redraws the sections, although the signed-in user stays the same', async () => {
+  const Probe = () => <Text testID="probe">{`temporary: ${Session.me?.mustChangePass}`}</Text>;
+  act(() => Session._set(new Me(new Js({ userName: 'newbie', mustChangePass: true }))));
+  home = new HomeModel();
+  renderThemed(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HomeShell home={home} screens={[Probe, Probe, Probe]} />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('probe')).toHaveTextContent('temporary: true');
+  await act(() => Session.passwordChanged('fresh'));
+  expect(screen.getByTestId('probe')).toHaveTextContent('temporary: false');
+});
+
 describe('badges', () => {
   test.each([
     [0, null],

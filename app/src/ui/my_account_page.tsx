@@ -5,11 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { L } from '../core/l';
 import { countriesText } from '../data/account';
-import { Session } from '../session/session';
-import { changePasswordDialog, notifyScreen } from './account_sheet';
+import { changePasswordDialog, notifyScreen, useMe } from './account_sheet';
 import { ScreenBar } from './admin_parts';
 import { Field, Section } from './common';
-import { useLang, useNotifier } from './hooks';
+import { useLang } from './hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from './theme';
 
@@ -18,7 +17,7 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
   const pal = usePal();
   const looks = controlStyles(pal);
   useLang();
-  const me = useNotifier(Session.changed, () => Session.me);
+  const me = useMe();
   return (
     <View style={[styles.page, { backgroundColor: pal.bg }]} testID="my-account-page">
       <ScreenBar
