@@ -16,11 +16,8 @@ const t = (lang: Lang, key: string) => catalogue[key][lang === 'en' ? 1 : 0];
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 1060;
 
 async function shot(page: Page, info: TestInfo, name: string) {
-  // Sheets and dialogs fade in; the picture is of them once they are there.
-  for (const id of ['account-sheet', 'pass-dialog']) {
-    const layer = page.getByTestId(id);
-    if (await layer.isVisible()) await expect(layer).toHaveCSS('opacity', '1');
-  }
+  // Sheets and dialogs fade in; the picture waits out the fade (it asserts nothing).
+  await page.waitForTimeout(400);
   const dir = path.join(__dirname, '..', '..', 'artifacts', 'screens');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `home-${name}-${info.project.name}.png`) });

@@ -15,6 +15,7 @@ import { Api } from '../net/api';
 import { Session, type Me } from '../session/session';
 import { appNav, resetToSignIn } from './app_nav';
 import { Field, say } from './common';
+import { iconButton } from './parts';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen } from './hooks';
 import type { RootParams } from './routes';
@@ -131,6 +132,8 @@ function AccountSheet({ open }: { open: Waiting | null }) {
   const lang = useLang();
   const me = useMe();
   const { height } = useWindowDimensions();
+  const turned = iconButton();
+  const outline = { borderWidth: 1, borderColor: pal.line };
 
   const signOut = async (sheet: Waiting) => {
     sheet.done();
@@ -194,7 +197,8 @@ function AccountSheet({ open }: { open: Waiting | null }) {
           mode="contained-tonal"
           icon="account-outline"
           onPress={() => open && closeThenOpen(open, 'MyAccount')}
-          style={looks.button}
+          style={[looks.button, turned.style]}
+          contentStyle={turned.contentStyle}
           labelStyle={looks.buttonLabel}
           testID="my-account"
         >
@@ -207,7 +211,8 @@ function AccountSheet({ open }: { open: Waiting | null }) {
               mode="outlined"
               icon="bell-outline"
               onPress={() => open && notifyScreen && closeThenOpen(open, notifyScreen.route)}
-              style={[looks.button, { borderWidth: 1, borderColor: pal.line }]}
+              style={[looks.button, outline, turned.style]}
+              contentStyle={turned.contentStyle}
               labelStyle={looks.buttonLabel}
               testID="notify"
             >
@@ -220,7 +225,8 @@ function AccountSheet({ open }: { open: Waiting | null }) {
           mode="outlined"
           icon="form-textbox-password"
           onPress={() => void changePasswordDialog()}
-          style={[looks.button, { borderWidth: 1, borderColor: pal.line }]}
+          style={[looks.button, outline, turned.style]}
+          contentStyle={turned.contentStyle}
           labelStyle={looks.buttonLabel}
           testID="change-pass"
         >
@@ -233,7 +239,8 @@ function AccountSheet({ open }: { open: Waiting | null }) {
           buttonColor={pal.danger}
           textColor="#FFFFFF"
           onPress={() => open && void signOut(open)}
-          style={looks.button}
+          style={[looks.button, turned.style]}
+          contentStyle={turned.contentStyle}
           labelStyle={looks.buttonLabel}
           testID="sign-out"
         >

@@ -8,6 +8,7 @@ import { countriesText } from '../data/account';
 import { changePasswordDialog, notifyScreen, useMe } from './account_sheet';
 import { ScreenBar } from './admin_parts';
 import { Field, Section } from './common';
+import { iconButton } from './parts';
 import { useLang } from './hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from './theme';
@@ -16,6 +17,8 @@ import { controlStyles, usePal } from './theme';
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
   const pal = usePal();
   const looks = controlStyles(pal);
+  const turned = iconButton();
+  const outline = { borderWidth: 1, borderColor: pal.line };
   useLang();
   const me = useMe();
   return (
@@ -46,7 +49,8 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
                 mode="outlined"
                 icon="form-textbox-password"
                 onPress={() => void changePasswordDialog()}
-                style={[looks.button, styles.button, { borderWidth: 1, borderColor: pal.line }]}
+                style={[looks.button, styles.button, outline, turned.style]}
+                contentStyle={turned.contentStyle}
                 labelStyle={looks.buttonLabel}
                 testID="my-pass"
               >
@@ -59,7 +63,8 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
                   onPress={() =>
                     notifyScreen && navigation.dispatch(StackActions.push(notifyScreen.route))
                   }
-                  style={[looks.button, styles.button, { borderWidth: 1, borderColor: pal.line }]}
+                  style={[looks.button, styles.button, outline, turned.style]}
+                  contentStyle={turned.contentStyle}
                   labelStyle={looks.buttonLabel}
                   testID="my-notify"
                 >
