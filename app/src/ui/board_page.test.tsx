@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { L } from '../core/l';
@@ -19,6 +19,9 @@ import type { RootParams } from './routes';
 import { useNodeFetch } from './test_fetch';
 import { renderThemed } from './test_utils';
 import { TicketPage } from './ticket_view';
+
+// Answers come from a real server over HTTP; a busy machine may take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -26,6 +26,9 @@ import type { RootParams } from './routes';
 import { useNodeFetch } from './test_fetch';
 import { appTheme } from './theme';
 import { renderThemed } from './test_utils';
+
+// Answers come from a real server over HTTP; a busy machine may take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
