@@ -3,7 +3,6 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,7 +11,6 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
   type TextInput as NativeInput,
-  type TextStyle,
 } from 'react-native';
 import {
   Appbar,
@@ -37,7 +35,7 @@ import {
   type PickItem,
 } from '../data/admin_rules';
 import { appNav } from './app_nav';
-import { FieldLabel, Hint } from './common';
+import { FieldLabel, Hint, startText } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier } from './hooks';
 import type { RootParams } from './routes';
@@ -45,15 +43,8 @@ import { controlStyles, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/**
- * The toolkit's texts take their direction from the platform and start flush left; in the browser
- * that sets Arabic lines left to right. A text of the screen's language says its direction and
- * start side itself. On the device the paragraph follows the layout, where left is the start.
- */
-export function startText(): TextStyle {
-  if (Platform.OS !== 'web') return { writingDirection: L.dir };
-  return { writingDirection: L.dir, textAlign: L.dir === 'rtl' ? 'right' : 'left' };
-}
+// Screens that took the start-side text style from here keep finding it.
+export { startText };
 
 // ---- app bar ------------------------------------------------------------------------------------
 

@@ -1,14 +1,25 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
-import { L } from '../core/l';
+import { L, type TextDir } from '../core/l';
 import { font } from './fonts';
 import { useLang, useNotifier } from './hooks';
 import { dismissNotice, noticeMillis, noticeState, questionState } from './notices';
 import { controlStyles, usePal } from './theme';
 
 export { say, confirm } from './notices';
+
+/**
+ * The toolkit's texts take their writing direction from the platform, not from the screen, and
+ * start flush left; in the browser that sets Arabic lines left to right. A line says its
+ * direction and start side itself (the screen's, unless given). On the device the paragraph
+ * follows the layout, where left already means the start.
+ */
+export function startText(dir: TextDir = L.dir): TextStyle {
+  if (Platform.OS !== 'web') return { writingDirection: dir };
+  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
+}
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,7 +35,7 @@ export function Section({
   const pal = usePal();
   return (
     <View testID={testID} style={[controlStyles(pal).card, styles.section]}>
-      <Text style={[styles.sectionTitle, { color: pal.text }]}>{title}</Text>
+      <Text style={[styles.sectionTitle, { color: pal.text }, startText()]}>{title}</Text>
       <View style={styles.gap8} />
       <View style={styles.stretch}>{children}</View>
     </View>
@@ -44,7 +55,7 @@ export function Field({
 }) {
   const pal = usePal();
   return (
-    <Text style={styles.line13}>
+    <Text style={[styles.line13, startText()]}>
       <Text style={{ color: pal.muted }}>{label}: </Text>
       <Text style={[{ color: colour ?? pal.text }, strong && font('bold')]}>
         {value === '' ? '-' : L.ltr(value)}
@@ -129,7 +140,9 @@ export function Hint({
 }) {
   const pal = usePal();
   return (
-    <Text style={[styles.hint, { color: colour ?? pal.muted }, strong && font('semibold')]}>
+    <Text
+      style={[styles.hint, { color: colour ?? pal.muted }, strong && font('semibold'), startText()]}
+    >
       {text}
     </Text>
   );
@@ -139,7 +152,7 @@ export function FieldLabel({ text, hint }: { text: string; hint?: string }) {
   const pal = usePal();
   return (
     <View style={styles.fieldLabel}>
-      <Text style={[styles.fieldLabelText, { color: pal.text }]}>{text}</Text>
+      <Text style={[styles.fieldLabelText, { color: pal.text }, startText()]}>{text}</Text>
       {hint ? (
         <>
           <View style={styles.gap2} />

@@ -5,7 +5,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   I18nManager,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -36,6 +35,7 @@ import { font } from './fonts';
 import { useLang, useScreen } from './hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from './theme';
+import { startText } from './common';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -45,17 +45,6 @@ const langs: readonly (readonly [Lang, string])[] = [
   ['en', 'English'],
   ['fr', 'Français'],
 ];
-
-/**
- * The toolkit's texts take their writing direction from the platform, not from the screen, and
- * start flush left. In the browser that sets Arabic lines left to right, with their punctuation
- * at the wrong end, so each text here says the screen's direction and its start side itself. On
- * the device the paragraph follows the layout's direction and "left" already means its start.
- */
-function dirText(dir: TextDir = L.dir): TextStyle {
-  if (Platform.OS !== 'web') return { writingDirection: dir };
-  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
-}
 
 /** Turns an unknown failure into the message to show; only the API client's errors are expected. */
 function messageOf(e: unknown): string {
@@ -225,10 +214,10 @@ export function SignInPage({ navigation, route }: Props) {
             testID="signin-logo"
           />
           <View style={styles.gap10} />
-          <Text style={[dirText(), styles.title, { color: pal.text }]} testID="signin-title">
+          <Text style={[startText(), styles.title, { color: pal.text }]} testID="signin-title">
             {appTitle}
           </Text>
-          <Text style={[dirText(), styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
+          <Text style={[startText(), styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
           <View style={styles.gap18} />
 
           {message !== '' ? (
@@ -241,7 +230,9 @@ export function SignInPage({ navigation, route }: Props) {
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"
             >
-              <Text style={[styles.messageText, { color: pal.danger }, dirText(L.dirOf(message))]}>
+              <Text
+                style={[styles.messageText, { color: pal.danger }, startText(L.dirOf(message))]}
+              >
                 {message}
               </Text>
             </View>
@@ -310,14 +301,14 @@ export function SignInPage({ navigation, route }: Props) {
             onSubmitEditing={() => (captcha ? codeRef.current?.focus() : void signIn())}
             testID="signin-secret"
           />
-          <Text style={[styles.hint, { color: pal.muted }, dirText()]}>
+          <Text style={[styles.hint, { color: pal.muted }, startText()]}>
             {L.t('signin.secretHint')}
           </Text>
 
           {captcha ? (
             <View testID="signin-captcha-row">
               <View style={styles.gap12} />
-              <Text style={[styles.label, { color: pal.text }, dirText()]}>
+              <Text style={[styles.label, { color: pal.text }, startText()]}>
                 {L.t('signin.captcha')}
               </Text>
               <View style={styles.captchaRow}>
@@ -371,7 +362,7 @@ export function SignInPage({ navigation, route }: Props) {
               </View>
               <View style={styles.gap6} />
               <Text
-                style={[styles.hint, { color: pal.muted }, dirText()]}
+                style={[styles.hint, { color: pal.muted }, startText()]}
                 testID="signin-captcha-why"
               >
                 {L.t('signin.captchaWhy')}
@@ -395,7 +386,7 @@ export function SignInPage({ navigation, route }: Props) {
                   uncheckedColor={pal.muted}
                 />
               </View>
-              <Text style={[styles.rememberText, { color: pal.text }, dirText()]}>
+              <Text style={[styles.rememberText, { color: pal.text }, startText()]}>
                 {L.t('signin.remember')}
               </Text>
             </Pressable>
@@ -417,7 +408,7 @@ export function SignInPage({ navigation, route }: Props) {
             {busy ? (
               <ActivityIndicator color="#FFFFFF" size={20} testID="signin-busy" />
             ) : (
-              <Text style={[dirText(), styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
+              <Text style={[startText(), styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
             )}
           </TouchableRipple>
 
@@ -433,7 +424,7 @@ export function SignInPage({ navigation, route }: Props) {
           >
             <View style={styles.serverRow}>
               <MaterialCommunityIcons name="server" size={14} color={pal.muted} />
-              <Text style={[styles.serverText, { color: pal.muted }, dirText()]}>
+              <Text style={[styles.serverText, { color: pal.muted }, startText()]}>
                 {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
               </Text>
             </View>
@@ -486,7 +477,7 @@ export function Entry({
   return (
     <View>
       {labelShown ? (
-        <Text style={[styles.label, { color: pal.text }, dirText()]}>{label}</Text>
+        <Text style={[styles.label, { color: pal.text }, startText()]}>{label}</Text>
       ) : null}
       <TextInput
         ref={inputRef as never}
@@ -515,7 +506,7 @@ function ServerDialog({ done }: { done: (address: string | null) => void }) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => done(null)} style={styles.dialog} testID="server-dialog">
-        <Dialog.Title style={[font('bold'), dirText()]}>{L.t('signin.server')}</Dialog.Title>
+        <Dialog.Title style={[font('bold'), startText()]}>{L.t('signin.server')}</Dialog.Title>
         <Dialog.Content>
           <Entry
             label={L.t('signin.server')}
@@ -535,7 +526,7 @@ function ServerDialog({ done }: { done: (address: string | null) => void }) {
             testID="server-field"
           />
           <View style={styles.gap6} />
-          <Text style={[styles.hint, { color: pal.muted }, dirText()]}>
+          <Text style={[styles.hint, { color: pal.muted }, startText()]}>
             {L.t('signin.serverHint')}
           </Text>
         </Dialog.Content>
