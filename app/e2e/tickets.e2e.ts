@@ -193,6 +193,11 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await bubble.locator('[data-testid^="file-"]').filter({ hasText: 'screen.png' }).click();
   await expect(page.getByTestId('image-page')).toBeVisible();
   await expect(page.getByTestId('image-share')).toBeVisible();
+  // A double tap zooms in; the image then pans with the pointer.
+  const image = page.getByTestId('image-view');
+  const transform = () => image.evaluate((e) => getComputedStyle(e).transform);
+  await image.dblclick();
+  await expect.poll(transform).toMatch(/^matrix\(2, 0, 0, 2, /);
   await page.getByTestId('image-back').click();
   await expect(page.getByTestId('image-page')).toHaveCount(0);
 
