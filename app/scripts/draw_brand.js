@@ -14,7 +14,10 @@ function sdRoundRect(x, y, cx, cy, hw, hh, r) {
 }
 
 function sdSegment(x, y, ax, ay, bx, by) {
-  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const px = x - ax,
+    py = y - ay,
+    dx = bx - ax,
+    dy = by - ay;
   const h = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * h, py - dy * h);
 }
@@ -22,9 +25,15 @@ function sdSegment(x, y, ax, ay, bx, by) {
 function sdTriangle(x, y, a, b, c) {
   const s = (p, q, r) => (p[0] - r[0]) * (q[1] - r[1]) - (q[0] - r[0]) * (p[1] - r[1]);
   const pt = [x, y];
-  const d1 = s(pt, a, b), d2 = s(pt, b, c), d3 = s(pt, c, a);
+  const d1 = s(pt, a, b),
+    d2 = s(pt, b, c),
+    d3 = s(pt, c, a);
   const inside = !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
-  const d = Math.min(sdSegment(x, y, ...a, ...b), sdSegment(x, y, ...b, ...c), sdSegment(x, y, ...c, ...a));
+  const d = Math.min(
+    sdSegment(x, y, ...a, ...b),
+    sdSegment(x, y, ...b, ...c),
+    sdSegment(x, y, ...c, ...a),
+  );
   return inside ? -d : d;
 }
 
@@ -35,7 +44,8 @@ function layers(u, v) {
     sdTriangle(u, v, [22, 70], [40, 80], [18, 96]),
   );
   const ring = Math.abs(Math.hypot(u - 50, v - 44) - 21) - 5.5;
-  const check = Math.min(sdSegment(u, v, 40, 45, 47.5, 52.5), sdSegment(u, v, 47.5, 52.5, 61, 37)) - 4.5;
+  const check =
+    Math.min(sdSegment(u, v, 40, 45, 47.5, 52.5), sdSegment(u, v, 47.5, 52.5, 61, 37)) - 4.5;
   return { bubble, mark: Math.min(ring, check) };
 }
 
@@ -44,7 +54,10 @@ function draw(size, file, mono) {
   const ss = 4;
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      let a = 0, r = 0, g = 0, b = 0;
+      let a = 0,
+        r = 0,
+        g = 0,
+        b = 0;
       for (let sy = 0; sy < ss; sy++) {
         for (let sx = 0; sx < ss; sx++) {
           const u = ((x + (sx + 0.5) / ss) / size) * 100;
@@ -54,10 +67,16 @@ function draw(size, file, mono) {
           // The notification icon is a silhouette: the mark is a hole.
           if (mono) {
             if (mark <= 0) continue;
-            a += 1; r += 255; g += 255; b += 255;
+            a += 1;
+            r += 255;
+            g += 255;
+            b += 255;
           } else {
             const c = mark <= 0 ? WHITE : BLUE;
-            a += 1; r += c[0]; g += c[1]; b += c[2];
+            a += 1;
+            r += c[0];
+            g += c[1];
+            b += c[2];
           }
         }
       }
