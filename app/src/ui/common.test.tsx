@@ -74,6 +74,21 @@ test('ErrorView shows the message and retries', () => {
   expect(retry).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  ['ar', 'ltr', 'row-reverse'],
+  ['en', undefined, undefined],
+])('in %p the retry button is laid out %p with its row %p', async (lang, direction, row) => {
+  await L.setLang(lang);
+  renderThemed(<ErrorView message="x" onRetry={() => {}} />);
+  const styled = (key: 'direction' | 'flexDirection', value: string) =>
+    screen.UNSAFE_root.findAll(
+      (n) => (StyleSheet.flatten(n.props.style) as Record<string, unknown>)?.[key] === value,
+    ).length;
+  expect(styled('direction', 'ltr') > 0).toBe(direction === 'ltr');
+  expect(styled('flexDirection', 'row-reverse') > 0).toBe(row === 'row-reverse');
+  expect(screen.getByText(L.t('retry'))).toBeTruthy();
+});
+
 test('FieldLabel shows a hint only when one is given', () => {
   renderThemed(<FieldLabel text="Name" hint="" />);
   expect(screen.getAllByText(/.+/)).toHaveLength(1);
@@ -118,6 +133,35 @@ describe('confirm', () => {
     expect(screen.getByText('It cannot be undone.')).toBeTruthy();
     fireEvent.press(screen.getByTestId(button));
     await expect(result).resolves.toBe(answer);
+  });
+
+  test('dismissing the dialog answers no', async () => {
+    renderThemed(<QuestionHost />);
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = confirm(null, 'Delete?', 'It cannot be undone.', 'Delete');
+    });
+    const dialog = screen.UNSAFE_root.find(
+      (n) => n.props.testID === 'confirm-dialog' && typeof n.props.onDismiss === 'function',
+    );
+    act(() => dialog.props.onDismiss());
+    await expect(result).resolves.toBe(false);
+  });
+
+  test.each([
+    [true, lightPal.danger],
+    [false, lightPal.primary],
+  ])('with danger %p the confirming button is %p', (danger, colour) => {
+    renderThemed(<QuestionHost />);
+    act(() => {
+      void confirm(null, 'Delete?', 'body', 'Delete', danger);
+    });
+    const painted = screen.UNSAFE_root.findAll(
+      (n) =>
+        (StyleSheet.flatten(n.props.style) as { backgroundColor?: string })?.backgroundColor ===
+        colour,
+    );
+    expect(painted.length).toBeGreaterThan(0);
   });
 
   test('a new question answers the open one with no', async () => {

@@ -21,6 +21,25 @@ export function startText(dir: TextDir = L.dir): TextStyle {
   return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
 }
 
+/**
+ * Styles for a toolkit button with an icon. The toolkit spaces the icon with left and right
+ * margins meant for a left-to-right row, which clip the icon in a right-to-left one; so in
+ * Arabic the button is laid out left to right with its row reversed, the icon on the right.
+ */
+export function iconButton(): {
+  style?: ViewStyle;
+  contentStyle?: ViewStyle;
+  labelStyle?: TextStyle;
+} {
+  if (L.dir !== 'rtl') return {};
+  return {
+    style: { direction: 'ltr' },
+    contentStyle: { flexDirection: 'row-reverse' },
+    // The label itself still reads right to left.
+    labelStyle: { writingDirection: 'rtl' },
+  };
+}
+
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function Section({
@@ -109,6 +128,7 @@ export function StatusPill({ status, text }: { status: number; text: string }) {
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const pal = usePal();
   useLang();
+  const turned = iconButton();
   return (
     <View style={styles.errorView} testID="error-view">
       <MaterialCommunityIcons name="cloud-off-outline" size={40} color={pal.muted} />
@@ -120,8 +140,9 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         icon="refresh"
         onPress={onRetry}
         testID="retry"
-        style={controlStyles(pal).button}
-        labelStyle={controlStyles(pal).buttonLabel}
+        style={[controlStyles(pal).button, turned.style]}
+        contentStyle={turned.contentStyle}
+        labelStyle={[controlStyles(pal).buttonLabel, turned.labelStyle]}
       >
         {L.t('retry')}
       </Button>
@@ -205,6 +226,7 @@ export function QuestionHost() {
   useLang();
   const question = useNotifier(questionState, questionState.get);
   const styles2 = controlStyles(pal);
+  const turned = iconButton();
   return (
     <Portal>
       <Dialog
@@ -217,15 +239,22 @@ export function QuestionHost() {
           <Text style={{ color: pal.text }}>{question?.body ?? ''}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => question?.answer(false)} testID="confirm-no">
+          <Button
+            onPress={() => question?.answer(false)}
+            testID="confirm-no"
+            style={turned.style}
+            contentStyle={turned.contentStyle}
+            labelStyle={turned.labelStyle}
+          >
             {L.t('cancel')}
           </Button>
           <Button
             mode="contained"
             onPress={() => question?.answer(true)}
             buttonColor={question?.danger ? pal.danger : undefined}
-            style={styles2.button}
-            labelStyle={styles2.buttonLabel}
+            style={[styles2.button, turned.style]}
+            contentStyle={turned.contentStyle}
+            labelStyle={[styles2.buttonLabel, turned.labelStyle]}
             testID="confirm-yes"
           >
             {question?.confirmText ?? ''}

@@ -34,7 +34,7 @@ import { onSessionExpired } from '../core/nav';
 import { ReplyDraft, isImageName, sizeKb } from '../data/compose';
 import { Api, ApiError, type TicketFile } from '../net/api';
 import { appNav } from './app_nav';
-import { Hint, Section, say } from './common';
+import { Hint, Section, iconButton, say } from './common';
 import { startText } from './admin_parts';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
@@ -53,24 +53,7 @@ export function freeText(text: string): TextStyle {
   return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
 }
 
-/**
- * Styles for a toolkit button with an icon. The toolkit spaces the icon with left and right
- * margins meant for a left-to-right row, which clip the icon in a right-to-left one; so in
- * Arabic the button is laid out left to right with its row reversed, the icon on the right.
- */
-export function iconButton(): {
-  style?: ViewStyle;
-  contentStyle?: ViewStyle;
-  labelStyle?: TextStyle;
-} {
-  if (L.dir !== 'rtl') return {};
-  return {
-    style: { direction: 'ltr' },
-    contentStyle: { flexDirection: 'row-reverse' },
-    // The label itself still reads right to left.
-    labelStyle: { writingDirection: 'rtl' },
-  };
-}
+export { iconButton };
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
