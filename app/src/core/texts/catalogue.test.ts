@@ -650,6 +650,13 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
+  test('holds 626 keys, with the placeholders each text is built for', () => {
+    const keys = Object.keys(catalogue);
+    expect(keys).toHaveLength(626);
+    const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
+    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([52, 12, 2, 2, 3]);
+  });
+
   test('has no group beyond the known ones', () => {
     const unknown = Object.keys(catalogue).filter((key) => !(groupOf(key) in groups));
     expect(unknown).toEqual([]);
