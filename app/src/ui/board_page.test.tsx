@@ -22,6 +22,8 @@ import { TicketPage } from './ticket_view';
 
 // Answers come from a real server over HTTP; a busy machine may take longer than a second.
 configure({ asyncUtilTimeout: 5000 });
+// A test waits on several answers in a row, each allowed those 5 s.
+jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {

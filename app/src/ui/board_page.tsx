@@ -28,13 +28,12 @@ import {
   type TicketCounts,
 } from '../data/tickets';
 import { Notify } from '../notify/open_req';
-import { Session } from '../session/session';
-import { AccountButton, changePasswordDialog } from './account_sheet';
+import { AccountButton, changePasswordDialog, useMe } from './account_sheet';
 import { BarAction, ScreenBar, startText } from './admin_parts';
 import { Entry } from './sign_in_page';
 import { ErrorView, ListFoot } from './common';
 import { font } from './fonts';
-import { useLang, useNotifier, useScreen } from './hooks';
+import { useLang, useScreen } from './hooks';
 import type { Palette } from './palette';
 import { controlStyles, usePal } from './theme';
 import { TicketTile } from './ticket_tile';
@@ -150,7 +149,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const pal = usePal();
   useLang();
   const screen = useScreen();
-  const me = useNotifier(Session.changed, Session.changed.get);
+  const me = useMe();
   const [model] = useState(() => new BoardModel());
   useChanges(model);
 

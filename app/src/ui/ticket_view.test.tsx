@@ -31,6 +31,8 @@ import {
 
 // Answers come from a real server over HTTP; a busy machine may take longer than a second.
 configure({ asyncUtilTimeout: 5000 });
+// A test waits on several answers in a row, each allowed those 5 s.
+jest.setTimeout(30_000);
 
 const ME_ID = 11;
 
@@ -368,8 +370,12 @@ describe('actions', () => {
     fireEvent.press(await screen.findByTestId('act-claim'));
     expect(await screen.findByText('Already taken by Omar')).toBeTruthy();
     expect(noticeState.value?.error).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('act-claim')).toBeNull());
-    expect(screen.getByTestId('assigned-x')).toHaveTextContent('Omar', { exact: false });
+    // The reload after the refusal brings the new assignee, and with him the buttons.
+    await waitFor(() => {
+      expect(screen.getByTestId('assigned-x')).toHaveTextContent('Omar', { exact: false });
+      expect(screen.queryByTestId('act-claim')).toBeNull();
+    });
+    expect(server!.to('Tickets/Claim')).toHaveLength(1);
     expect(changed).not.toHaveBeenCalled();
   });
 
@@ -419,11 +425,20 @@ describe('actions', () => {
       await screen.findByText("The ticket's lock is released and it becomes unassigned. Go on?"),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-no'));
-    await act(async () => undefined);
+    // Ask again only once the old question has faded out, as a person would, so the yes pressed
+    // below is the new question's; the fade can take seconds on a busy machine.
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull(), {
+      timeout: 15_000,
+    });
+    expect(questionState.value).toBeNull();
     expect(server!.to('Tickets/Release')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('act-release'));
-    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(
+      await screen.findByText("The ticket's lock is released and it becomes unassigned. Go on?"),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-yes'));
     await waitFor(() => expect(server!.to('Tickets/Release')).toHaveLength(1));
+    expect(formOf(server!.to('Tickets/Release')[0])).toEqual({ id: '42' });
   });
 
   test.each([

@@ -40,12 +40,13 @@ import {
 } from '../data/tickets';
 import { ApiError } from '../net/api';
 import { Session, type Me } from '../session/session';
+import { useMe } from './account_sheet';
 import { ScreenBar, startText } from './admin_parts';
 import { Entry } from './sign_in_page';
 import { appNav } from './app_nav';
 import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from './common';
 import { font } from './fonts';
-import { useLang, useNotifier, useScreen } from './hooks';
+import { useLang, useScreen } from './hooks';
 import {
   DeleteDialog,
   FileChips,
@@ -84,11 +85,6 @@ export function useChanges(n: Pick<ChangeNotifier, 'subscribe'>): number {
   );
   const read = () => tick.current;
   return useSyncExternalStore(subscribe, read, read);
-}
-
-/** The signed-in user as the views read him, redrawing when he changes. */
-export function useMe(): Me | null {
-  return useNotifier(Session.changed, Session.changed.get);
 }
 
 // ---------------------------------------------------------------------------------------------
