@@ -337,6 +337,10 @@ describe('outside events', () => {
       { exact: false },
     );
     expect(screen.getByTestId('bar-sub')).toHaveTextContent('sara');
+    // The same user without the temporary flag: the board stops asking.
+    await act(() => Session.passwordChanged('fresh-one'));
+    expect(screen.queryByTestId('must-change')).toBeNull();
+    expect(screen.getByTestId('bar-sub')).toHaveTextContent('sara');
   });
 });
 
