@@ -1,9 +1,72 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 export type Lang = 'ar' | 'en';
 
+/**
+ * The panel as one test sees it from a loopback address of its own. The panel counts failed
+ * sign-ins per client address; a test that fails one on purpose goes through here, so the
+ * captcha its failures bring stays its own while the tests run side by side.
+ */
+export interface Own {
+  /** The panel as seen from this test's address. */
+  url: string;
+  address: string;
+  /** Posts to a test-only route of the panel, from this test's address. */
+  hook(name: string, fields?: Record<string, string>): Promise<Record<string, unknown>>;
+}
+
+let forwarded = 0;
+
+/**
+ * A loopback address no other test of this run uses: the worker (a restarted worker gets a new
+ * index) and a running count within it, never 127.0.0.1 itself.
+ */
+function ownAddress(info: TestInfo): string {
+  forwarded++;
+  const n = (info.workerIndex + 1) * 4096 + forwarded;
+  return `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+/** A small forwarder that reaches the panel from the given local address. */
+async function forwarder(target: URL, localAddress: string) {
+  const server = http.createServer((req, res) => {
+    const up = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+        localAddress,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.pipe(res);
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** The language of the project the test runs in. */
-export const test = base.extend<{ lang: Lang; openApp: (path?: string) => Promise<void> }>({
+export const test = base.extend<{
+  lang: Lang;
+  openApp: (path?: string) => Promise<void>;
+  own: Own;
+}>({
   lang: async ({}, use, info) => {
     await use((info.project.metadata.lang as Lang) ?? 'ar');
   },
@@ -17,6 +80,23 @@ export const test = base.extend<{ lang: Lang; openApp: (path?: string) => Promis
       }, lang);
       await page.goto(path);
     });
+  },
+  own: async ({ baseURL }, use, info) => {
+    const address = ownAddress(info);
+    const fwd = await forwarder(new URL(baseURL ?? ''), address);
+    await use({
+      url: fwd.url,
+      address,
+      async hook(name, fields = {}) {
+        const res = await fetch(`${fwd.url}/__test/${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        });
+        return (await res.json()) as Record<string, unknown>;
+      },
+    });
+    await fwd.close();
   },
 });
 

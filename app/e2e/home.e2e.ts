@@ -31,16 +31,6 @@ async function signIn(page: Page, user: string, pass = password) {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-/** Posts to a test-only route of the panel. */
-async function hook(baseURL: string | undefined, name: string, fields: Record<string, string>) {
-  const res = await fetch(`${baseURL}/__test/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  expect(res.ok).toBe(true);
-}
-
 const destinations = ['nav-tickets', 'nav-inquiries', 'nav-admin'];
 
 async function shownDestinations(page: Page) {
@@ -166,14 +156,21 @@ test('a newcomer changes his temporary password in the account sheet', async ({
   page,
   lang,
   openApp,
-  baseURL,
+  own,
 }, info) => {
   // A temporary-password user of this test's own, made like "newbie", so the projects running
   // side by side each change a password of their own.
   const user = `newbie-${info.project.name}-${info.workerIndex}-${info.repeatEachIndex}-${info.retry}`;
-  await hook(baseURL, 'user', { userName: user, like: 'newbie', password, mustChangePass: 'true' });
+  const made = await own.hook('user', {
+    userName: user,
+    like: 'newbie',
+    password,
+    mustChangePass: 'true',
+  });
+  expect(made.ok).toBe(true);
   const fresh = `fresh ${info.project.name}!`;
-  await openApp();
+  // The refused sign-in with the old password below comes from an address of this test's own.
+  await openApp(`${own.url}/`);
   await signIn(page, user);
   await expect(page.getByTestId('must-change')).toBeVisible();
   await page.getByTestId('account').click();

@@ -1,86 +1,12 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { tr, type MessageKey } from '../../panel/src/i18n';
 import { catalogue } from '../src/core/texts';
-import { expect, test as base, type Lang } from './fixtures';
+import { expect, test, type Lang, type Own } from './fixtures';
 
-// The panel counts failed sign-ins per client address. Every test here reaches the panel from a
-// loopback address of its own, through a small forwarder, so its failures (and the captcha they
-// bring) stay its own while the tests run side by side.
+// Every test here reaches the panel from a loopback address of its own (the `own` fixture), so
+// its failed sign-ins, and the captcha they bring, stay its own while the tests run side by side.
 
 const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
-
-let forwarded = 0;
-
-/**
- * A loopback address no other test of this run uses: the worker (a restarted worker gets a new
- * index) and a running count within it, never 127.0.0.1 itself.
- */
-function ownAddress(info: TestInfo): string {
-  forwarded++;
-  const n = (info.workerIndex + 1) * 4096 + forwarded;
-  return `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-}
-
-interface Own {
-  /** The panel as seen from this test's address. */
-  url: string;
-  address: string;
-  /** Posts to a test-only route of the panel, from this test's address. */
-  hook(name: string, fields?: Record<string, string>): Promise<Record<string, unknown>>;
-}
-
-async function forwarder(target: URL, localAddress: string) {
-  const server = http.createServer((req, res) => {
-    const up = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-        localAddress,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
-        answer.pipe(res);
-      },
-    );
-    up.on('error', () => res.destroy());
-    req.pipe(up);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-const test = base.extend<{ own: Own }>({
-  own: async ({ baseURL }, use, info) => {
-    const address = ownAddress(info);
-    const fwd = await forwarder(new URL(baseURL ?? ''), address);
-    await use({
-      url: fwd.url,
-      address,
-      async hook(name, fields = {}) {
-        const res = await fetch(`${fwd.url}/__test/${name}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams(fields).toString(),
-        });
-        return (await res.json()) as Record<string, unknown>;
-      },
-    });
-    await fwd.close();
-  },
-});
 
 /** The app's text in the project's language. */
 const t = (lang: Lang, key: string) => catalogue[key][lang === 'en' ? 1 : 0];
@@ -393,6 +319,10 @@ test.describe('when the panel session ends', () => {
     await wrongPasswordChange(page);
     await expect(page.getByTestId('signin-page')).toBeVisible();
     await expect(page.getByTestId('signin-message')).toHaveText(t(lang, 'err.session'));
+    // The dialog and the sheet it was opened from went with the signed-in screens.
+    await expect(page.getByTestId('pass-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('pass-error')).toHaveCount(0);
+    await expect(page.getByTestId('account-sheet')).toBeHidden();
     if (lang === 'en') {
       await expect(
         page.getByTestId('signin-message').getByText('The session has ended, sign in again.'),

@@ -523,6 +523,28 @@ describe('against the stand-in panel', () => {
     });
   });
 
+  describe('the snapshot of changed', () => {
+    test.each([
+      [
+        'a sign-in',
+        async () => void (await Session.signIn('agent', panel.password, '', '', false)),
+      ],
+      ['a sign-out', () => Session.signOut()],
+      ['a password change', () => Session.passwordChanged('other')],
+    ])('moves on with %s, and only with a notification', async (_, step) => {
+      await Session.signIn('agent', panel.password, '', '', false);
+      const before = Session.changed.snapshot();
+      Session._set(Session.me);
+      expect(Session.changed.snapshot()).toBe(before);
+      let notified = 0;
+      Session.changed.addListener(() => notified++);
+      await step();
+      expect(notified).toBeGreaterThan(0);
+      expect(Session.changed.snapshot()).toBe(before + notified);
+      expect(Session.changed.version).toBe(Session.changed.snapshot());
+    });
+  });
+
   describe('passwordChanged', () => {
     test('clears the temporary flag, notifies, remembers and re-logs in with the new one', async () => {
       await Session.signIn('newbie', panel.password, '', '', true);
@@ -532,9 +554,12 @@ describe('against the stand-in panel', () => {
 
       let notified = 0;
       Session.changed.addListener(() => notified++);
+      const before = Session.changed.snapshot();
       await Session.passwordChanged('fresh pass 1');
       expect(notified).toBe(1);
       expect(Session.changed.value).toBe(me);
+      // The user stays the same object; the snapshot readers redraw on is new all the same.
+      expect(Session.changed.snapshot()).not.toBe(before);
       expect(me.mustChangePass).toBe(false);
       expect(await secure.read('sp-pass')).toBe('fresh pass 1');
 

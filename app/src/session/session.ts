@@ -72,8 +72,27 @@ export interface SignInResult {
   message: string;
 }
 
-/** Holds `Session.me`; `force` notifies although the value is the same object. */
+/**
+ * Holds `Session.me`; `force` notifies although the value is the same object. Its snapshot is a
+ * count of the notifications rather than the user, so a reader redraws on a password change too,
+ * which keeps the same `Me` and only clears its temporary-password flag.
+ */
 export class MeNotifier extends ValueNotifier<Me | null> {
+  private _version = 0;
+
+  /** Goes up with every notification. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Snapshot getter for `useSyncExternalStore`: a new number on every change of the user. */
+  snapshot = (): number => this._version;
+
+  override notify(): void {
+    this._version++;
+    super.notify();
+  }
+
   force(): void {
     this.notify();
   }

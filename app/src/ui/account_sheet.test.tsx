@@ -9,16 +9,18 @@ import { View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { L } from '../core/l';
+import { setSessionExpiredHandler } from '../core/nav';
 import { Api } from '../net/api';
 import { json, rawServer, type RawServer, type Seen } from '../net/api_test_server';
 import { Js } from '../net/js';
 import { Me, Session } from '../session/session';
 import { AccountButton, AccountHost, closeAccountParts } from './account_sheet';
-import { appNav } from './app_nav';
-import { NoticeHost } from './common';
+import { pickMany, pickState } from './admin_parts';
+import { appNav, resetToSignIn } from './app_nav';
+import { NoticeHost, confirm } from './common';
 import { useLang } from './hooks';
 import { MyAccountPage } from './my_account_page';
-import { noticeState } from './notices';
+import { noticeState, questionState } from './notices';
 import type { RootParams } from './routes';
 import { useNodeFetch } from './test_fetch';
 import { appTheme } from './theme';
@@ -37,14 +39,22 @@ const metrics = {
 /** How the test's panel answers the password change; the rest answers ok. */
 let passAnswer: (req: Seen) => Record<string, unknown>;
 let hold: Promise<void> | null = null;
+/** The panel session is gone, and the silent sign-in is refused. */
+let sessionGone = false;
 let server: RawServer;
 
 beforeAll(async () => {
   server = await rawServer(async (req, res) => {
     if (req.path === 'Account/ChangePassword') {
       if (hold) await hold;
+      if (sessionGone) {
+        // The panel's way of saying its session is gone: to its sign-in page.
+        res.writeHead(302, { location: '/Account/Login' });
+        return res.end();
+      }
       return json(res, passAnswer(req));
     }
+    if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn: !sessionGone });
     json(res, { ok: true });
   });
 });
@@ -74,12 +84,16 @@ beforeEach(async () => {
   noticeState.value = null;
   server.seen.length = 0;
   hold = null;
+  sessionGone = false;
   passAnswer = () => ({ ok: true, message: 'Your password was changed.' });
+  // The wiring of the app's start: an ended session clears the stack to the sign-in screen.
+  setSessionExpiredHandler(resetToSignIn);
 });
 
 afterEach(() => {
   act(() => closeAccountParts());
   Session.reset();
+  setSessionExpiredHandler(null);
 });
 
 /**
@@ -191,6 +205,19 @@ describe('the account sheet', () => {
     expect(screen.queryByTestId('my-notify')).toBeNull();
   });
 
+  test('the sheet, a choice and a question of the signed-in frame go when the stack is cleared', async () => {
+    mount();
+    openSheet();
+    const picked = pickMany('Groups', [{ key: '1', name: 'Gulf', find: '' }], new Set(), '');
+    const asked = confirm(null, 'Delete?', 'For good.', 'Delete');
+    act(() => resetToSignIn('The session has ended, sign in again.'));
+    await expect(picked).resolves.toBeNull();
+    await expect(asked).resolves.toBe(false);
+    expect(sheetOpen()).toBe(false);
+    expect(pickState.value).toBeNull();
+    expect(questionState.value).toBeNull();
+  });
+
   test('sign-out signs out and leaves the sign-in screen alone, without a message', async () => {
     mount();
     openSheet();
@@ -292,6 +319,24 @@ describe('the password dialog', () => {
     fireEvent.press(screen.getByTestId('change-pass'));
     expect(screen.getByTestId('pass-old').props.value).toBe('');
     expect(screen.queryByTestId('pass-error')).toBeNull();
+  });
+
+  test('a session that cannot be renewed ends on the sign-in screen, without the sheet or the dialog', async () => {
+    sessionGone = true;
+    Api.relogin = async () => false;
+    openDialog();
+    type('old', 'new', 'new');
+    fireEvent.press(screen.getByTestId('pass-save'));
+    await settle(() => screen.queryByTestId('signin-probe') !== null);
+    expect(screen.getByTestId('signin-probe')).toHaveTextContent(
+      'sign-in:The session has ended, sign in again.',
+    );
+    expect(appNav.getRootState()?.routes.map((r) => r.name)).toEqual(['SignIn']);
+    await settle(() => screen.queryByTestId('pass-dialog') === null);
+    expect(screen.queryByTestId('pass-dialog')).toBeNull();
+    expect(screen.queryByText('The session has ended, sign in again.')).toBeNull();
+    expect(sheetOpen()).toBe(false);
+    expect(server.to('AppApi/Me')).toHaveLength(1);
   });
 
   test('opens from the my-account page too, in Arabic', async () => {

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -20,7 +20,8 @@ import { font } from './fonts';
 import { useLang, useNotifier, useScreen } from './hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from './theme';
-import { BarAction, OutlineField, startText } from './admin_parts';
+import { BarAction, OutlineField, closePicks, startText } from './admin_parts';
+import { questionState } from './notices';
 
 /**
  * The notifications screen's route. The sheet and the my-account page offer it only once that
@@ -61,17 +62,12 @@ function opener(state: ValueNotifier<Waiting | null>) {
     });
 }
 
-// Each change of the signed-in user counts, a password change too: it keeps the same `Me` and
-// only clears its temporary-password flag, so the value alone would not tell a screen to redraw.
-let meVersion = 0;
-Session.changed.addListener(() => {
-  meVersion++;
-});
-const readMeVersion = () => meVersion;
-
-/** The signed-in user, for screens that redraw on every change of him. */
+/**
+ * The signed-in user, for every screen that shows him or his rights. It redraws on each change
+ * of him, a password change too, which keeps the same `Me` (the snapshot counts notifications).
+ */
 export function useMe(): Me | null {
-  useNotifier(Session.changed, readMeVersion);
+  useNotifier(Session.changed, Session.changed.snapshot);
   return Session.me;
 }
 
@@ -81,10 +77,34 @@ export const showAccountSheet = opener(sheetState);
 /** Opens the password dialog; settles when it closes. */
 export const changePasswordDialog = opener(passwordState);
 
-/** Tests: nothing open. */
+/** Closes the sheet and the password dialog, if open. */
 export function closeAccountParts(): void {
   sheetState.value?.done();
   passwordState.value?.done();
+}
+
+/** Only the start or the sign-in screen is left: nobody is signed in on screen. */
+function signedInGone(routes: readonly { name: string }[]): boolean {
+  return routes.every((r) => r.name === 'SignIn' || r.name === 'Start');
+}
+
+/**
+ * The sheets and dialogs drawn at the root belong to the signed-in frame: when the stack is
+ * cleared down to the sign-in screen (sign-out, or a session that could not be renewed), they go
+ * with it, rather than staying over the sign-in screen. A question still open is answered no.
+ */
+function useClosedWithFrame(): void {
+  useEffect(
+    () =>
+      appNav.addListener('state', (e) => {
+        const routes = e.data.state?.routes;
+        if (!routes || !signedInGone(routes)) return;
+        closeAccountParts();
+        closePicks();
+        questionState.value?.answer(false);
+      }),
+    [],
+  );
 }
 
 /** The account button of a section's app bar. */
@@ -100,9 +120,10 @@ export function AccountButton({ testID = 'account' }: { testID?: string }) {
   );
 }
 
-/** Mounted once at the app's root. */
+/** Mounted once at the app's root, with the navigator before it. */
 export function AccountHost() {
   useLang();
+  useClosedWithFrame();
   const sheet = useNotifier(sheetState, sheetState.get);
   const password = useNotifier(passwordState, passwordState.get);
   return (

@@ -13,6 +13,7 @@ import {
   PickHost,
   pickMany,
   pickState,
+  startAdornment,
 } from './admin_parts';
 import { renderThemed } from './test_utils';
 
@@ -258,5 +259,18 @@ describe('pickMany', () => {
     void ask(new Set(['SA']), true);
     expect(screen.getByText('تحديد الكل')).toBeTruthy();
     expect(screen.getByTestId('pick-count')).toHaveTextContent('المحدد: \u20661\u2069');
+  });
+});
+
+describe('startAdornment', () => {
+  // The platform here is left to right, as the browser is: Arabic puts the icon on the right.
+  test.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+    ['fr', 'left'],
+  ] as const)('in %s the icon sits on the %s', async (lang, side) => {
+    await L.setLang(lang);
+    const icon = <Text>icon</Text>;
+    expect(startAdornment(icon)).toEqual({ [side]: icon });
   });
 });

@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
+  I18nManager,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -535,6 +536,20 @@ export function pickMany(
   });
 }
 
+/**
+ * A field's icon at the start side of the screen. The toolkit places `left` and `right` by the
+ * platform's own direction, not by the direction of the screen around the field.
+ */
+export function startAdornment(icon: ReactNode): { left?: ReactNode; right?: ReactNode } {
+  const flipped = (L.dir === 'rtl') !== I18nManager.getConstants().isRTL;
+  return flipped ? { right: icon } : { left: icon };
+}
+
+/** Cancels the choice dialog, if one is open. */
+export function closePicks(): void {
+  pickState.value?.answer(null);
+}
+
 /** Where the choice dialog shows; mounted once at the app's root. */
 export function PickHost() {
   useLang();
@@ -565,7 +580,7 @@ function PickDialog({ req }: { req: PickRequest }) {
           value={search}
           onChangeText={setSearch}
           placeholder={req.hint}
-          left={<TextInput.Icon icon="magnify" />}
+          {...startAdornment(<TextInput.Icon icon="magnify" />)}
           style={looks.input}
           outlineStyle={looks.inputOutline}
           testID="pick-find"
