@@ -220,6 +220,17 @@ describe('answers and failures', () => {
     expect(js.raw).toEqual(answer);
   });
 
+  test('an empty body with status 200 is handed back by form as not ok, with no message', async () => {
+    await serve((_q, res) => {
+      res.writeHead(200);
+      res.end();
+    });
+    const js = await Api.form('AppApi/Hello');
+    expect(js.ok).toBe(false);
+    expect(js.message).toBe('');
+    expect(js.raw).toEqual({});
+  });
+
   test('messages come in the user language, with the status kept left to right', async () => {
     await serve((_q, res) => json(res, {}, 500));
     expect((await failure(Api.form('AppApi/Hello'))).message).toBe(
