@@ -121,7 +121,7 @@ describe('the multipart body', () => {
     const pdf = bytes(0x25, 0x50, 0x44, 0x46);
     const body = multipartBody(boundary, { id: 3, text: 'شكرًا\nthanks' }, [
       { name: 'my "shot".PNG', bytes: png },
-      { name: 'spec.pdf', bytes: pdf },
+      { name: 'terms.pdf', bytes: pdf },
     ]);
     const expected = Buffer.concat([
       utf8(
@@ -135,7 +135,7 @@ describe('the multipart body', () => {
       png,
       utf8(
         '\r\n------orvo-sp-gqll7vdgzk\r\n' +
-          'Content-Disposition: form-data; name="files"; filename="spec.pdf"\r\n' +
+          'Content-Disposition: form-data; name="files"; filename="terms.pdf"\r\n' +
           'Content-Type: application/pdf\r\n\r\n',
       ),
       pdf,
