@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native-stack';
 import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { tr } from '../../../panel/src/i18n';
 import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { L } from '../core/l';
@@ -128,4 +128,27 @@ test('the server out of reach: the sign-in screen shows the network message', as
   await waitFor(() =>
     expect(screen.getByTestId('to-signin')).toHaveTextContent(`[${L.t('err.net')}]`),
   );
+});
+
+test('the look: the brand background, the logo 72 high, a gap of 18, a white ring of 26', async () => {
+  await start();
+  const flat = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>;
+  expect(flat('start-page').backgroundColor).toBe('#101C36');
+  expect(flat('start-logo').height).toBe(72);
+  const ring = screen.getByTestId('start-ring');
+  const strokes = ring.findAll(
+    (n) => (StyleSheet.flatten(n.props.style) as { borderWidth?: number })?.borderWidth === 2.6,
+  );
+  expect(strokes.length).toBeGreaterThan(0);
+  const white = ring.findAll(
+    (n) =>
+      (StyleSheet.flatten(n.props.style) as { borderColor?: string })?.borderColor === '#FFFFFF',
+  );
+  expect(white.length).toBeGreaterThan(0);
+  const gap = screen.UNSAFE_root.findAll(
+    (n) => (StyleSheet.flatten(n.props.style) as { height?: number })?.height === 18,
+  );
+  expect(gap.length).toBeGreaterThan(0);
+  await waitFor(() => expect(screen.getByTestId('to-signin')).toBeTruthy());
 });
