@@ -46,13 +46,16 @@ let server: RawServer | null = null;
 type Answer = Record<string, unknown>;
 
 /** The panel of the test: the list by its form, the details of any ticket. */
-async function serve(list: (form: Record<string, string>, n: number) => Answer) {
+async function serve(
+  list: (form: Record<string, string>, n: number) => Answer,
+  details: (id: number) => Answer = (id) => row(id),
+) {
   let n = 0;
   server = await rawServer((req: Seen, res) => {
     const form = Object.fromEntries(new URLSearchParams(req.body.toString('utf8')));
     let body: Answer;
     if (req.path === 'Tickets/List') body = list(form, ++n);
-    else if (req.path === 'Tickets/Details') body = { ok: true, t: row(Number(form.id)) };
+    else if (req.path === 'Tickets/Details') body = { ok: true, t: details(Number(form.id)) };
     else body = { ok: true };
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(body));
@@ -208,6 +211,19 @@ describe('the body', () => {
     expect(screen.getByTestId('tile-6')).toBeTruthy();
   });
 
+  test('an empty answer says so; the foot counts the rows; a pull reloads', async () => {
+    await serve((_, n) => (n === 1 ? rowsAnswer([]) : rowsAnswer([row(3), row(4)])));
+    renderThemed(<App />);
+    expect(await screen.findByTestId('board-empty')).toHaveTextContent(
+      'No tickets with these filters',
+    );
+    await act(async () => screen.getByTestId('board-list').props.refreshControl.props.onRefresh());
+    await screen.findByTestId('tile-4');
+    expect(screen.queryByTestId('board-empty')).toBeNull();
+    expect(screen.getByText('2 tickets')).toBeTruthy();
+    expect(listForms()).toHaveLength(2);
+  });
+
   test('a few hundred rows are virtualised', async () => {
     await serve(() => rowsAnswer(Array.from({ length: 300 }, (_, i) => row(i + 1))));
     renderThemed(<App />);
@@ -244,6 +260,42 @@ describe('layouts', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(listForms()).toHaveLength(1);
     expect(screen.getByTestId('tile-7').props.accessibilityState.selected).toBe(false);
+  });
+});
+
+describe('deleting', () => {
+  const deletable = (id: number) => row(id, { CanDelete: true });
+
+  async function deleteOpenTicket() {
+    fireEvent.press(await screen.findByTestId('act-delete'));
+    fireEvent.press(screen.getByTestId('del-ok'));
+  }
+
+  test('from the side pane: the selection goes and the list reloads', async () => {
+    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(980);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    await deleteOpenTicket();
+    expect(await screen.findByTestId('board-pick')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
+    expect(server!.to('Tickets/Delete')).toHaveLength(1);
+    expect(listForms()).toHaveLength(2);
+  });
+
+  test('from the pushed page: it closes and the list reloads', async () => {
+    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(979);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    await screen.findByTestId('ticket-page');
+    await deleteOpenTicket();
+    await waitFor(() => expect(screen.queryByTestId('ticket-page')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
+    expect(screen.getByTestId('tile-8')).toBeTruthy();
+    expect(listForms()).toHaveLength(2);
   });
 });
 
