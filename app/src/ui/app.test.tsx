@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { L } from '../core/l';
 import { resetPrefs } from '../core/prefs';
@@ -10,6 +11,7 @@ import { Api } from '../net/api';
 import { Session } from '../session/session';
 import { SupportApp } from './app';
 import { appNav } from './app_nav';
+import { darkPal, lightPal } from './palette';
 import { useNodeFetch } from './test_fetch';
 
 // The real provider waits for the device's insets before it draws anything.
@@ -17,6 +19,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The device's light or dark setting, as the test sets it.
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
@@ -45,6 +54,7 @@ afterEach(async () => {
   resetSecureStore();
   await panel.close();
   await L.setLang('ar');
+  mockScheme = 'light';
 });
 
 const routeKeys = () => appNav.getRootState()?.routes.map((r) => `${r.name}:${r.key}`);
@@ -77,3 +87,18 @@ test.each([
     expect(screen.getByTestId('signin-go')).toHaveTextContent(L.t('signin.go'));
   },
 );
+
+test.each([
+  ['light', lightPal.bg],
+  ['dark', darkPal.bg],
+])('the %p device setting gives its theme', async (setting, background) => {
+  mockScheme = setting as 'light' | 'dark';
+  render(<SupportApp />);
+  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy(), { timeout: 5000 });
+  const painted = screen.UNSAFE_root.findAll(
+    (n) =>
+      (StyleSheet.flatten(n.props.style) as { backgroundColor?: string })?.backgroundColor ===
+      background,
+  );
+  expect(painted.length).toBeGreaterThan(0);
+});
