@@ -5,6 +5,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { L } from '../core/l';
+import { onSessionExpired, setSessionExpiredHandler } from '../core/nav';
+import { wireApp } from '../main';
 import { resetPrefs } from '../core/prefs';
 import { resetSecureStore } from '../core/secure_store';
 import { Api } from '../net/api';
@@ -101,4 +103,26 @@ test.each([
       background,
   );
   expect(painted.length).toBeGreaterThan(0);
+});
+
+test('an expired session before wiring does nothing; after it, the last sign-in screen is the only one left', async () => {
+  await L.setLang('en');
+  setSessionExpiredHandler(null);
+  onSessionExpired('too early');
+  wireApp();
+  expect(Api.relogin).toBe(Session._relogin);
+  // No navigator yet: nothing to do, and nothing breaks.
+  onSessionExpired('no screen yet');
+  render(<SupportApp />);
+  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy(), { timeout: 5000 });
+  act(() => {
+    onSessionExpired('first');
+    onSessionExpired('second');
+  });
+  await waitFor(() => expect(screen.getByTestId('signin-message')).toHaveTextContent('second'));
+  const routes = appNav.getRootState()?.routes ?? [];
+  expect(routes.map((r) => [r.name, (r.params as { message?: string })?.message])).toEqual([
+    ['SignIn', 'second'],
+  ]);
+  setSessionExpiredHandler(null);
 });
