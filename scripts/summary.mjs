@@ -37,5 +37,7 @@ for (const line of steps) {
 }
 if (Number(stepsFailed) > 0 && failed === 0) failed = Number(stepsFailed);
 
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+// The last line keeps its one form; skipped tests, if any, are told just before it.
+if (skipped) console.log(`${skipped} skipped`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
