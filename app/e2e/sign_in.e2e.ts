@@ -60,9 +60,10 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
   expect(framedFirst).toBe(true);
   // The start screen's resume asks hello and, with nobody remembered, nothing more; the sign-in
-  // screen then asks whether a captcha is wanted.
-  await expect.poll(() => seen.length).toBe(2);
-  expect(seen).toEqual(['AppApi/Hello', 'AppApi/Hello']);
+  // screen takes from that answer that no captcha is wanted. The first thing sent after it is
+  // the user's own sign-in.
+  await failOnce(page, 'not-the-password');
+  expect(seen).toEqual(['AppApi/Hello', 'AppApi/Login']);
 });
 
 test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {

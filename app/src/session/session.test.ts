@@ -181,6 +181,9 @@ describe('against the stand-in panel', () => {
       expect(Session.resumeMessage).toBe('');
       expect(Session.me).toBeNull();
       expect(paths()).toEqual(['AppApi/Hello']);
+      // The sign-in screen that follows learns from this hello that no captcha is wanted, once.
+      expect(Session.takeResumeCaptcha()).toBe(false);
+      expect(Session.takeResumeCaptcha()).toBeNull();
     });
 
     test('remembered credentials sign in again after a restart', async () => {
@@ -192,6 +195,7 @@ describe('against the stand-in panel', () => {
       expect(await Session.resume()).toBe(true);
       expect(Session.me?.userName).toBe('agent');
       expect(Session.resumeMessage).toBe('');
+      expect(Session.takeResumeCaptcha()).toBeNull();
       expect(paths()).toEqual(['AppApi/Hello', 'AppApi/Login']);
       expect(fieldsOf(proxy.seen[1])).toEqual({
         userName: 'agent',
@@ -228,6 +232,20 @@ describe('against the stand-in panel', () => {
       expect(await Session.resume()).toBe(false);
       expect(Session.resumeMessage).toBe(msg('login.wrong'));
       expect(Session.me).toBeNull();
+      // What the refused sign-in said about the captcha, not what hello said before it.
+      expect(Session.takeResumeCaptcha()).toBe(false);
+    });
+
+    test('a refused stored password that tips the failures over asks the screen for a captcha', async () => {
+      await Session.signIn('agent', panel.password, '', '', true);
+      await panel.hook('password', { userName: 'agent', password: 'changed elsewhere' });
+      await restart();
+      for (let i = 0; i < 2; i++) await Session.signIn('agent', 'wrong', '', '', false);
+      proxy.seen.length = 0;
+
+      expect(await Session.resume()).toBe(false);
+      expect(paths()).toEqual(['AppApi/Hello', 'AppApi/Login']);
+      expect(Session.takeResumeCaptcha()).toBe(true);
     });
 
     test('when the panel asks for a captcha the stored password is not tried', async () => {
@@ -239,6 +257,7 @@ describe('against the stand-in panel', () => {
       expect(await Session.resume()).toBe(false);
       expect(Session.resumeMessage).toBe('');
       expect(paths()).toEqual(['AppApi/Hello']);
+      expect(Session.takeResumeCaptcha()).toBe(true);
     });
 
     test('remember me on but no stored password gives false without signing in', async () => {
@@ -253,6 +272,8 @@ describe('against the stand-in panel', () => {
       await Api.setServer(await deadAddress());
       expect(await Session.resume()).toBe(false);
       expect(Session.resumeMessage).toBe(L.t('err.net'));
+      // Nothing was heard: the sign-in screen asks for itself.
+      expect(Session.takeResumeCaptcha()).toBeNull();
     });
 
     test('a failing secure store gives false and no message', async () => {

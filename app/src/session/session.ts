@@ -106,6 +106,7 @@ interface State {
   password: string;
   secret: string;
   resumeMessage: string;
+  resumeCaptcha: boolean | null;
   onSignedOut: (() => Promise<void>) | null;
 }
 
@@ -118,6 +119,7 @@ function freshState(): State {
     password: '',
     secret: '',
     resumeMessage: '',
+    resumeCaptcha: null,
     onSignedOut: null,
   };
 }
@@ -156,6 +158,17 @@ export class Session {
   /** Why `resume` gave false, for the sign-in screen; "" when there is nothing to say. */
   static get resumeMessage(): string {
     return state.resumeMessage;
+  }
+
+  /**
+   * Whether the panel wants a captcha, as a `resume` that gave false last heard it; none when it
+   * heard nothing, or after a sign-in. The sign-in screen that follows the start screen takes it
+   * once instead of asking the panel the same question again, so a first start makes one request.
+   */
+  static takeResumeCaptcha(): boolean | null {
+    const known = state.resumeCaptcha;
+    state.resumeCaptcha = null;
+    return known;
   }
 
   /** The credentials of the last sign-in, kept in memory only for the silent re-login. */
@@ -201,19 +214,26 @@ export class Session {
   /** True when a user is signed in afterwards. Never raises. */
   static async resume(): Promise<boolean> {
     state.resumeMessage = '';
+    state.resumeCaptcha = null;
     try {
       const hello = await Api.hello();
       if (hello.b('signedIn') && hello.has('me')) {
         Session._set(new Me(hello.o('me')));
         return true;
       }
+      state.resumeCaptcha = hello.b('needCaptcha');
       // With a captcha asked for, the stored password is not tried: the screen shows the captcha.
       if (!state.remember || !state.savedUser || hello.b('needCaptcha')) return false;
       const password = (await Session.storage.read(PASS_KEY)) ?? '';
       const secret = (await Session.storage.read(SECRET_KEY)) ?? '';
       if (!password) return false;
+      // What the panel says now replaces what it said at hello.
+      state.resumeCaptcha = null;
       const result = await Session.signIn(state.savedUser, password, secret, '', true);
-      if (!result.ok) state.resumeMessage = result.message;
+      if (!result.ok) {
+        state.resumeMessage = result.message;
+        state.resumeCaptcha = result.needCaptcha;
+      }
       return result.ok;
     } catch (e) {
       if (e instanceof ApiError) state.resumeMessage = e.message;
@@ -273,6 +293,7 @@ export class Session {
   }
 
   static _set(me: Me | null): void {
+    if (me) state.resumeCaptcha = null;
     state.me = me;
     Session.changed.value = me;
   }

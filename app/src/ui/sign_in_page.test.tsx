@@ -202,6 +202,36 @@ describe('what is shown', () => {
   });
 });
 
+describe('right after the start screen', () => {
+  test.each([
+    ['no captcha wanted', false],
+    ['a captcha wanted', true],
+  ])('%s: what resume heard is taken, and the panel is not asked again', async (_, wanted) => {
+    if (wanted) failThrice();
+    expect(await Session.resume()).toBe(false);
+    expect(count(answered, 'AppApi/Hello')).toBe(1);
+    show();
+    if (wanted) {
+      await waitFor(() => expect(screen.getByTestId('signin-captcha-row')).toBeTruthy(), {
+        timeout: 5000,
+      });
+    }
+    await settle();
+    expect(count(answered, 'AppApi/Hello')).toBe(1);
+    expect(count(answered, 'AppApi/Captcha')).toBe(wanted ? 1 : 0);
+    expect(screen.queryByTestId('signin-captcha-row') !== null).toBe(wanted);
+  });
+
+  test('a resume that heard nothing leaves the question to the screen', async () => {
+    const server = Api.server;
+    await Api.setServer(await deadAddress());
+    expect(await Session.resume()).toBe(false);
+    await Api.setServer(server);
+    await open();
+    expect(count(answered, 'AppApi/Hello')).toBe(1);
+  });
+});
+
 describe('the captcha', () => {
   test('the row is shown only when the panel asks, with the picture and the explanation', async () => {
     failThrice();

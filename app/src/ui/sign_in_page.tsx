@@ -107,7 +107,10 @@ export function SignInPage({ navigation, route }: Props) {
   }, [newCaptcha, screen, show]);
 
   useEffect(() => {
-    void checkCaptcha();
+    // Right after the start screen, the panel has just answered this question during resume.
+    const known = Session.takeResumeCaptcha();
+    if (known === true) void newCaptcha();
+    else if (known === null) void checkCaptcha();
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
