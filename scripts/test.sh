@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check on a fresh clone: types, lint, logic, screen and panel tests, the web
-# build and the browser journeys. Ends with one line "N passed, N failed" for the whole run.
+# Runs every check on a fresh clone: types, lint, logic, screen and panel tests, the web and
+# device bundles and the browser journeys. Ends with one line "N passed, N failed" for the whole run.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,6 +27,7 @@ step typecheck npm run --silent typecheck
 step lint npm run --silent lint
 step jest npx jest --ci --json --outputFile="$out/jest.json"
 step web-build bash scripts/build_web.sh
+step android-bundle bash scripts/build_android_bundle.sh "$out/android"
 if [ -d app/dist ]; then
   step e2e npx playwright test -c app/e2e/playwright.config.ts
 fi
