@@ -1,60 +1,24 @@
 import type http from 'node:http';
 import { L } from '../core/l';
 import { MemoryPrefs, resetPrefs } from '../core/prefs';
-import { Api, ApiError, Deadline, FORM_TYPE } from './api';
+import { Api, Deadline, FORM_TYPE } from './api';
 import { IoTransport } from './transport';
 import {
   cookiesOf,
   deadAddress,
   json,
   later,
-  rawServer,
   sleep,
   type Handler,
-  type RawServer,
   type Seen,
 } from './api_test_server';
+import { apiTestBed, failure, flags } from './api_test_bed';
 
-const savedDeadlines = { ...Deadline };
-let servers: RawServer[] = [];
-
-async function serve(handler: Handler): Promise<RawServer> {
-  const s = await rawServer(handler);
-  servers.push(s);
-  await Api.setServer(s.url);
-  return s;
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
-}
-
-function flags(e: ApiError) {
-  return { expired: e.expired, network: e.network, noApi: e.noApi };
-}
+const { serve } = apiTestBed();
 
 function serverText(status: number): string {
   return `${L.t('err.server')} (HTTP ${status})`;
 }
-
-beforeEach(async () => {
-  Api.reset();
-  resetPrefs();
-  await L.setLang('en');
-  await Api.init();
-});
-
-afterEach(async () => {
-  Object.assign(Deadline, savedDeadlines);
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-});
 
 describe('answers and failures', () => {
   type Case = {

@@ -1,58 +1,15 @@
 import type http from 'node:http';
 import { L } from '../core/l';
-import { resetPrefs } from '../core/prefs';
-import { Api, ApiError, Deadline, TicketFile } from './api';
+import { Api, Deadline, TicketFile } from './api';
 import { boundaryAt, multipartBody, nowMicros, safeName } from './api_files';
 import { Js } from './js';
-import {
-  cookiesOf,
-  json,
-  later,
-  rawServer,
-  type Handler,
-  type RawServer,
-  type Seen,
-} from './api_test_server';
+import { cookiesOf, json, later, type Seen } from './api_test_server';
+import { apiTestBed, failure, flags } from './api_test_bed';
 
-const savedDeadlines = { ...Deadline };
-let servers: RawServer[] = [];
-
-async function serve(handler: Handler): Promise<RawServer> {
-  const s = await rawServer(handler);
-  servers.push(s);
-  await Api.setServer(s.url);
-  return s;
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
-}
-
-function flags(e: ApiError) {
-  return { expired: e.expired, network: e.network, noApi: e.noApi };
-}
+const { serve } = apiTestBed();
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
-
-beforeEach(async () => {
-  Api.reset();
-  resetPrefs();
-  await L.setLang('en');
-  await Api.init();
-});
-
-afterEach(async () => {
-  Object.assign(Deadline, savedDeadlines);
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-});
 
 describe('file records and names', () => {
   test.each([
