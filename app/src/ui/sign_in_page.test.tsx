@@ -9,8 +9,8 @@ import { tr, type MessageKey } from '../../../panel/src/i18n';
 import { panelOf } from '../../../panel/src/server';
 import { PanelClient, startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { L } from '../core/l';
-import type { SecureStore } from '../core/platform';
 import { openPrefs, resetPrefs } from '../core/prefs';
+import { MemorySecureStore } from '../core/memory_secure_store';
 import { resetSecureStore } from '../core/secure_store';
 import { Api } from '../net/api';
 import { deadAddress } from '../net/api_test_server';
@@ -26,27 +26,13 @@ beforeAll(() => {
 });
 afterAll(() => undoFetch());
 
-/** The device's secure store kept in memory for the test. */
-class MapStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async read(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
 const LOOPBACK = '127.0.0.1';
 
 let panel: TestPanel;
 let others: TestPanel[] = [];
 /** The paths of the answers the panel has finished sending, in order. */
 let answered: string[] = [];
-let store: MapStore;
+let store: MemorySecureStore;
 
 function watch(p: TestPanel): string[] {
   const list: string[] = [];
@@ -71,7 +57,7 @@ async function settle() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetPrefs();
-  store = new MapStore();
+  store = new MemorySecureStore();
   resetSecureStore(store);
   Api.reset();
   Session.reset();
@@ -357,7 +343,7 @@ describe('signing in', () => {
     expect(screen.queryByTestId('signin-page')).toBeNull();
     expect(Session.me?.userName).toBe('agent');
     expect(Session.remember).toBe(true);
-    expect(store.map.get('sp-pass')).toBe(panel.password);
+    expect(await store.read('sp-pass')).toBe(panel.password);
   });
 
   test.each([

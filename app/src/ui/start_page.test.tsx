@@ -11,8 +11,8 @@ import { StyleSheet, Text } from 'react-native';
 import { tr } from '../../../panel/src/i18n';
 import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { L } from '../core/l';
-import type { SecureStore } from '../core/platform';
 import { openPrefs, resetPrefs } from '../core/prefs';
+import { MemorySecureStore } from '../core/memory_secure_store';
 import { resetSecureStore } from '../core/secure_store';
 import { Api } from '../net/api';
 import { deadAddress } from '../net/api_test_server';
@@ -29,26 +29,13 @@ beforeAll(() => {
 });
 afterAll(() => undoFetch());
 
-class MapStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async read(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
 let panel: TestPanel;
-let store: MapStore;
+let store: MemorySecureStore;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetPrefs();
-  store = new MapStore();
+  store = new MemorySecureStore();
   resetSecureStore(store);
   Api.reset();
   Session.reset();
@@ -104,8 +91,8 @@ test('a remembered user with a valid password: replaced by the home shell', asyn
   const prefs = await openPrefs();
   await prefs.setString('sp-user', 'agent');
   await prefs.setBool('sp-remember', true);
-  store.map.set('sp-pass', panel.password);
-  store.map.set('sp-secret', '');
+  await store.write('sp-pass', panel.password);
+  await store.write('sp-secret', '');
   await start();
   await waitFor(() => expect(screen.getByTestId('to-home')).toHaveTextContent('agent'));
   expect(stack()).toEqual(['Home']);
@@ -115,7 +102,7 @@ test('a remembered password the panel refuses: the sign-in screen shows its mess
   const prefs = await openPrefs();
   await prefs.setString('sp-user', 'agent');
   await prefs.setBool('sp-remember', true);
-  store.map.set('sp-pass', 'changed-since');
+  await store.write('sp-pass', 'changed-since');
   await start();
   await waitFor(() => expect(screen.getByTestId('to-signin')).toBeTruthy());
   expect(screen.getByTestId('to-signin')).toHaveTextContent(`[${tr('en', 'login.wrong')}]`);
