@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { L } from '../../core/l';
 import { meLine } from '../../data/account/account';
 import {
@@ -12,12 +11,15 @@ import {
 } from '../../data/admin/admin_rules';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
-import { ScreenBar, startText } from './admin_parts';
+import { forwardChevron } from '../kit/direction';
+import { Icon } from '../kit/icon';
+import { ScreenBar } from './admin_parts';
 import { appNav } from '../shell/app_nav';
 import { font } from '../kit/fonts';
 import { useLang } from '../kit/hooks';
 import type { RootParams } from '../shell/routes';
 import { controlStyles, usePal } from '../kit/theme';
+import { Text } from '../kit/text';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -86,14 +88,10 @@ function EntryCard({ entryKey, entry }: { entryKey: AdminEntryKey; entry: AdminE
         <MaterialCommunityIcons name={entry.icon} size={22} color={pal.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: pal.text }, startText()]}>{L.t(entry.title)}</Text>
-        <Text style={[styles.sub, { color: pal.muted }, startText()]}>{L.t(entry.sub)}</Text>
+        <Text style={[styles.title, { color: pal.text }]}>{L.t(entry.title)}</Text>
+        <Text style={[styles.sub, { color: pal.muted }]}>{L.t(entry.sub)}</Text>
       </View>
-      <MaterialCommunityIcons
-        name={L.dir === 'rtl' ? 'chevron-left' : 'chevron-right'}
-        size={22}
-        color={pal.muted}
-      />
+      <Icon name={forwardChevron()} size={22} color={pal.muted} />
     </Pressable>
   );
 }

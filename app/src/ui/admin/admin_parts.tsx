@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Checkbox, Dialog, Menu, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Dialog, Menu, Portal, TextInput } from 'react-native-paper';
 import { L } from '../../core/l';
 import { ValueNotifier } from '../../core/notifier';
 import {
@@ -24,20 +24,20 @@ import {
   type PickItem,
 } from '../../data/admin/admin_rules';
 import { appNav } from '../shell/app_nav';
-import { FieldLabel, Hint, startText } from '../kit/common';
+import { FieldLabel, Hint } from '../kit/common';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
 import type { RootParams } from '../shell/routes';
 import { controlStyles, usePal } from '../kit/theme';
 
 // The pieces other screens share live in the kit; this module stays the admin blocks' public face.
-export { startText } from '../kit/common';
 export { startAdornment } from '../kit/direction';
 export { OutlineField } from '../kit/outline_field';
 export { BarAction, ScreenBar } from '../kit/screen_bar';
 import { startAdornment } from '../kit/direction';
 import { OutlineField } from '../kit/outline_field';
 import { ScreenBar } from '../kit/screen_bar';
+import { Text, DialogTitle, MenuItem } from '../kit/text';
 
 // ---- layout -------------------------------------------------------------------------------------
 
@@ -133,9 +133,7 @@ export function AdminForm({ title, children }: { title: string; children: ReactN
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.form} testID="admin-form">
       <View style={styles.formColumn}>
-        {wide ? (
-          <Text style={[styles.formTitle, { color: pal.text }, startText()]}>{title}</Text>
-        ) : null}
+        {wide ? <Text style={[styles.formTitle, { color: pal.text }]}>{title}</Text> : null}
         {items.map((child, i) => (
           <View key={i} style={styles.formItem}>
             {child}
@@ -244,7 +242,7 @@ export function AdminCheck({
     >
       <Checkbox.Android status={on ? 'checked' : 'unchecked'} color={pal.primary} />
       <View style={styles.checkText}>
-        <Text style={[styles.checkLabel, { color: pal.text }, startText()]}>{label}</Text>
+        <Text style={[styles.checkLabel, { color: pal.text }]}>{label}</Text>
         {hint ? <Hint text={hint} /> : null}
       </View>
     </Pressable>
@@ -285,10 +283,10 @@ export function AdminDropdown({
       style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
     >
       <View style={styles.fill}>
-        <Text style={[styles.dropdownLabel, { color: pal.muted }, startText()]} numberOfLines={1}>
+        <Text style={[styles.dropdownLabel, { color: pal.muted }]} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={[styles.dropdownValue, { color: pal.text }, startText()]} numberOfLines={1}>
+        <Text style={[styles.dropdownValue, { color: pal.text }]} numberOfLines={1}>
           {current ? current[1] : ''}
         </Text>
       </View>
@@ -303,7 +301,7 @@ export function AdminDropdown({
         <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
           <ScrollView style={styles.menuList}>
             {shown.map(([v, text]) => (
-              <Menu.Item
+              <MenuItem
                 key={v}
                 title={text}
                 titleStyle={v === value ? font('bold') : undefined}
@@ -417,7 +415,7 @@ function PickDialog({ req }: { req: PickRequest }) {
       style={[styles.pick, { backgroundColor: pal.surface }]}
       testID="pick-dialog"
     >
-      <Dialog.Title style={[font('bold'), startText()]}>{req.title}</Dialog.Title>
+      <DialogTitle style={[font('bold')]}>{req.title}</DialogTitle>
       <View style={[styles.pickBody, { height: listHeight }]}>
         <TextInput
           mode="outlined"
@@ -443,7 +441,7 @@ function PickDialog({ req }: { req: PickRequest }) {
           <Button compact onPress={() => setChosen(new Set())} testID="pick-none">
             {L.t('f.clearSel')}
           </Button>
-          <Text style={[styles.pickCount, { color: pal.muted }, startText()]} testID="pick-count">
+          <Text style={[styles.pickCount, { color: pal.muted }]} testID="pick-count">
             {L.f('f.selected', [String(chosen.size)])}
           </Text>
         </View>

@@ -1,44 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
-import { L, type TextDir } from '../../core/l';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { L } from '../../core/l';
 import { font } from './fonts';
 import { useLang, useNotifier } from './hooks';
 import { dismissNotice, noticeMillis, noticeState, questionState } from './notices';
 import { controlStyles, usePal } from './theme';
 
 export { say, confirm } from './notices';
-
-/**
- * The toolkit's texts take their writing direction from the platform, not from the screen, and
- * start flush left; in the browser that sets Arabic lines left to right. A line says its
- * direction and start side itself (the screen's, unless given). On the device the paragraph
- * follows the layout, where left already means the start.
- */
-export function startText(dir: TextDir = L.dir): TextStyle {
-  if (Platform.OS !== 'web') return { writingDirection: dir };
-  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
-}
-
-/**
- * Styles for a toolkit button with an icon. The toolkit spaces the icon with left and right
- * margins meant for a left-to-right row, which clip the icon in a right-to-left one; so in
- * Arabic the button is laid out left to right with its row reversed, the icon on the right.
- */
-export function iconButton(): {
-  style?: ViewStyle;
-  contentStyle?: ViewStyle;
-  labelStyle?: TextStyle;
-} {
-  if (L.dir !== 'rtl') return {};
-  return {
-    style: { direction: 'ltr' },
-    contentStyle: { flexDirection: 'row-reverse' },
-    // The label itself still reads right to left.
-    labelStyle: { writingDirection: 'rtl' },
-  };
-}
+import { Text, DialogTitle } from './text';
+import { Button } from './button';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -54,7 +26,7 @@ export function Section({
   const pal = usePal();
   return (
     <View testID={testID} style={[controlStyles(pal).card, styles.section]}>
-      <Text style={[styles.sectionTitle, { color: pal.text }, startText()]}>{title}</Text>
+      <Text style={[styles.sectionTitle, { color: pal.text }]}>{title}</Text>
       <View style={styles.gap8} />
       <View style={styles.stretch}>{children}</View>
     </View>
@@ -74,7 +46,7 @@ export function Field({
 }) {
   const pal = usePal();
   return (
-    <Text style={[styles.line13, startText()]}>
+    <Text style={[styles.line13]}>
       <Text style={{ color: pal.muted }}>{label}: </Text>
       <Text style={[{ color: colour ?? pal.text }, strong && font('bold')]}>
         {value === '' ? '-' : L.ltr(value)}
@@ -128,7 +100,6 @@ export function StatusPill({ status, text }: { status: number; text: string }) {
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const pal = usePal();
   useLang();
-  const turned = iconButton();
   return (
     <View style={styles.errorView} testID="error-view">
       <MaterialCommunityIcons name="cloud-off-outline" size={40} color={pal.muted} />
@@ -140,9 +111,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         icon="refresh"
         onPress={onRetry}
         testID="retry"
-        style={[controlStyles(pal).button, turned.style]}
-        contentStyle={turned.contentStyle}
-        labelStyle={[controlStyles(pal).buttonLabel, turned.labelStyle]}
+        style={[controlStyles(pal).button]}
+        labelStyle={[controlStyles(pal).buttonLabel]}
       >
         {L.t('retry')}
       </Button>
@@ -161,9 +131,7 @@ export function Hint({
 }) {
   const pal = usePal();
   return (
-    <Text
-      style={[styles.hint, { color: colour ?? pal.muted }, strong && font('semibold'), startText()]}
-    >
+    <Text style={[styles.hint, { color: colour ?? pal.muted }, strong && font('semibold')]}>
       {text}
     </Text>
   );
@@ -173,7 +141,7 @@ export function FieldLabel({ text, hint }: { text: string; hint?: string }) {
   const pal = usePal();
   return (
     <View style={styles.fieldLabel}>
-      <Text style={[styles.fieldLabelText, { color: pal.text }, startText()]}>{text}</Text>
+      <Text style={[styles.fieldLabelText, { color: pal.text }]}>{text}</Text>
       {hint ? (
         <>
           <View style={styles.gap2} />
@@ -226,7 +194,6 @@ export function QuestionHost() {
   useLang();
   const question = useNotifier(questionState, questionState.get);
   const styles2 = controlStyles(pal);
-  const turned = iconButton();
   return (
     <Portal>
       <Dialog
@@ -234,27 +201,20 @@ export function QuestionHost() {
         onDismiss={() => question?.answer(false)}
         testID="confirm-dialog"
       >
-        <Dialog.Title style={font('bold')}>{question?.title ?? ''}</Dialog.Title>
+        <DialogTitle style={font('bold')}>{question?.title ?? ''}</DialogTitle>
         <Dialog.Content>
           <Text style={{ color: pal.text }}>{question?.body ?? ''}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={() => question?.answer(false)}
-            testID="confirm-no"
-            style={turned.style}
-            contentStyle={turned.contentStyle}
-            labelStyle={turned.labelStyle}
-          >
+          <Button onPress={() => question?.answer(false)} testID="confirm-no">
             {L.t('cancel')}
           </Button>
           <Button
             mode="contained"
             onPress={() => question?.answer(true)}
             buttonColor={question?.danger ? pal.danger : undefined}
-            style={[styles2.button, turned.style]}
-            contentStyle={turned.contentStyle}
-            labelStyle={[styles2.buttonLabel, turned.labelStyle]}
+            style={[styles2.button]}
+            labelStyle={[styles2.buttonLabel]}
             testID="confirm-yes"
           >
             {question?.confirmText ?? ''}

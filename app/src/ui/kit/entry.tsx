@@ -3,8 +3,7 @@ import React from 'react';
 import { StyleSheet, View, type TextInput as NativeInput, type TextStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { L, type TextDir } from '../../core/l';
-import { startText } from './common';
-import { platformFlipped } from './direction';
+import { platformFlipped, startText } from './direction';
 import { font } from './fonts';
 import { controlStyles, usePal } from './theme';
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { startText } from './common';
+import { startText } from './direction';
 import { controlStyles, usePal } from './theme';
 
 type InputProps = React.ComponentProps<typeof TextInput>;

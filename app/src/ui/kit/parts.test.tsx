@@ -13,19 +13,12 @@ import { appNav } from '../shell/app_nav';
 import { NoticeHost } from './common';
 import { noticeState } from './notices';
 import { lightPal } from './palette';
-import {
-  DeleteDialog,
-  FileChips,
-  ImagePage,
-  ReplyComposer,
-  dataUri,
-  iconButton,
-  useDialogs,
-} from './parts';
+import { DeleteDialog, FileChips, ImagePage, ReplyComposer, dataUri, useDialogs } from './parts';
 import type { RootParams } from '../shell/routes';
 import { useNodeFetch } from '../testing/test_fetch';
 import { appTheme } from './theme';
 import { renderThemed } from '../testing/test_utils';
+import { iconButton } from './direction';
 
 // Answers come from a real server over HTTP; a busy machine may take longer than a second.
 configure({ asyncUtilTimeout: 5000 });

@@ -7,24 +7,20 @@ import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Platform,
   Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   Appbar,
-  Button,
   Dialog,
   HelperText,
   IconButton,
   Portal,
-  Text,
   TextInput,
   Tooltip,
 } from 'react-native-paper';
@@ -34,8 +30,7 @@ import { onSessionExpired } from '../../core/nav';
 import { ReplyDraft, isImageName, sizeKb } from '../../data/compose';
 import { Api, ApiError, type TicketFile } from '../../net/api';
 import { appNav } from '../shell/app_nav';
-import { Hint, Section, iconButton, say } from './common';
-import { startText } from './common';
+import { Hint, Section, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
 import type { RootParams } from '../shell/routes';
@@ -43,17 +38,10 @@ import { controlStyles, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/**
- * The direction of free text of unknown language, from its first strong letter. The browser
- * also needs the side to start from; on the device the paragraph finds it itself.
- */
-export function freeText(text: string): TextStyle {
-  const dir = L.dirOf(text);
-  if (Platform.OS !== 'web') return { writingDirection: dir };
-  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
-}
-
-export { iconButton };
+import { freeText } from './direction';
+import { Text, DialogTitle } from './text';
+import { Button } from './button';
+import { backArrow } from './direction';
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
@@ -247,7 +235,7 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
     <View style={styles.black} testID="image-page">
       <Appbar.Header style={styles.blackBar} statusBarHeight={0}>
         <Appbar.Action
-          icon={L.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+          icon={backArrow()}
           color="#FFFFFF"
           onPress={() => navigation.goBack()}
           accessibilityLabel={L.t('close')}
@@ -334,11 +322,9 @@ export function DeleteDialog({ title, done }: { title: string; done: Done<string
   const c = controlStyles(pal);
   return (
     <Dialog visible onDismiss={() => done(null)} testID="delete-dialog">
-      <Dialog.Title style={font('bold')}>{title}</Dialog.Title>
+      <DialogTitle style={font('bold')}>{title}</DialogTitle>
       <Dialog.Content>
-        <Text style={[styles.warnText, { color: pal.danger }, startText()]}>
-          {L.t('t.delWarn')}
-        </Text>
+        <Text style={[styles.warnText, { color: pal.danger }]}>{L.t('t.delWarn')}</Text>
         <View style={styles.gap12} />
         <TextInput
           mode="outlined"
@@ -423,7 +409,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
     <Section title={title} testID={`${fieldKey}-box`}>
       {warning ? (
         <View style={[styles.warnBox, { backgroundColor: pal.warningTint }]}>
-          <Text style={[styles.small, { color: pal.warning }, startText()]}>{warning}</Text>
+          <Text style={[styles.small, { color: pal.warning }]}>{warning}</Text>
         </View>
       ) : null}
       <TextInput
@@ -448,9 +434,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
             attach().catch(() => say(screen, L.t('err.refused'), true));
           }}
           testID={`${fieldKey}-attach`}
-          labelStyle={[c.buttonLabel, iconButton().labelStyle]}
-          style={iconButton().style}
-          contentStyle={iconButton().contentStyle}
+          labelStyle={[c.buttonLabel]}
         >
           {L.t('t.attach')}
         </Button>
@@ -484,9 +468,8 @@ export function ReplyComposer(props: ReplyComposerProps) {
           disabled={!draft.canSend(busy)}
           onPress={send}
           testID={sendKey}
-          style={[c.button, iconButton().style]}
-          contentStyle={iconButton().contentStyle}
-          labelStyle={[c.buttonLabel, iconButton().labelStyle]}
+          style={[c.button]}
+          labelStyle={[c.buttonLabel]}
         >
           {sendLabel}
         </Button>

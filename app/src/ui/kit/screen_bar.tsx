@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 import { L } from '../../core/l';
-import { startText } from './common';
 import { useLang } from './hooks';
 import { controlStyles, usePal } from './theme';
+import { Text } from './text';
+import { backArrow } from './direction';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -30,7 +31,7 @@ export function ScreenBar({
     <Appbar.Header style={looks.appBar} statusBarHeight={0} mode="small">
       {onBack ? (
         <Appbar.Action
-          icon={L.dir === 'rtl' ? 'arrow-right' : 'arrow-left'}
+          icon={backArrow()}
           color={looks.appBarContent}
           onPress={onBack}
           accessibilityLabel={L.t('close')}
@@ -40,12 +41,12 @@ export function ScreenBar({
       <Appbar.Content
         title={
           <View style={styles.barTitles}>
-            <Text style={[looks.appBarTitle, startText()]} numberOfLines={1}>
+            <Text style={[looks.appBarTitle]} numberOfLines={1}>
               {title}
             </Text>
             {subtitle ? (
               <Text
-                style={[styles.barSub, { color: subtitleColour ?? '#C9D8F5' }, startText()]}
+                style={[styles.barSub, { color: subtitleColour ?? '#C9D8F5' }]}
                 numberOfLines={1}
                 testID="bar-sub"
               >

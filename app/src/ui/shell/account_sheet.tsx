@@ -7,20 +7,18 @@ import {
   useWindowDimensions,
   type TextInput as NativeInput,
 } from 'react-native';
-import { Button, Chip, Dialog, Divider, Modal, Portal, Text } from 'react-native-paper';
+import { Chip, Dialog, Divider, Modal, Portal } from 'react-native-paper';
 import { L, type Lang } from '../../core/l';
 import { changePassword, countriesText, hostOf } from '../../data/account/account';
 import { Api } from '../../net/api';
 import { Session } from '../../session/session';
 import { appNav, resetToSignIn } from './app_nav';
 import { Field, say } from '../kit/common';
-import { iconButton } from '../kit/parts';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier, useScreen } from '../kit/hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { closePicks } from '../admin/admin_parts';
-import { startText } from '../kit/common';
 import { OutlineField } from '../kit/outline_field';
 import {
   changePasswordDialog,
@@ -32,6 +30,8 @@ import {
 import { useMe } from '../kit/hooks';
 import { appTitle } from '../kit/app_title';
 import { questionState } from '../kit/notices';
+import { Text, DialogTitle } from '../kit/text';
+import { Button } from '../kit/button';
 
 /**
  * The notifications screen's route. The sheet and the my-account page offer it only once that
@@ -103,7 +103,6 @@ function AccountSheet({ open }: { open: Waiting | null }) {
   const lang = useLang();
   const me = useMe();
   const { height } = useWindowDimensions();
-  const turned = iconButton();
   const outline = { borderWidth: 1, borderColor: pal.line };
 
   const signOut = async (sheet: Waiting) => {
@@ -127,12 +126,8 @@ function AccountSheet({ open }: { open: Waiting | null }) {
       <ScrollView contentContainerStyle={styles.sheetBody}>
         {me ? (
           <View testID="account-who">
-            <Text style={[styles.name, { color: pal.text }, startText()]}>
-              {L.isolate(me.displayName)}
-            </Text>
-            <Text style={[styles.userName, { color: pal.muted }, startText()]}>
-              {L.ltr(me.userName)}
-            </Text>
+            <Text style={[styles.name, { color: pal.text }]}>{L.isolate(me.displayName)}</Text>
+            <Text style={[styles.userName, { color: pal.muted }]}>{L.ltr(me.userName)}</Text>
             <View style={styles.gap8} />
             <Field label={L.t('account.role')} value={me.roleName} strong />
             {me.groupName.trim() !== '' ? (
@@ -144,9 +139,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
             <View style={styles.gap12} />
           </View>
         ) : null}
-        <Text style={[styles.langLabel, { color: pal.muted }, startText()]}>
-          {L.t('account.lang')}
-        </Text>
+        <Text style={[styles.langLabel, { color: pal.muted }]}>{L.t('account.lang')}</Text>
         <View style={styles.chips}>
           {languages.map(([code, name]) => (
             <Chip
@@ -168,8 +161,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
           mode="contained-tonal"
           icon="account-outline"
           onPress={() => open && closeThenOpen(open, 'MyAccount')}
-          style={[looks.button, turned.style]}
-          contentStyle={turned.contentStyle}
+          style={[looks.button]}
           labelStyle={looks.buttonLabel}
           testID="my-account"
         >
@@ -182,8 +174,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
               mode="outlined"
               icon="bell-outline"
               onPress={() => open && notifyScreen && closeThenOpen(open, notifyScreen.route)}
-              style={[looks.button, outline, turned.style]}
-              contentStyle={turned.contentStyle}
+              style={[looks.button, outline]}
               labelStyle={looks.buttonLabel}
               testID="notify"
             >
@@ -196,8 +187,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
           mode="outlined"
           icon="form-textbox-password"
           onPress={() => void changePasswordDialog()}
-          style={[looks.button, outline, turned.style]}
-          contentStyle={turned.contentStyle}
+          style={[looks.button, outline]}
           labelStyle={looks.buttonLabel}
           testID="change-pass"
         >
@@ -210,8 +200,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
           buttonColor={pal.danger}
           textColor="#FFFFFF"
           onPress={() => open && void signOut(open)}
-          style={[looks.button, turned.style]}
-          contentStyle={turned.contentStyle}
+          style={[looks.button]}
           labelStyle={looks.buttonLabel}
           testID="sign-out"
         >
@@ -300,10 +289,10 @@ function PasswordDialog({ open }: { open: Waiting }) {
       style={[styles.dialog, { backgroundColor: pal.surface }]}
       testID="pass-dialog"
     >
-      <Dialog.Title style={[font('bold'), startText()]}>{L.t('account.changePass')}</Dialog.Title>
+      <DialogTitle style={[font('bold')]}>{L.t('account.changePass')}</DialogTitle>
       <Dialog.Content>
         {error ? (
-          <Text style={[styles.error, { color: pal.danger }, startText()]} testID="pass-error">
+          <Text style={[styles.error, { color: pal.danger }]} testID="pass-error">
             {error}
           </Text>
         ) : null}

@@ -19,6 +19,7 @@ import { StartPage } from './start_page';
 import { TicketPage } from '../tickets/ticket_view';
 import { appTheme } from '../kit/theme';
 import { appTitle } from '../kit/app_title';
+import { paperSettings } from '../kit/icon';
 
 const Stack = createNativeStackNavigator<RootParams>();
 
@@ -42,7 +43,7 @@ export function SupportApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={[styles.root, { direction: dir }]} testID={`app-root-${dir}`}>
           <NavigationContainer
             ref={appNav}

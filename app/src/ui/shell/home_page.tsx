@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Badge, Snackbar, Text } from 'react-native-paper';
+import { Badge, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import logo from '../../../assets/brand/logo.png';
 import { L } from '../../core/l';
@@ -19,11 +19,11 @@ import { useMe } from '../kit/hooks';
 import { AdminPage } from '../admin/admin_page';
 import { BoardPage } from '../tickets/board_page';
 import { ScreenBar } from '../kit/screen_bar';
-import { startText } from '../kit/common';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
 import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
+import { Text } from '../kit/text';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -311,7 +311,7 @@ function SectionNotice({
       wrapperStyle={{ bottom }}
       testID={notice?.key ?? 'notice-none'}
     >
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.noticeText, startText()]}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.noticeText]}>
         {notice?.text ?? ''}
       </Text>
     </Snackbar>

@@ -2,7 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { L } from '../../core/l';
 import { countriesText } from '../../data/account/account';
 import { notifyScreen } from './account_sheet';
@@ -10,16 +9,15 @@ import { changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { ScreenBar } from '../kit/screen_bar';
 import { Field, Section } from '../kit/common';
-import { iconButton } from '../kit/parts';
 import { useLang } from '../kit/hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
+import { Button } from '../kit/button';
 
 /** The user's own page: his details and the way to his password and notifications. */
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
   const pal = usePal();
   const looks = controlStyles(pal);
-  const turned = iconButton();
   const outline = { borderWidth: 1, borderColor: pal.line };
   useLang();
   const me = useMe();
@@ -51,8 +49,7 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
                 mode="outlined"
                 icon="form-textbox-password"
                 onPress={() => void changePasswordDialog()}
-                style={[looks.button, styles.button, outline, turned.style]}
-                contentStyle={turned.contentStyle}
+                style={[looks.button, styles.button, outline]}
                 labelStyle={looks.buttonLabel}
                 testID="my-pass"
               >
@@ -65,8 +62,7 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
                   onPress={() =>
                     notifyScreen && navigation.dispatch(StackActions.push(notifyScreen.route))
                   }
-                  style={[looks.button, styles.button, outline, turned.style]}
-                  contentStyle={turned.contentStyle}
+                  style={[looks.button, styles.button, outline]}
                   labelStyle={looks.buttonLabel}
                   testID="my-notify"
                 >

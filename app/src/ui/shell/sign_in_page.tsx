@@ -18,7 +18,6 @@ import {
   Dialog,
   IconButton,
   Portal,
-  Text,
   TextInput,
   Tooltip,
   TouchableRipple,
@@ -34,7 +33,8 @@ import { font } from '../kit/fonts';
 import { useLang, useScreen } from '../kit/hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
-import { startText } from '../kit/common';
+import { startGradient } from '../kit/direction';
+import { Text, DialogTitle } from '../kit/text';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -160,15 +160,11 @@ export function SignInPage({ navigation, route }: Props) {
     [checkCaptcha, screen, show],
   );
 
-  const dir = L.dir;
-
   return (
     <LinearGradient
       colors={['#101C36', '#1B2A4A', '#2F6FED']}
       locations={[0, 0.55, 1]}
-      // From the top start corner to the bottom end corner, whichever side the start is.
-      start={dir === 'rtl' ? { x: 1, y: 0 } : { x: 0, y: 0 }}
-      end={dir === 'rtl' ? { x: 0, y: 1 } : { x: 1, y: 1 }}
+      {...startGradient()}
       style={styles.page}
       testID="signin-page"
     >
@@ -216,10 +212,10 @@ export function SignInPage({ navigation, route }: Props) {
             testID="signin-logo"
           />
           <View style={styles.gap10} />
-          <Text style={[startText(), styles.title, { color: pal.text }]} testID="signin-title">
+          <Text style={[styles.title, { color: pal.text }]} testID="signin-title">
             {appTitle}
           </Text>
-          <Text style={[startText(), styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
+          <Text style={[styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
           <View style={styles.gap18} />
 
           {message !== '' ? (
@@ -232,9 +228,7 @@ export function SignInPage({ navigation, route }: Props) {
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"
             >
-              <Text
-                style={[styles.messageText, { color: pal.danger }, startText(L.dirOf(message))]}
-              >
+              <Text free style={[styles.messageText, { color: pal.danger }]}>
                 {message}
               </Text>
             </View>
@@ -303,16 +297,12 @@ export function SignInPage({ navigation, route }: Props) {
             onSubmitEditing={() => (captcha ? codeRef.current?.focus() : void signIn())}
             testID="signin-secret"
           />
-          <Text style={[styles.hint, { color: pal.muted }, startText()]}>
-            {L.t('signin.secretHint')}
-          </Text>
+          <Text style={[styles.hint, { color: pal.muted }]}>{L.t('signin.secretHint')}</Text>
 
           {captcha ? (
             <View testID="signin-captcha-row">
               <View style={styles.gap12} />
-              <Text style={[styles.label, { color: pal.text }, startText()]}>
-                {L.t('signin.captcha')}
-              </Text>
+              <Text style={[styles.label, { color: pal.text }]}>{L.t('signin.captcha')}</Text>
               <View style={styles.captchaRow}>
                 <Pressable
                   onPress={() => void newCaptcha()}
@@ -363,10 +353,7 @@ export function SignInPage({ navigation, route }: Props) {
                 </View>
               </View>
               <View style={styles.gap6} />
-              <Text
-                style={[styles.hint, { color: pal.muted }, startText()]}
-                testID="signin-captcha-why"
-              >
+              <Text style={[styles.hint, { color: pal.muted }]} testID="signin-captcha-why">
                 {L.t('signin.captchaWhy')}
               </Text>
             </View>
@@ -388,7 +375,7 @@ export function SignInPage({ navigation, route }: Props) {
                   uncheckedColor={pal.muted}
                 />
               </View>
-              <Text style={[styles.rememberText, { color: pal.text }, startText()]}>
+              <Text style={[styles.rememberText, { color: pal.text }]}>
                 {L.t('signin.remember')}
               </Text>
             </Pressable>
@@ -410,7 +397,7 @@ export function SignInPage({ navigation, route }: Props) {
             {busy ? (
               <ActivityIndicator color="#FFFFFF" size={20} testID="signin-busy" />
             ) : (
-              <Text style={[startText(), styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
+              <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
             )}
           </TouchableRipple>
 
@@ -426,7 +413,7 @@ export function SignInPage({ navigation, route }: Props) {
           >
             <View style={styles.serverRow}>
               <MaterialCommunityIcons name="server" size={14} color={pal.muted} />
-              <Text style={[styles.serverText, { color: pal.muted }, startText()]}>
+              <Text style={[styles.serverText, { color: pal.muted }]}>
                 {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
               </Text>
             </View>
@@ -447,7 +434,7 @@ function ServerDialog({ done }: { done: (address: string | null) => void }) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => done(null)} style={styles.dialog} testID="server-dialog">
-        <Dialog.Title style={[font('bold'), startText()]}>{L.t('signin.server')}</Dialog.Title>
+        <DialogTitle style={[font('bold')]}>{L.t('signin.server')}</DialogTitle>
         <Dialog.Content>
           <Entry
             label={L.t('signin.server')}
@@ -467,9 +454,7 @@ function ServerDialog({ done }: { done: (address: string | null) => void }) {
             testID="server-field"
           />
           <View style={styles.gap6} />
-          <Text style={[styles.hint, { color: pal.muted }, startText()]}>
-            {L.t('signin.serverHint')}
-          </Text>
+          <Text style={[styles.hint, { color: pal.muted }]}>{L.t('signin.serverHint')}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
           <Button onPress={() => done(Api.defaultServer)} testID="server-default">

@@ -15,7 +15,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, IconButton, Menu, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Menu, ProgressBar, TextInput } from 'react-native-paper';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
 import { meLine } from '../../data/account/account';
@@ -31,7 +31,6 @@ import { Notify } from '../../notify/open_req';
 import { AccountButton, changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
-import { startText } from '../kit/common';
 import { Entry } from '../kit/entry';
 import { alpha } from '../kit/colour';
 import { ErrorView, ListFoot } from '../kit/common';
@@ -41,6 +40,7 @@ import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
+import { Text, MenuItem } from '../kit/text';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -317,7 +317,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         testID="search"
       />
       {model.error !== null && rows.length > 0 ? (
-        <Text style={[styles.errorLine, { color: pal.danger }, startText()]} testID="board-error">
+        <Text style={[styles.errorLine, { color: pal.danger }]} testID="board-error">
           {model.error}
         </Text>
       ) : null}
@@ -388,9 +388,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       {me?.mustChangePass ? (
         <View style={[styles.banner, { backgroundColor: pal.warningTint }]} testID="must-change">
           <MaterialCommunityIcons name="alert-outline" size={20} color={pal.warning} />
-          <Text style={[styles.bannerText, { color: pal.warning }, startText()]}>
-            {L.t('board.mustChange')}
-          </Text>
+          <Text style={[styles.bannerText, { color: pal.warning }]}>{L.t('board.mustChange')}</Text>
           <Button
             mode="text"
             textColor={pal.warning}
@@ -409,7 +407,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           testID="news-banner"
         >
           <MaterialCommunityIcons name="bell-ring-outline" size={20} color={pal.success} />
-          <Text style={[styles.bannerText, { color: pal.success }, startText()]} numberOfLines={2}>
+          <Text style={[styles.bannerText, { color: pal.success }]} numberOfLines={2}>
             {ticketNewsText(news)}
           </Text>
           <Button
@@ -542,8 +540,8 @@ function Drop<T extends string | number>({
       style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
     >
       <View style={styles.fill}>
-        <Text style={[styles.dropLabel, { color: pal.muted }, startText()]}>{label}</Text>
-        <Text style={[styles.dropValue, { color: pal.text }, startText()]} numberOfLines={1}>
+        <Text style={[styles.dropLabel, { color: pal.muted }]}>{label}</Text>
+        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={1}>
           {current}
         </Text>
       </View>
@@ -557,7 +555,7 @@ function Drop<T extends string | number>({
       {open ? (
         <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
           {items.map((i) => (
-            <Menu.Item
+            <MenuItem
               key={String(i.value)}
               title={i.label}
               onPress={() => {
@@ -565,7 +563,6 @@ function Drop<T extends string | number>({
                 if (i.value !== value) onPick(i.value);
               }}
               testID={`${optionPrefix}-${i.value}`}
-              titleStyle={startText()}
               leadingIcon={i.value === value ? 'check' : undefined}
             />
           ))}

@@ -1,13 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { L } from '../../core/l';
 import type { Ticket } from '../../data/tickets';
 import { Pill, StatusPill } from '../kit/common';
-import { startText } from '../kit/common';
 import { font } from '../kit/fonts';
 import { usePal } from '../kit/theme';
+import { Text } from '../kit/text';
 
 /** The line about the screen and document of the ticket, or "" when it names no screen. */
 export function screenLine(t: Ticket): string {
@@ -73,22 +72,18 @@ export const TicketTile = memo(function TicketTile({
           ) : null}
         </View>
         {who !== '' ? (
-          <Text style={[styles.small, { color: pal.muted }, startText()]} numberOfLines={1}>
+          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
             {who}
           </Text>
         ) : null}
-        <Text style={[styles.subject, { color: pal.text }, startText()]} numberOfLines={2}>
+        <Text style={[styles.subject, { color: pal.text }]} numberOfLines={2}>
           {t.categoryName !== '' ? (
             <Text style={{ color: pal.muted }}>{`${t.categoryName} · `}</Text>
           ) : null}
           {t.subject}
         </Text>
         {scr !== '' ? (
-          <Text
-            style={[styles.small, { color: pal.muted }, startText()]}
-            numberOfLines={1}
-            testID="tile-screen"
-          >
+          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="tile-screen">
             {scr}
           </Text>
         ) : null}

@@ -9,12 +9,10 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   ProgressBar,
   RadioButton,
-  Text,
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
@@ -34,25 +32,19 @@ import { ApiError } from '../../net/api';
 import { Session, type Me } from '../../session/session';
 import { useMe } from '../kit/hooks';
 import { ScreenBar } from '../kit/screen_bar';
-import { startText } from '../kit/common';
 import { Entry } from '../kit/entry';
 import { alpha } from '../kit/colour';
 import { appNav } from '../shell/app_nav';
 import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from '../kit/common';
 import { font } from '../kit/fonts';
 import { useChanges, useLang, useScreen } from '../kit/hooks';
-import {
-  DeleteDialog,
-  FileChips,
-  ReplyComposer,
-  freeText,
-  iconButton,
-  useDialogs,
-  type Done,
-} from '../kit/parts';
+import { DeleteDialog, FileChips, ReplyComposer, useDialogs, type Done } from '../kit/parts';
 import type { RootParams } from '../shell/routes';
 import { controlStyles, usePal } from '../kit/theme';
 import type { Palette } from '../kit/palette';
+import { Text, DialogTitle } from '../kit/text';
+import { Button } from '../kit/button';
+import { startText } from '../kit/direction';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -101,7 +93,7 @@ export function CloseKindDialog({ done }: { done: Done<number> }) {
   const c = controlStyles(pal);
   return (
     <Dialog visible onDismiss={() => done(null)} testID="close-dialog" style={styles.dialog}>
-      <Dialog.Title style={font('bold')}>{L.t('act.close')}</Dialog.Title>
+      <DialogTitle style={font('bold')}>{L.t('act.close')}</DialogTitle>
       <Dialog.ScrollArea style={styles.dialogScroll}>
         <ScrollView>
           <View style={styles.gap8} />
@@ -115,10 +107,7 @@ export function CloseKindDialog({ done }: { done: Done<number> }) {
                 label={L.t(`ck${k}`)}
                 testID={`ck${k}`}
                 position="leading"
-                labelStyle={[
-                  styles.radioLabel,
-                  { color: pal.text, textAlign: L.dir === 'rtl' ? 'right' : 'left' },
-                ]}
+                labelStyle={[styles.radioLabel, { color: pal.text }, startText()]}
                 style={styles.radio}
               />
             ))}
@@ -152,7 +141,7 @@ export function AgentDialog({ agents, done }: { agents: readonly Agent[]; done: 
   const shown = matchAgents(agents, query);
   return (
     <Dialog visible onDismiss={() => done(null)} testID="agent-dialog" style={styles.dialog}>
-      <Dialog.Title style={font('bold')}>{L.t('act.transfer')}</Dialog.Title>
+      <DialogTitle style={font('bold')}>{L.t('act.transfer')}</DialogTitle>
       <Dialog.Content style={styles.agentBox}>
         {agents.length >= AGENT_SEARCH_FROM ? (
           <View style={styles.gapBelow}>
@@ -179,13 +168,9 @@ export function AgentDialog({ agents, done }: { agents: readonly Agent[]; done: 
                 <View style={styles.agentInner}>
                   <MaterialCommunityIcons name="account-outline" size={20} color={pal.primary} />
                   <View style={styles.fill}>
-                    <Text style={[styles.agentName, { color: pal.text }, startText()]}>
-                      {a.name}
-                    </Text>
+                    <Text style={[styles.agentName, { color: pal.text }]}>{a.name}</Text>
                     {a.group !== '' ? (
-                      <Text style={[styles.small, { color: pal.muted }, startText()]}>
-                        {a.group}
-                      </Text>
+                      <Text style={[styles.small, { color: pal.muted }]}>{a.group}</Text>
                     ) : null}
                   </View>
                 </View>
@@ -216,7 +201,7 @@ export function PointsDialog({ points, done }: { points: number; done: Done<numb
   const c = controlStyles(pal);
   return (
     <Dialog visible onDismiss={() => done(null)} testID="points-dialog" style={styles.dialog}>
-      <Dialog.Title style={font('bold')}>{L.t('act.points')}</Dialog.Title>
+      <DialogTitle style={font('bold')}>{L.t('act.points')}</DialogTitle>
       <Dialog.Content>
         <TextInput
           mode="outlined"
@@ -258,9 +243,9 @@ function EnterDialog({ done, onOpen }: { done: Done<boolean>; onOpen: () => void
   const c = controlStyles(pal);
   return (
     <Dialog visible onDismiss={() => done(null)} testID="enter-dialog" style={styles.dialog}>
-      <Dialog.Title style={font('bold')}>{L.t('act.enter')}</Dialog.Title>
+      <DialogTitle style={font('bold')}>{L.t('act.enter')}</DialogTitle>
       <Dialog.Content>
-        <Text style={[{ color: pal.text }, startText()]}>{L.t('t.enterReady')}</Text>
+        <Text style={[{ color: pal.text }]}>{L.t('t.enterReady')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => done(null)} testID="enter-close">
@@ -275,9 +260,8 @@ function EnterDialog({ done, onOpen }: { done: Done<boolean>; onOpen: () => void
             done(true);
           }}
           testID="enter-open"
-          style={[c.button, iconButton().style]}
-          contentStyle={iconButton().contentStyle}
-          labelStyle={[c.buttonLabel, iconButton().labelStyle]}
+          style={[c.button]}
+          labelStyle={[c.buttonLabel]}
         >
           {L.t('open')}
         </Button>
@@ -447,7 +431,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
             style={[styles.note, { backgroundColor: pal.bg, borderColor: pal.line }]}
             testID={t.status === 3 ? 'cancelled-note' : 'closed-note'}
           >
-            <Text style={[styles.noteText, { color: pal.muted }, startText()]}>
+            <Text style={[styles.noteText, { color: pal.muted }]}>
               {L.t(t.status === 3 ? 't.cancelledNote' : 't.closedNote')}
             </Text>
           </View>
@@ -474,7 +458,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
         {m.log.length > 0 ? (
           <Section title={L.t('t.log')} testID="ticket-log">
             {m.log.map((line, i) => (
-              <Text key={i} style={[styles.logLine, { color: pal.text }, startText()]}>
+              <Text key={i} style={[styles.logLine, { color: pal.text }]}>
                 {[L.ltr(line.atTime), line.actionName, line.userName, line.note]
                   .filter((s) => s !== '')
                   .join(' · ')}
@@ -577,7 +561,7 @@ function RatingLine({ t, pal }: { t: Ticket; pal: Palette }) {
         {L.ltr(`${t.rating}/5`)}
       </Text>
       {t.ratingNote !== '' ? (
-        <Text style={[styles.line13, { color: pal.text }, freeText(t.ratingNote)]}>
+        <Text free style={[styles.line13, { color: pal.text }]}>
           {t.ratingNote}
         </Text>
       ) : null}
@@ -636,14 +620,16 @@ function TextCard({
   return (
     <Card pal={pal} testID="ticket-text">
       {title !== '' ? (
-        <Text style={[styles.textTitle, { color: pal.text }, freeText(title)]}>{title}</Text>
+        <Text free style={[styles.textTitle, { color: pal.text }]}>
+          {title}
+        </Text>
       ) : null}
-      <Text selectable style={[styles.bodyText, { color: pal.text }, freeText(t.body)]}>
+      <Text selectable free style={[styles.bodyText, { color: pal.text }]}>
         {t.body}
       </Text>
       {files.length > 0 ? (
         <View style={styles.filesBlock}>
-          <Text style={[styles.small, font('semibold'), { color: pal.muted }, startText()]}>
+          <Text style={[styles.small, font('semibold'), { color: pal.muted }]}>
             {L.t('t.files')}
           </Text>
           <FileChips files={files} path={FILE_PATH} />
@@ -699,7 +685,7 @@ function ActionsSection({
         </View>
       ) : null}
       {keys.length === 0 ? (
-        <Text style={[styles.line13, { color: pal.muted }, startText()]} testID="no-actions">
+        <Text style={[styles.line13, { color: pal.muted }]} testID="no-actions">
           {L.t('t.noActions')}
         </Text>
       ) : (
@@ -730,15 +716,13 @@ function ActionsSection({
                 onPress={handlers[k]}
                 testID={k}
                 textColor={colour}
-                contentStyle={iconButton().contentStyle}
                 style={[
                   c.button,
-                  iconButton().style,
                   look.mode === 'outlined'
                     ? { borderWidth: 1, borderColor: colour && !busy ? colour : pal.line }
                     : null,
                 ]}
-                labelStyle={[c.buttonLabel, iconButton().labelStyle]}
+                labelStyle={[c.buttonLabel]}
               >
                 {L.t(look.label)}
               </Button>
@@ -777,8 +761,8 @@ function Thread({ replies, pal }: { replies: readonly TicketReply[]; pal: Palett
                   : { alignSelf: 'flex-start', backgroundColor: pal.bg, borderColor: pal.line },
               ]}
             >
-              <Text style={[styles.small, { color: pal.muted }, startText()]}>{head}</Text>
-              <Text selectable style={[styles.bodyText, { color: pal.text }, freeText(r.body)]}>
+              <Text style={[styles.small, { color: pal.muted }]}>{head}</Text>
+              <Text selectable free style={[styles.bodyText, { color: pal.text }]}>
                 {r.body}
               </Text>
               {r.files.length > 0 ? <FileChips files={r.files} path={FILE_PATH} /> : null}
