@@ -120,7 +120,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         .slice(0, 3)
         .map((n) => n.target.join(' '))
         .join(' | ');
-      return `${screen}: ${v.id} x${v.nodes.length} (${where})`;
+      const why = (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ');
+      return `${screen}: ${v.id} x${v.nodes.length} (${where}) ${why}`;
     });
   expect(bad).toEqual([]);
 }

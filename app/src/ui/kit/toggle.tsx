@@ -43,11 +43,8 @@ export function ChoiceChip({
       testID={testID}
     >
       <Text
-        style={[
-          styles.text,
-          { color: on ? pal.primary : pal.text },
-          font(on ? 'semibold' : 'regular'),
-        ]}
+        // The chosen one shows by its tint, border and weight; its text keeps full contrast.
+        style={[styles.text, { color: pal.text }, font(on ? 'semibold' : 'regular')]}
         numberOfLines={1}
       >
         {label}
