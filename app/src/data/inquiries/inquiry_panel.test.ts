@@ -5,7 +5,7 @@
 import { L } from '../../core/l';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { Session } from '../../session/session';
-import { signIn } from '../ticket_test_kit';
+import { signIn } from './inquiry_test_kit';
 import { INQUIRY_COUNTERS, InquiryBoard, type InquiryFilters } from './inquiry_board';
 import { InquiryBoxes } from './inquiry_boxes';
 import { InquiryLists } from './inquiry_lists';
