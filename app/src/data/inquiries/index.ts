@@ -37,5 +37,6 @@ export {
   type StatsGroupSpec,
   type StatsTone,
 } from './stats';
+export { mailLine, oneLine, tileText, type MailLine, type TileText } from './inquiry_text';
 export type { ActResult } from '../tickets';
 export { TicketFile, type OutFile } from '../../net/api';
