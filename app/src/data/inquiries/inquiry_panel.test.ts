@@ -2,6 +2,9 @@
 // through the app's own session: the pick lists, the filters as the panel reads them, every
 // action of one inquiry, the editing boxes across reloads, and the statistics of a period.
 
+import type { AddressInfo } from 'node:net';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
 import { L } from '../../core/l';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { Session } from '../../session/session';
@@ -10,6 +13,7 @@ import { INQUIRY_COUNTERS, InquiryBoard, type InquiryFilters } from './inquiry_b
 import { InquiryBoxes } from './inquiry_boxes';
 import { InquiryLists } from './inquiry_lists';
 import { InquiryModel } from './inquiry_model';
+import { mailLine, type MailLine } from './inquiry_text';
 import type { InquiryStats } from './stats';
 
 const PDF = new TextEncoder().encode(
@@ -432,5 +436,76 @@ describe('the statistics of a period, on a fixture counted by hand', () => {
     } finally {
       clock -= 400 * DAY;
     }
+  });
+});
+
+describe('replies by e-mail, through a real SMTP server of the test', () => {
+  const received: ParsedMail[] = [];
+  const sink = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onRcptTo: (address, _session, callback) => {
+      if (!address.address.startsWith('refused')) return callback();
+      const err = new Error('5.1.1 Mailbox unavailable') as Error & { responseCode: number };
+      err.responseCode = 550;
+      callback(err);
+    },
+    onData: (stream, _session, callback) => {
+      simpleParser(stream).then((mail) => {
+        received.push(mail);
+        callback();
+      }, callback);
+    },
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+    const { port } = sink.server.address() as AddressInfo;
+    panel = await startTestPanel({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  });
+
+  afterAll(async () => {
+    await panel.close();
+    await new Promise<void>((resolve) => sink.close(() => resolve()));
+  });
+
+  /** Reloads until the last reply's mail has an outcome; the panel sends in the background. */
+  async function settled(model: InquiryModel): Promise<MailLine> {
+    for (let i = 0; i < 200; i++) {
+      await model.load();
+      const line = mailLine(model.replies.at(-1)!);
+      if (line) return line;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    throw new Error('the mail never settled');
+  }
+
+  test('a reply with a PDF reaches the visitor; the conversation says when it was sent', async () => {
+    const id = await newInquiry({ email: 'layla@visitor.example' });
+    await as('agent');
+    const model = await opened(id);
+    expect(model.inquiry?.mailConfigured).toBe(true);
+    const result = await model.reply('Our price list is attached.', [
+      { name: 'prices.pdf', bytes: PDF },
+    ]);
+    expect(result.ok).toBe(true);
+    const line = await settled(model);
+    expect(line).toMatchObject({ kind: 'sent', openAt: '' });
+    const mail = received.find((m) => m.text?.includes('Our price list is attached.'));
+    expect(mail).toBeDefined();
+    expect(mail!.attachments.map((a) => a.filename)).toEqual(['prices.pdf']);
+    expect(mail!.attachments[0].content.equals(Buffer.from(PDF))).toBe(true);
+  });
+
+  test('a refused recipient: the reply stays, with the failure in words', async () => {
+    const id = await newInquiry({ email: 'refused@visitor.example' });
+    await as('agent');
+    const model = await opened(id);
+    expect((await model.reply('Hello there')).ok).toBe(true);
+    const line = await settled(model);
+    expect(line?.kind).toBe('failed');
+    expect(line?.kind === 'failed' && line.error).toMatch(/550|Mailbox unavailable/);
+    expect(model.replies.at(-1)?.body).toBe('Hello there');
   });
 });
