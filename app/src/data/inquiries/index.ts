@@ -37,6 +37,15 @@ export {
   type StatsGroupSpec,
   type StatsTone,
 } from './stats';
-export { mailLine, oneLine, tileText, type MailLine, type TileText } from './inquiry_text';
+export {
+  deptColours,
+  mailLine,
+  oneLine,
+  statusColours,
+  tileText,
+  type MailLine,
+  type PillColours,
+  type TileText,
+} from './inquiry_text';
 export type { ActResult } from '../tickets';
 export { TicketFile, type OutFile } from '../../net/api';

@@ -1,6 +1,6 @@
 import { Js } from '../../net/js';
 import { Inquiry, InquiryReply } from './inquiry';
-import { mailLine, oneLine, tileText } from './inquiry_text';
+import { deptColours, mailLine, oneLine, statusColours, tileText } from './inquiry_text';
 
 const inquiry = (raw: Record<string, unknown>) => new Inquiry(new Js(raw));
 const reply = (raw: Record<string, unknown>) => InquiryReply.of(new Js(raw));
@@ -76,5 +76,24 @@ describe('mailLine', () => {
     ["the visitor's message", { FromSupport: false, MailSentAt: '10:00', MailError: 'x' }, null],
   ])('%s', (_, raw, line) => {
     expect(mailLine(reply(raw))).toEqual(line);
+  });
+});
+
+describe('pill colours', () => {
+  test.each([
+    [2, 'muted', 'line'],
+    [1, 'success', 'successTint'],
+    [0, 'primary', 'primaryTint'],
+    [7, 'primary', 'primaryTint'],
+  ])('status %i: %s on %s', (status, text, bg) => {
+    expect(statusColours(status)).toEqual({ text, bg });
+  });
+
+  test.each([
+    [2, 'warning', 'warningTint'],
+    [1, 'info', 'infoTint'],
+    [3, 'info', 'infoTint'],
+  ])('department %i: %s on %s', (dept, text, bg) => {
+    expect(deptColours(dept)).toEqual({ text, bg });
   });
 });

@@ -2,7 +2,7 @@
 // so the screens only draw: which parts a line has, in which order, and when it is left out.
 // Direction marks (isolates, left-to-right runs) are the screen's to add.
 
-import type { Inquiry, InquiryReply } from './inquiry';
+import { InquiryStatus, type Inquiry, type InquiryReply } from './inquiry';
 
 /** Every run of white space as one blank, trimmed: a message on few lines. */
 export function oneLine(text: string): string {
@@ -45,4 +45,22 @@ export function mailLine(r: InquiryReply): MailLine {
   if (r.mailSentAt !== '') return { kind: 'sent', sentAt: r.mailSentAt, openAt: r.mailOpenAt };
   if (r.mailError !== '') return { kind: 'failed', error: r.mailError };
   return null;
+}
+
+/** The palette roles a pill is drawn in: its text and its background. */
+export interface PillColours {
+  readonly text: 'muted' | 'success' | 'primary' | 'warning' | 'info';
+  readonly bg: 'line' | 'successTint' | 'primaryTint' | 'warningTint' | 'infoTint';
+}
+
+/** The status pill's colours. */
+export function statusColours(status: number): PillColours {
+  if (status === InquiryStatus.closed) return { text: 'muted', bg: 'line' };
+  if (status === InquiryStatus.answered) return { text: 'success', bg: 'successTint' };
+  return { text: 'primary', bg: 'primaryTint' };
+}
+
+/** The department pill of the tile: the second department stands out. */
+export function deptColours(dept: number): PillColours {
+  return dept === 2 ? { text: 'warning', bg: 'warningTint' } : { text: 'info', bg: 'infoTint' };
 }
