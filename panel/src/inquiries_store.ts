@@ -199,8 +199,8 @@ export function listInquiries(db: Db, viewer: Viewer, f: ListFilter): InquiryRow
       params.qid = Number(idMatch[1]);
       parts.push('q.id = @qid');
     }
-    // Numbers are often typed without the country code or spaces.
-    const digits = f.q.replace(/\D/g, '');
+    // Numbers are often typed in the local form: no country code, a leading 0, no spaces.
+    const digits = f.q.replace(/\D/g, '').replace(/^0+/, '');
     if (digits.length >= 5) {
       params.digits = likePattern(digits);
       parts.push(`replace(replace(q.mobile, ' ', ''), '+', '') LIKE @digits ESCAPE '\\'`);
