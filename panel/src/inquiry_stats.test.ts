@@ -188,9 +188,6 @@ test('statistics follow the department and the viewer scope, in his language', a
 });
 
 test('a period without inquiries has no funnel and no lines', async () => {
-  panelOf(panel.app)
-    .db.prepare('UPDATE inquiries SET created_at = created_at - ? WHERE id = ?')
-    .run(0, made.A);
   const s = await stats('market', '1');
   expect(s.funnel).toEqual([]);
   for (const k of ['sources', 'campaigns', 'pages', 'sectors', 'types', 'referrers'])
