@@ -190,6 +190,30 @@ describe('the list', () => {
     }
   });
 
+  test('the demo desk spans six months, three languages, sources, campaigns and mail states', async () => {
+    const c = await as('admin');
+    const rows = (await list(c, { days: '0' })).rows as T[];
+    const distinct = (key: string) => new Set(rows.map((r) => r[key]).filter((v) => v !== ''));
+    expect(distinct('Lang')).toEqual(new Set(['Arabic', 'English', 'French']));
+    expect(distinct('SourceName').size).toBeGreaterThanOrEqual(6);
+    expect(distinct('Campaign').size).toBeGreaterThanOrEqual(3);
+    expect(distinct('LandingUrl').size).toBeGreaterThanOrEqual(4);
+    expect(distinct('Dept')).toEqual(new Set([1, 2]));
+    expect(distinct('OutcomeName').size).toBeGreaterThanOrEqual(4);
+    expect(rows.filter((r) => r.OrderID !== 0).length).toBeGreaterThan(3);
+    const days = rows.map((r) => Date.parse(String(r.CreatedAt).replace(' ', 'T')));
+    expect((Math.max(...days) - Math.min(...days)) / 86_400_000).toBeGreaterThan(150);
+    const states = rows.map((r) => String(r.MailState));
+    for (const part of ['opened by the visitor', 'was e-mailed on', 'could not be e-mailed']) {
+      expect(states.some((s) => s.includes(part))).toBe(true);
+    }
+    // Half a year of data: the 90-day statistics are a part of the whole.
+    const all = ((await list(c, { days: '0' })).funnel as T[])[0].Total as number;
+    const recent = ((await list(c, { days: '90' })).funnel as T[])[0].Total as number;
+    expect(recent).toBeGreaterThan(0);
+    expect(recent).toBeLessThan(all);
+  });
+
   test('details carry the conversation with mail states and files', async () => {
     const c = await as('admin');
     const rows = (await list(c, { days: '0' })).rows as T[];

@@ -91,7 +91,7 @@ describe('the inquiry form', () => {
       Mobile: '+966551234567',
       WaLink: 'https://wa.me/966551234567',
       CountryName: 'Saudi Arabia',
-      Lang: 'en',
+      Lang: 'English',
       Body: 'We need a quote for three shops.',
       Sector: 'retail',
       InqType: 4,
