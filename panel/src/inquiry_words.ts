@@ -222,6 +222,11 @@ export const INQUIRY_MESSAGES = {
     en: 'One of the choices is not valid.',
     fr: "L'un des choix n'est pas valide.",
   },
+  'visit.tooMany': {
+    ar: 'وصلتنا رسائل كثيرة من هذا العنوان. أعد المحاولة بعد قليل.',
+    en: 'We received many messages from this address. Please try again later.',
+    fr: 'Nous avons reçu beaucoup de messages de cette adresse. Veuillez réessayer plus tard.',
+  },
   'visit.followTitle': {
     ar: 'استفسارك رقم {0}',
     en: 'Your inquiry #{0}',

@@ -1,5 +1,6 @@
 import { samplePdf } from '../attachments';
 import { panelOf } from '../server';
+import { INQUIRIES_PER_HOUR } from './visitor_pages';
 import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
@@ -296,4 +297,28 @@ describe('the follow-up page', () => {
     expect(forged.status).toBe(404);
     expect((await details(id)).RepliesCount).toBe(0);
   });
+});
+
+test('one address may leave only so many inquiries an hour', async () => {
+  let clock = Date.now();
+  const own = await startTestPanel({ now: () => clock });
+  try {
+    const v = new Visitor(own.url, 'en');
+    const token = tokenIn((await v.get('Visit/Inquiry')).text);
+    const send = () => v.form('Visit/Inquiry?lang=en', { ...GOOD, _form: token });
+    for (let i = 0; i < INQUIRIES_PER_HOUR; i++) expect((await send()).status).toBe(200);
+    const count = () =>
+      (panelOf(own.app).db.prepare('SELECT COUNT(*) AS n FROM inquiries').get() as { n: number }).n;
+    const before = count();
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(refused.text).toContain('We received many messages from this address.');
+    expect(refused.text).toContain('value="Layla Mansour"');
+    expect(count()).toBe(before);
+    clock += 61 * 60 * 1000;
+    expect((await send()).status).toBe(200);
+    expect(count()).toBe(before + 1);
+  } finally {
+    await own.close();
+  }
 });

@@ -33,6 +33,9 @@ export interface VisitorPagesOptions {
 export const MAX_NAME = 120;
 export const MAX_EMAIL = 200;
 export const MAX_BODY = 5000;
+/** New inquiries one address may leave within an hour: the form is open to anyone. */
+export const INQUIRIES_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** A one-pixel transparent GIF: the open marker of a mail. */
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -111,6 +114,25 @@ export const visitorPages: FastifyPluginAsync<VisitorPagesOptions> = async (
   { panel, publicUrl },
 ) => {
   const { db } = panel;
+  const recent = new Map<string, number[]>();
+
+  /** Counts a new inquiry of the address; false when it has left too many lately. */
+  function allowNew(ip: string): boolean {
+    const now = panel.now();
+    const times = (recent.get(ip) ?? []).filter((t) => t > now - HOUR_MS);
+    if (times.length >= INQUIRIES_PER_HOUR) {
+      recent.set(ip, times);
+      return false;
+    }
+    times.push(now);
+    recent.set(ip, times);
+    // Addresses that went quiet are forgotten, so the map stays small.
+    if (recent.size > 10_000) {
+      for (const [key, list] of recent)
+        if (!list.some((t) => t > now - HOUR_MS)) recent.delete(key);
+    }
+    return true;
+  }
 
   function countries(lang: Lang): { code: string; name: string }[] {
     return (
@@ -279,6 +301,9 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
     }
     const problem = checkForm(values);
     if (problem) return sendHtml(reply, formPage(req, reply, lang, values, problem), 400);
+    if (!allowNew(req.ip)) {
+      return sendHtml(reply, formPage(req, reply, lang, values, 'visit.tooMany'), 429);
+    }
 
     const type = values.type ? Number(values.type) : 0;
     const { source, text } = sourceOf(values.source, values.ref);
