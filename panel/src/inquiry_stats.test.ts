@@ -163,8 +163,8 @@ test('all time, and the list itself ignores the period', async () => {
     line('Google search', 3, 1, 1, 33),
     line('Direct visit', 1, 0, 1, 0),
     line('Facebook', 1, 1, 0, 100),
-    line('Referred by a customer', 1, 1, 0, 100),
     line('mystery', 1, 0, 0, 0),
+    line('Referred by a customer', 1, 1, 0, 100),
   ]);
   expect(s.referrers).toEqual([line('REF-A', 2, 1, 1, 50)]);
   expect((await stats('admin', '30')).rows).toHaveLength(7);
