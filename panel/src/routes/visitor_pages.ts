@@ -47,7 +47,8 @@ const EXTRA_STYLE = `<style>
   textarea, select { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #ccd; border-radius: 8px; font-size: 15px; font-family: inherit; }
   textarea { min-height: 120px; }
   .ok { color: #1e6b35; background: #e6f4ea; border: 1px solid #a8d5b5; border-radius: 8px; padding: 8px; font-size: 13px; }
-  .bubble { border: 1px solid #e3e6ee; border-radius: 10px; padding: 10px; margin: 10px 0; white-space: pre-wrap; font-size: 14px; }
+  .bubble { border: 1px solid #e3e6ee; border-radius: 10px; padding: 10px; margin: 10px 0; font-size: 14px; }
+  .bubble .text { white-space: pre-wrap; }
   .bubble.support { background: #eef3fe; border-color: #c9d8fb; }
   .meta { color: #667; font-size: 12px; margin-bottom: 4px; white-space: normal; }
   .link { word-break: break-all; font-size: 13px; }
@@ -377,7 +378,7 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
       body: string,
       links: string,
     ): string =>
-      `<div class="bubble${support ? ' support' : ''}" dir="auto"><div class="meta">${escapeHtml(who)} · <span dir="ltr">${escapeHtml(fmtDateTime(at))}</span></div>${escapeHtml(body)}${links}</div>`;
+      `<div class="bubble${support ? ' support' : ''}"><div class="meta">${escapeHtml(who)} · <span dir="ltr">${escapeHtml(fmtDateTime(at))}</span></div><div class="text" dir="auto">${escapeHtml(body)}</div>${links}</div>`;
     const thread = [
       bubble(false, tr(lang, 'visit.you'), q.created_at, q.body, ''),
       ...repliesOf(db, q.id).map((r) => {
