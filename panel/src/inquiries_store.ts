@@ -558,8 +558,10 @@ export function addReply(
   } else {
     db.prepare(
       `UPDATE inquiries SET needs_reply = 1, closed_at = NULL,
-         status = CASE WHEN status = 2 THEN 1 ELSE status END WHERE id = ?`,
-    ).run(r.inquiryId);
+         status = CASE WHEN status <> 2 THEN status WHEN EXISTS (SELECT 1 FROM inquiry_replies r
+           WHERE r.inquiry_id = @id AND r.from_support = 1) THEN 1 ELSE 0 END
+       WHERE id = @id`,
+    ).run({ id: r.inquiryId });
   }
   return replyId;
 }

@@ -653,6 +653,18 @@ describe('actions', () => {
     ]);
   });
 
+  test('a visitor writing again on a closed inquiry never answered makes it new again', async () => {
+    const id = await newInquiry({ assignTo: 'agent' });
+    const agent = await as('agent');
+    await act(agent, 'Close', { id: String(id), close: 'true' });
+    await panel.hook('visitor-reply', { id: String(id), text: 'Hello?' });
+    expect(await details(agent, id)).toMatchObject({
+      Status: 0,
+      StatusName: 'New',
+      NeedsReply: true,
+    });
+  });
+
   test('the older pulse gets the number awaiting a reply', async () => {
     const c = await as('market');
     const before = (await c.post('Inquiries/Pending')).json;
