@@ -665,6 +665,17 @@ describe('actions', () => {
     });
   });
 
+  test.each([
+    ['ar', 'يتابع هذا الاستفسار Omar Khalil.', 'ليست لديك صلاحية لهذا الإجراء.'],
+    ['fr', 'Cette demande est suivie par Omar Khalil.', "Vous n'avez pas le droit de faire cela."],
+  ])('refusals of writes speak %s', async (lang, taken, denied) => {
+    const id = await newInquiry({ assignTo: 'agent' });
+    const other = await as('agent2', lang);
+    expect((await act(other, 'Claim', { id: String(id) })).json.message).toBe(taken);
+    expect((await act(other, 'Close', { id: String(id), close: 'true' })).json.message).toBe(taken);
+    expect((await act(other, 'Delete', { id: String(id), reason: '' })).json.message).toBe(denied);
+  });
+
   test('the older pulse gets the number awaiting a reply', async () => {
     const c = await as('market');
     const before = (await c.post('Inquiries/Pending')).json;
