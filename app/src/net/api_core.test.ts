@@ -439,6 +439,84 @@ describe('silent re-login', () => {
     expect(s.to('Tickets/Details')).toHaveLength(4);
   });
 
+  describe('a write refused while another request renews the session', () => {
+    /**
+     * "Tickets/List" meets the lost session; its check says so and its re-login takes
+     * `loginMs`. "Tickets/Claim" is refused for a reason of its own after `claimMs`, and every
+     * later session check says the user is signed in.
+     */
+    async function overlap(healed: boolean, claimMs: number, loginMs: number) {
+      let lists = 0;
+      let mes = 0;
+      const s = await serve((req, res) => {
+        if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn: mes++ > 0 });
+        if (req.path === 'AppApi/Login') {
+          return later(res, loginMs, () => {
+            if (healed) res.setHeader('set-cookie', 'sid=s2; Path=/');
+            json(res, { ok: healed, message: healed ? '' : 'Wrong password.' });
+          });
+        }
+        if (req.path === 'Tickets/List' && lists++ === 0) {
+          res.writeHead(302, { location: '/Account/Login' });
+          return res.end();
+        }
+        if (req.path === 'Tickets/Claim') {
+          return later(res, claimMs, () => json(res, { ok: false, message: 'Already claimed.' }));
+        }
+        json(res, { ok: true });
+      });
+      wireRelogin();
+      return s;
+    }
+
+    test.each([
+      ['during the re-login, which then succeeds', true, 150, 400],
+      ['during the re-login, which then fails', false, 150, 400],
+      ['just after the re-login succeeded', true, 400, 100],
+      ['just after the re-login failed', false, 400, 100],
+    ])('its refusal coming %s is sent once and comes back as it is', async (_w, healed, c, l) => {
+      const s = await overlap(healed, c, l);
+      const [list, claim] = await Promise.allSettled([Api.tickets(0, 'all', ''), Api.claim(4)]);
+      expect(claim.status === 'rejected' && claim.reason).toMatchObject({
+        message: 'Already claimed.',
+        expired: false,
+      });
+      expect(list.status).toBe(healed ? 'fulfilled' : 'rejected');
+      expect(s.to('Tickets/Claim')).toHaveLength(1);
+      expect(s.to('AppApi/Login')).toHaveLength(1);
+      // One check for the list's refusal, one asked after the claim's own.
+      expect(s.to('AppApi/Me')).toHaveLength(2);
+    });
+  });
+
+  test('a request made while a re-login runs waits for it and goes out once, signed in', async () => {
+    const { s } = await panel(undefined, { loginDelay: 300 });
+    wireRelogin();
+    const list = Api.tickets(0, 'all', '');
+    await sleep(100);
+    expect((await Api.claim(6)).ok).toBe(true);
+    expect((await list).ok).toBe(true);
+    const claims = s.to('Tickets/Claim');
+    expect(claims).toHaveLength(1);
+    expect(cookiesOf(claims[0]).sid).toBe('s1');
+    expect(s.to('AppApi/Me')).toHaveLength(1);
+  });
+
+  test('fifty calls that meet a lost session share one check and one sign-in', async () => {
+    const { s } = await panel(undefined, { meDelay: () => 200 });
+    wireRelogin();
+    const calls = Array.from({ length: 50 }, (_, n) =>
+      n % 2 === 0 ? Api.claim(n) : Api.tickets(0, 'all', String(n)),
+    );
+    const answers = await Promise.all(calls);
+    expect(answers.every((js) => js.ok)).toBe(true);
+    expect(s.to('AppApi/Me')).toHaveLength(1);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
+    expect(s.to('Tickets/Claim')).toHaveLength(50);
+    expect(s.to('Tickets/List')).toHaveLength(50);
+    expect(s.seen.length).toBeLessThanOrEqual(50 + 1 + 1 + 50);
+  });
+
   test('a failed re-login is shared too, and ends in the expired error', async () => {
     const s = await serve((req, res) => {
       if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn: false });
