@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { L } from '../core/l';
 import { MemoryPrefs, resetPrefs } from '../core/prefs';
-import { Api, Deadline, FORM_TYPE } from './api';
+import { Api, Deadline, FORM_TYPE, RESEND_PAUSE } from './api';
 import { IoTransport } from './transport';
 import {
   cookiesOf,
@@ -276,6 +276,15 @@ describe('resending after a connection failure', () => {
     expect(s.to('Tickets/List')).toHaveLength(2);
   });
 
+  test('the resend goes out after a pause of 600 ms', async () => {
+    const s = await serve(flaky('Tickets/List', 1));
+    await Api.tickets(0, 'all', '');
+    const [first, second] = s.to('Tickets/List');
+    const pause = second.at - first.at;
+    expect(pause).toBeGreaterThanOrEqual(RESEND_PAUSE);
+    expect(pause).toBeLessThan(RESEND_PAUSE * 2);
+  });
+
   test('a read-only list is sent at most twice', async () => {
     const s = await serve(flaky('Tickets/List', 5));
     const e = await failure(Api.tickets(0, 'all', ''));
@@ -407,6 +416,31 @@ describe('silent re-login', () => {
     expect(claims).toHaveLength(2);
     expect(claims.map((c) => c.body.toString())).toEqual(['id=9', 'id=9']);
     expect(cookiesOf(claims[1])).toEqual({ vs_lang: 'en', sid: 's1' });
+  });
+
+  test.each([301, 302])('a %d without a session is a lost session too', async (status) => {
+    let signedIn = false;
+    const s = await serve((req, res) => {
+      if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn });
+      if (!signedIn) {
+        res.writeHead(status, { location: '/Account/Login' });
+        return res.end();
+      }
+      json(res, { ok: true });
+    });
+    Api.relogin = async () => (signedIn = true);
+    expect((await Api.claim(2)).ok).toBe(true);
+    expect(s.to('Tickets/Claim')).toHaveLength(2);
+  });
+
+  test('after a re-login a dropped connection on the resend is not sent a third time', async () => {
+    const { s } = await panel((_q, res) => res.socket?.destroy());
+    wireRelogin();
+    const e = await failure(Api.tickets(0, 'all', ''));
+    expect(e.message).toBe(L.t('err.net'));
+    expect(flags(e)).toEqual({ expired: false, network: true, noApi: false });
+    expect(s.to('Tickets/List')).toHaveLength(2);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
   });
 
   test('a second not-ok answer is handed back as it is, with no second re-login', async () => {

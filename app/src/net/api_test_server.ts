@@ -12,6 +12,8 @@ export interface Seen {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
+  /** When the whole request had arrived, in milliseconds of `performance.now()`. */
+  at: number;
 }
 
 export type Handler = (req: Seen, res: http.ServerResponse) => unknown;
@@ -37,6 +39,7 @@ export async function rawServer(handler: Handler): Promise<RawServer> {
         path: url.replace(/^\/+/, '').split('?')[0],
         headers: req.headers,
         body: Buffer.concat(parts),
+        at: performance.now(),
       };
       seen.push(entry);
       void Promise.resolve(handler(entry, res)).catch(() => res.socket?.destroy());
