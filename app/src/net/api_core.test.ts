@@ -2,11 +2,13 @@ import type http from 'node:http';
 import { L } from '../core/l';
 import { MemoryPrefs, resetPrefs } from '../core/prefs';
 import { Api, Deadline, FORM_TYPE, RESEND_PAUSE } from './api';
+import diagnostics from 'node:diagnostics_channel';
 import { IoTransport } from './transport';
 import {
   cookiesOf,
   deadAddress,
   json,
+  unacceptedAddress,
   later,
   sleep,
   type Handler,
@@ -314,6 +316,44 @@ describe('resending after a connection failure', () => {
     expect(e.message).toBe(L.t('err.timeout'));
     expect(e.network).toBe(true);
     expect(s.to('Tickets/List')).toHaveLength(1);
+  });
+
+  describe('a server that never accepts the connection', () => {
+    /** Connection attempts to `port` that failed, as the HTTP client reports them. */
+    function failedConnects(port: number): { count: () => number; stop: () => void } {
+      let n = 0;
+      const channel = diagnostics.channel('undici:client:connectError');
+      const listen = (message: unknown) => {
+        const { connectParams } = message as { connectParams: { port: string | number } };
+        if (Number(connectParams.port) === port) n++;
+      };
+      channel.subscribe(listen);
+      return { count: () => n, stop: () => channel.unsubscribe(listen) };
+    }
+
+    test.each([
+      ['a read-only list is tried once more', () => Api.tickets(0, 'all', ''), 2],
+      ['a ticket action is not', () => Api.claim(3), 1],
+    ])(
+      'gives the network error at the connect limit, not at the deadline: %s',
+      async (_what, call, attempts) => {
+        const dead = await unacceptedAddress();
+        const connects = failedConnects(dead.port);
+        try {
+          Deadline.connect = 300;
+          Deadline.form = 5_000;
+          await Api.setServer(dead.url);
+          const e = await failure(call());
+          expect(e.message).toBe(L.t('err.net'));
+          expect(flags(e)).toEqual({ expired: false, network: true, noApi: false });
+          expect(connects.count()).toBe(attempts);
+        } finally {
+          connects.stop();
+          await dead.close();
+        }
+      },
+      20_000,
+    );
   });
 
   test('resending can be turned off', async () => {

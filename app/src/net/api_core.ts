@@ -8,6 +8,7 @@ import { openPrefs } from '../core/prefs';
 import { decodeJson, Js } from './js';
 import { buildPanelAddress } from './panel_address';
 import {
+  CONNECT_LIMIT,
   encodeUtf8,
   makeTransport,
   TransportTimeout,
@@ -58,6 +59,8 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
  * so tests can shorten them.
  */
 export const Deadline = {
+  /** Connecting, where the platform can bound it; taken when the transport is made. */
+  connect: CONNECT_LIMIT,
   form: 60_000,
   upload: 180_000,
   download: 120_000,
@@ -225,7 +228,7 @@ export class ApiCore {
 
   /** The one transport of the process, made on first use. */
   static get transport(): Transport {
-    state.transport ??= makeTransport();
+    state.transport ??= makeTransport(Deadline.connect);
     return state.transport;
   }
 
