@@ -340,6 +340,7 @@ describe('resending after a connection failure', () => {
         const dead = await unacceptedAddress();
         const connects = failedConnects(dead.port);
         try {
+          // Taken by the transport, which the client makes on its first use just below.
           Deadline.connect = 300;
           Deadline.form = 5_000;
           await Api.setServer(dead.url);
