@@ -186,6 +186,19 @@ describe('answers and failures', () => {
     expect(js.raw).toEqual(answer);
   });
 
+  test('an answer nested 50 000 levels deep is read, not taken for a broken one', async () => {
+    const depth = 50_000;
+    await serve((_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(`{"ok": true, "n": 2.0, "deep": ${'['.repeat(depth)}1${']'.repeat(depth)}}`);
+    });
+    const js = await Api.must('Tickets/List');
+    expect(js.s('n')).toBe('2.0');
+    let level = 0;
+    for (let at = js.get('deep'); Array.isArray(at); at = at[0]) level++;
+    expect(level).toBe(depth);
+  });
+
   test('an empty body with status 200 is handed back by form as not ok, with no message', async () => {
     await serve((_q, res) => {
       res.writeHead(200);
