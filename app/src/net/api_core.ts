@@ -352,8 +352,9 @@ export class ApiCore {
     let retried = false;
     let attempt = 0;
     for (;;) {
-      // The re-login itself goes out as a sign-in request and must not wait for itself.
-      if (!signIn) await ApiCore._settled();
+      // The re-login itself goes out as a sign-in request and must not wait for itself. With no
+      // re-login running the request leaves at once, with the language of the moment it was made.
+      if (!signIn && state.healing) await ApiCore._settled();
       const gen = state.gen;
       let raw: RawResponse;
       try {
