@@ -8,7 +8,14 @@ import fastifyMultipart from '@fastify/multipart';
 import { openDb } from './db';
 import { seed } from './seed';
 import { Devices, Sessions, SignInGuard } from './auth';
-import { langOfRequest, type Panel } from './envelope';
+import { langOfRequest, Refusal, type Panel } from './envelope';
+import { publicBase } from './public_url';
+import {
+  registerRequestChecks,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  type RequestTimeouts,
+} from './request_checks';
 import { tr, type MessageKey } from './i18n';
 import { registerAppApi } from './routes/appapi';
 import { registerProfile } from './routes/profile';
@@ -34,6 +41,10 @@ export interface PanelOptions {
   webRoot?: string;
   /** The clock, in milliseconds; tests move it to reach time limits. */
   now?: () => number;
+  /** The base address of every link the panel builds (`PANEL_PUBLIC_URL`), already checked. */
+  publicUrl?: string;
+  /** How long a body may take to arrive; tests shorten it. */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 const panels = new WeakMap<FastifyInstance, Panel>();
@@ -58,6 +69,11 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const demoPassword = options.demoPassword || DEFAULT_DEMO_PASSWORD;
   seed(db, { demoPassword, now: now() });
 
+  const publicUrl = options.publicUrl || undefined;
+  const timeouts: RequestTimeouts = {
+    requestMs: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+    uploadMs: options.timeouts?.uploadMs ?? UPLOAD_TIMEOUT_MS,
+  };
   const panel: Panel = {
     db,
     now,
@@ -66,12 +82,15 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     devices: new Devices(db, now),
     testHooks: options.testHooks === true,
     demoPassword,
+    publicUrl: (req) => publicBase(publicUrl, app, req),
   };
 
   // No request logging: bodies carry passwords and secret codes.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // The outer bound of any one request; the checks give bodies their own, shorter limits.
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
   panels.set(app, panel);
@@ -89,11 +108,20 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
+    // Same-origin, not no-referrer: browsers then name the panel's own origin on its posts,
+    // which the request checks require, and still tell other sites nothing.
+    reply.header('referrer-policy', 'same-origin');
     return payload;
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // A refusal raised outside a route's envelope (a field read by a download) is still an answer.
+    if (err instanceof Refusal) {
+      return reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({ ok: false, message: tr(langOfRequest(req), err.key, ...err.args), ...err.extra });
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
@@ -151,6 +179,8 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
       index: ['index.html'],
     });
   }
+
+  registerRequestChecks(app, panel, publicUrl, timeouts);
 
   app.register(async (scope) => {
     registerAppApi(scope, panel);

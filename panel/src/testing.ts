@@ -34,6 +34,11 @@ export async function startTestPanel(options: PanelOptions = {}): Promise<TestPa
   };
 }
 
+/** The anti-forgery token in the hidden field of a page's form. */
+export function formTokenOf(html: string): string {
+  return /name="_form" value="([^"]+)"/.exec(html)?.[1] ?? '';
+}
+
 export interface PanelAnswer {
   status: number;
   headers: Headers;

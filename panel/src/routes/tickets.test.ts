@@ -63,6 +63,16 @@ async function as(userName: string): Promise<PanelClient> {
   const c = new PanelClient(panel.url);
   const res = await c.signIn(userName, panel.password);
   expect(res.json.ok).toBe(true);
+  // A temporary password is changed first, as the app makes its user do, so that the desk's
+  // own rules are what the tests meet.
+  if ((res.json.me as T).mustChangePass) {
+    const fields = {
+      oldPass: panel.password,
+      newPass: panel.password,
+      confirmPass: panel.password,
+    };
+    expect((await c.post('Account/ChangePassword', fields)).json.ok).toBe(true);
+  }
   clients.set(userName, c);
   return c;
 }
