@@ -325,11 +325,11 @@ export class SignInGuard {
   }
 
   /**
-   * Counts one failure of the address on the account. Callers count an attempt before its
-   * password check ends and `forgive` it when the check passes, so attempts sent side by side
-   * all see each other and none slips past the limits.
+   * Counts one failure of the address, and of the account when one is named. Callers count an
+   * attempt before its password check ends and `forgive` it when the check passes, so attempts
+   * sent side by side all see each other and none slips past the limits.
    */
-  recordFailure(ip: string, account: string): { id: number; accountId: number } {
+  recordFailure(ip: string, account = ''): { id: number; accountId: number } {
     const now = this._now();
     const key = accountKey(account);
     return this._db.transaction(() => {
@@ -338,9 +338,10 @@ export class SignInGuard {
       const id = this._db
         .prepare('INSERT INTO login_failures (ip, account, at) VALUES (?, ?, ?)')
         .run(ip, key, now).lastInsertRowid;
-      const accountId = this._db
-        .prepare('INSERT INTO account_failures (account, at) VALUES (?, ?)')
-        .run(key, now).lastInsertRowid;
+      const accountId = key
+        ? this._db.prepare('INSERT INTO account_failures (account, at) VALUES (?, ?)').run(key, now)
+            .lastInsertRowid
+        : 0;
       return { id: Number(id), accountId: Number(accountId) };
     })();
   }
