@@ -86,7 +86,6 @@ export function registerRequestChecks(
       },
       upload ? timeouts.uploadMs : timeouts.requestMs,
     );
-    timer.unref();
     const stop = (): void => {
       clearTimeout(timer);
       req.raw.off('end', stop);
