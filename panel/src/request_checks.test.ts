@@ -526,7 +526,7 @@ describe('time limits of a request', () => {
     expect(await upload).toMatch(/^HTTP\/1\.1 408/);
   });
 
-  test('the limits default to 60 and 180 seconds', () => {
+  test('the outer limit of any request defaults to the 180 seconds of uploads', () => {
     const app = buildPanel();
     expect(app.server.requestTimeout).toBe(180_000);
     void app.close();
