@@ -312,6 +312,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
   `,
+  // 4: failed sign-ins are counted per account as well as per address.
+  `
+  ALTER TABLE login_failures ADD COLUMN account TEXT NOT NULL DEFAULT '';
+  CREATE TABLE account_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX account_failures_account ON account_failures(account, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
