@@ -7,9 +7,9 @@ import { Api } from './net/api';
 import { Scheduler } from './notify/background';
 import { Notify } from './notify/notify';
 import { Session } from './session/session';
-import { resetToSignIn } from './ui/app_nav';
-import { SupportApp } from './ui/app';
-import { loadFonts } from './ui/fonts';
+import { resetToSignIn } from './ui/shell/app_nav';
+import { SupportApp } from './ui/shell/app';
+import { loadFonts } from './ui/kit/fonts';
 
 /** Installs the hooks that join parts which do not know each other. */
 export function wireApp(): void {
