@@ -1,5 +1,6 @@
 // The panel's own wording, in the three languages the desk works in. The language comes from the
 // "vs_lang" cookie; Arabic is the default.
+import { INQUIRY_MESSAGES } from './inquiry_words';
 
 export type Lang = 'ar' | 'en' | 'fr';
 
@@ -328,6 +329,8 @@ const MESSAGES = {
     en: "This device's notifications stopped (the password changed, the account was stopped, or it went unused too long).",
     fr: 'Les notifications de cet appareil se sont arrêtées (le mot de passe a changé, le compte a été suspendu ou il est resté inutilisé trop longtemps).',
   },
+  // The inquiry desk keeps its wording in its own table.
+  ...INQUIRY_MESSAGES,
 } satisfies Record<string, Entry>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -24,6 +24,10 @@ async function main(): Promise<void> {
     testHooks: env.PANEL_TEST_HOOKS === '1',
     legacyWatch: env.PANEL_LEGACY_WATCH === '1',
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
+    // The inquiry desk's reply mail and the address of the visitors' links.
+    smtpUrl: env.PANEL_SMTP_URL || undefined,
+    mailFrom: env.PANEL_MAIL_FROM || undefined,
+    publicUrl: env.PANEL_PUBLIC_URL || undefined,
   });
   process.stdout.write(`Orvo support panel: ${panel.url}\n`);
   const stop = (): void => {

@@ -17,6 +17,10 @@ import { registerTestHooks } from './routes/test_hooks';
 import { registerTickets } from './routes/tickets';
 import { registerWatch } from './routes/watch';
 import { registerAccessPage } from './routes/access_page';
+// The inquiry desk.
+import { InquiryMailer } from './inquiry_mail';
+import { inquiryDesk } from './routes/inquiries';
+import { visitorPages } from './routes/visitor_pages';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
 /** Form and JSON bodies; uploads have their own limits. */
@@ -37,6 +41,11 @@ export interface PanelOptions {
   now?: () => number;
   /** Only the older news pair: "AppApi/Watch" answers 404, as on an older panel. */
   legacyWatch?: boolean;
+  // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed), the
+  // sender, and the public address the visitors' links point to (else the address listened on).
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl?: string;
 }
 
 const panels = new WeakMap<FastifyInstance, Panel>();
@@ -78,6 +87,21 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
   panels.set(app, panel);
+  // The inquiry desk: replies are e-mailed in the background; closing waits for those under way.
+  const mailer = new InquiryMailer(
+    db,
+    {
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom,
+      publicUrl: () => publicUrlOf(app, options),
+    },
+    now,
+  );
+  app.addHook('onClose', async () => {
+    await mailer.drain();
+    mailer.close();
+  });
+
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -156,6 +180,8 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   }
 
   app.register(async (scope) => {
+    scope.register(inquiryDesk, { panel, mailer });
+    scope.register(visitorPages, { panel, publicUrl: () => publicUrlOf(app, options) });
     registerAppApi(scope, panel);
     registerProfile(scope, panel);
     registerSignInPage(scope, panel);
@@ -166,6 +192,16 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   });
 
   return app;
+}
+
+/** The setting, else the address the panel listens on; never a caller's Host header. */
+function publicUrlOf(app: FastifyInstance, options: PanelOptions): string {
+  if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) return 'http://localhost:8080';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 export interface RunningPanel {
