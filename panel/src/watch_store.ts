@@ -1,8 +1,11 @@
 // What is new for a user since the marks he was last given: tickets that are new, newly assigned
-// to him, or answered by the subscriber, each within his scope and never his own doing.
-// Marks are the highest ids the user has been told of: "t" of tickets, "l" of the ticket log.
+// to him, or answered by the subscriber, and visitor inquiries that are new or answered by the
+// visitor, each within his scope and never his own doing. Marks are the highest ids the user
+// has been told of: "t" of tickets, "l" of the ticket log, "q" of inquiries, "r" of their
+// replies.
 import type { Db } from './db';
 import { Scope } from './desk';
+import { VISIBLE_SQL, viewerParams, type Viewer } from './inquiries_store';
 
 /** A batch never lists more than this; the marks still move past everything. */
 export const MAX_NEWS = 50;
@@ -134,6 +137,87 @@ export function ticketNews(
       ID: row.id,
       CompanyName: row.company,
       Title: cut(row.title, MAX_TITLE),
+      Body: cut(row.body, MAX_BODY),
+      Kind: kind,
+    }));
+}
+
+export interface InquiryMarks {
+  q: number;
+  r: number;
+}
+
+/** One item of "inquiries" in the watch answer. */
+export interface InquiryNews {
+  ID: number;
+  Name: string;
+  Body: string;
+  Kind: 'new' | 'reply';
+}
+
+export function inquiryMarks(db: Db): InquiryMarks {
+  return db
+    .prepare(
+      `SELECT (SELECT COALESCE(MAX(id), 0) FROM inquiries) AS q,
+              (SELECT COALESCE(MAX(id), 0) FROM inquiry_replies) AS r`,
+    )
+    .get() as InquiryMarks;
+}
+
+/**
+ * New inquiries the user sees, and visitors' replies on inquiries he holds or nobody holds yet,
+ * newest first; one item per inquiry (new before a reply).
+ */
+export function inquiryNews(
+  db: Db,
+  viewer: Viewer,
+  since: InquiryMarks,
+  upTo: InquiryMarks,
+): InquiryNews[] {
+  const p = {
+    ...viewerParams(viewer),
+    q: since.q,
+    maxQ: upTo.q,
+    r: since.r,
+    maxR: upTo.r,
+    limit: MAX_NEWS,
+  };
+  const fresh =
+    since.q < upTo.q
+      ? (db
+          .prepare(
+            `SELECT q.id, q.name, q.body, q.created_at AS at, q.id AS seq
+             FROM inquiries q
+             WHERE q.id > @q AND q.id <= @maxQ AND ${VISIBLE_SQL}
+             ORDER BY q.id DESC LIMIT @limit`,
+          )
+          .all(p) as { id: number; name: string; body: string; at: number; seq: number }[])
+      : [];
+  const replies =
+    since.r < upTo.r
+      ? (db
+          .prepare(
+            `SELECT q.id, q.name, r.body, r.created_at AS at, r.id AS seq
+             FROM inquiry_replies r
+             JOIN inquiries q ON q.id = r.inquiry_id
+             WHERE r.id > @r AND r.id <= @maxR AND r.from_support = 0
+               AND (q.assigned_to = @me OR (q.assigned_to IS NULL AND ${VISIBLE_SQL}))
+               AND r.id = (SELECT MAX(r2.id) FROM inquiry_replies r2
+                           WHERE r2.inquiry_id = r.inquiry_id AND r2.from_support = 0
+                             AND r2.id <= @maxR)
+             ORDER BY r.id DESC LIMIT @limit`,
+          )
+          .all(p) as { id: number; name: string; body: string; at: number; seq: number }[])
+      : [];
+  const items = new Map<number, { row: (typeof fresh)[number]; kind: InquiryNews['Kind'] }>();
+  for (const row of fresh) items.set(row.id, { row, kind: 'new' });
+  for (const row of replies) if (!items.has(row.id)) items.set(row.id, { row, kind: 'reply' });
+  return [...items.values()]
+    .sort((a, b) => b.row.at - a.row.at || b.row.seq - a.row.seq)
+    .slice(0, MAX_NEWS)
+    .map(({ row, kind }) => ({
+      ID: row.id,
+      Name: cut(row.name, MAX_TITLE),
       Body: cut(row.body, MAX_BODY),
       Kind: kind,
     }));

@@ -109,6 +109,7 @@ describe('the check', () => {
     await systemRuns();
     const made = await panel.hook('ticket', { country: 'SA', title: 'Invoice totals' });
     const other = await panel.hook('ticket', { country: 'AE', title: 'Printer' });
+    const inq = await panel.hook('inquiry', { dept: '1', name: 'Maya', body: 'Prices?' });
     await NotifyStore.setKinds(new NotifyKinds());
     disk.set('sp-lang', 'en');
     const { result } = await systemRuns();
@@ -116,6 +117,7 @@ describe('the check', () => {
     expect(tray.shown.map((a) => [a.id, a.payload, a.channel, a.title])).toEqual([
       [other.id, `t:${other.id}`, 'tickets', expect.stringMatching(/^New ticket #\d+ from /)],
       [made.id, `t:${made.id}`, 'tickets', expect.stringMatching(/^New ticket #\d+ from /)],
+      [(inq.id as number) + 1e9, `q:${inq.id}`, 'inquiries', 'New inquiry from Maya'],
     ]);
 
     // The same news are not announced twice, and a switched-off kind is skipped.

@@ -75,7 +75,8 @@ describe('ticket news', () => {
     const first = await watch('agent');
     expect(Number(first.t)).toBeGreaterThan(0);
     expect(Number(first.l)).toBeGreaterThan(0);
-    expect(first.inquiries).toEqual([]);
+    expect(Number(first.q)).toBeGreaterThan(0);
+    expect(first.pending).toEqual(expect.any(Number));
     await baseline('agent2', 'market', 'admin');
 
     const id = await newTicket({ country: 'AE', title: 'Invoice totals', body: 'They differ.' });
@@ -167,6 +168,58 @@ describe('ticket news', () => {
     expect(bad.json).toMatchObject({ ok: false, message: expect.stringContaining('t') });
     const stranger = await new PanelClient(panel.url).post('AppApi/Watch', { t: '0' });
     expect(stranger.json).toMatchObject({ ok: false, signedIn: false });
+  });
+});
+
+describe('inquiry news', () => {
+  const newInquiry = async (fields: Record<string, string> = {}): Promise<number> => {
+    const res = await panel.hook('inquiry', {
+      dept: '1',
+      name: 'Maya',
+      body: 'Prices?',
+      ...fields,
+    });
+    expect(res.ok).toBe(true);
+    return res.id as number;
+  };
+  const inqNews = async (userName: string): Promise<[number, string][]> =>
+    ((await watch(userName)).inquiries as T[]).map((n) => [n.ID as number, n.Kind as string]);
+
+  test('a new inquiry reaches its department; a visitor reply reaches its holder, or all while free', async () => {
+    await baseline('agent', 'agent2', 'market', 'admin');
+    const sales = await newInquiry({ dept: '1' });
+    const marketing = await newInquiry({ dept: '2', name: '' });
+    const item = ((await watch('agent')).inquiries as T[])[0];
+    expect(item).toEqual({ ID: sales, Name: 'Maya', Body: 'Prices?', Kind: 'new' });
+    expect(await inqNews('market')).toEqual([[marketing, 'new']]);
+    expect(await inqNews('admin')).toEqual([
+      [marketing, 'new'],
+      [sales, 'new'],
+    ]);
+    await baseline('agent2');
+
+    const held = await (await as('agent')).post('Inquiries/Claim', { id: String(sales) });
+    expect(held.json.ok).toBe(true);
+    await panel.hook('visitor-reply', { id: String(sales), text: 'Any news?' });
+    await panel.hook('visitor-reply', { id: String(marketing), text: 'Hello?' });
+    expect(((await watch('agent')).inquiries as T[])[0]).toMatchObject({
+      ID: sales,
+      Kind: 'reply',
+      Body: 'Any news?',
+    });
+    // agent2 shares the department but the inquiry is agent's now.
+    expect(await inqNews('agent2')).toEqual([]);
+    expect(await inqNews('market')).toEqual([[marketing, 'reply']]);
+  });
+
+  test('"pending" counts the inquiries awaiting a reply that the user sees', async () => {
+    const before = Number((await watch('market')).pending);
+    await newInquiry({ dept: '2' });
+    await newInquiry({ dept: '2' });
+    await newInquiry({ dept: '1' });
+    expect((await watch('market')).pending).toBe(before + 2);
+    const pending = await (await as('market')).post('Inquiries/Pending');
+    expect(pending.json).toMatchObject({ ok: true, count: before + 2 });
   });
 });
 

@@ -1,5 +1,6 @@
-// News for the app: "AppApi/Watch" (marks in; new marks and what is new out), the older pair
-// "Tickets/Since" and "Inquiries/Pending", and the device registration through which the
+// News for the app: "AppApi/Watch" (marks in; new marks, what is new and the inquiries awaiting a
+// reply out), the older "Tickets/Since" ("Inquiries/Pending" sits with the inquiry desk), and the
+// device registration through which the
 // background check, which has no session, asks on the user's behalf.
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../auth';
@@ -16,7 +17,10 @@ import {
   type Json,
   type Panel,
 } from '../envelope';
-import { ticketMarks, ticketNews } from '../watch_store';
+import { InquiryScope } from '../inquiry_desk';
+import { pendingCount } from '../inquiries_store';
+import type { Lang } from '../i18n';
+import { inquiryMarks, inquiryNews, ticketMarks, ticketNews } from '../watch_store';
 
 export interface WatchOptions {
   /** The panel offers only the older pair: "AppApi/Watch" answers 404. */
@@ -27,13 +31,19 @@ const MAX_MARK = Number.MAX_SAFE_INTEGER;
 
 const mark = (f: Fields, name: string): number => f.int(name, { min: 0, max: MAX_MARK, def: 0 });
 
-function watchAnswer(panel: Panel, user: UserRow, f: Fields): Json {
-  const since = { t: mark(f, 't'), l: mark(f, 'l') };
-  const q = mark(f, 'q');
-  const r = mark(f, 'r');
-  const upTo = ticketMarks(panel.db);
-  const tickets = ticketNews(panel.db, new Scope(panel.db, user), since, upTo);
-  return { t: upTo.t, l: upTo.l, q, r, tickets, inquiries: [] };
+function watchAnswer(panel: Panel, user: UserRow, lang: Lang, f: Fields): Json {
+  const { db } = panel;
+  const since = { t: mark(f, 't'), l: mark(f, 'l'), q: mark(f, 'q'), r: mark(f, 'r') };
+  const tickets = ticketMarks(db);
+  const inquiries = inquiryMarks(db);
+  const viewer = new InquiryScope(db, user, lang).viewer;
+  return {
+    ...tickets,
+    ...inquiries,
+    tickets: ticketNews(db, new Scope(db, user), since, tickets),
+    inquiries: inquiryNews(db, viewer, since, inquiries),
+    pending: pendingCount(db, viewer),
+  };
 }
 
 export function registerWatch(app: FastifyInstance, panel: Panel, opts: WatchOptions = {}): void {
@@ -46,10 +56,10 @@ export function registerWatch(app: FastifyInstance, panel: Panel, opts: WatchOpt
         if (device) {
           const user = panel.devices.user(device);
           if (!user) throw new Refusal('device.gone', [], { deviceGone: true });
-          return watchAnswer(panel, user, ctx.fields);
+          return watchAnswer(panel, user, ctx.lang, ctx.fields);
         }
         if (!ctx.user) return noSession(ctx, 'AppApi/Watch');
-        return watchAnswer(panel, ctx.user, ctx.fields);
+        return watchAnswer(panel, ctx.user, ctx.lang, ctx.fields);
       });
     });
   }

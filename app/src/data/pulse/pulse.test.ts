@@ -66,7 +66,7 @@ const newTicket = (fields: Record<string, string> = {}) =>
   panel.hook('ticket', { country: 'SA', title: 'Printer', ...fields });
 
 describe('against the panel', () => {
-  test('the first answer is a baseline: marks taken and saved, no news even with lists', async () => {
+  test('the first answer is a baseline: marks and pending count taken, marks saved, no news even with lists', async () => {
     const { bodies } = await setUp(panel.url);
     const p = running();
     const told: unknown[] = [];
@@ -81,7 +81,9 @@ describe('against the panel', () => {
     expect(p.marks.t).toBeGreaterThan(0);
     expect(p.lastId).toBe(p.marks.t);
     expect(p.lastLogId).toBe(p.marks.l);
-    expect([p.newsEpoch, p.news, told, changes]).toEqual([0, [], [], 0]);
+    // Its pending count still tells the listeners, once, without counting as a rise.
+    expect([p.newsEpoch, p.news, told, changes, p.inqEpoch]).toEqual([0, [], [], 1, 0]);
+    expect(p.pending).toBeGreaterThanOrEqual(0);
     await Promise.resolve();
     expect(await NotifyStore.marks()).toEqual(p.marks);
     expect(prefs.getInt('nt-fg')).toEqual(expect.any(Number));
@@ -114,6 +116,20 @@ describe('against the panel', () => {
     await NotifyStore.saveMarks(higher);
     await p.tick();
     expect(bodies().at(-1)?.fields).toEqual(higher.fields);
+  });
+
+  test.each([
+    ['AppApi/Watch', () => panel],
+    ['the older pair', () => legacyPanel],
+  ])('new visitor inquiries raise the pending count through %s', async (_case, which) => {
+    const server = which();
+    await setUp(server.url, 'agent', server.password);
+    const p = running();
+    await p.tick();
+    const before = p.pending;
+    await server.hook('inquiry', { dept: '1', count: '2' });
+    await p.tick();
+    expect([p.pending, p.inqNew, p.inqEpoch]).toEqual([before + 2, 2, 1]);
   });
 
   test('one request per tick; a tick while one runs makes none', async () => {
