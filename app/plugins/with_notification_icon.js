@@ -1,5 +1,7 @@
 // Puts the white notification silhouette into the Android resources as "ic_stat_support", the
 // name the local notifications refer to, and makes it the notification service's small icon.
+// It is listed before expo-notifications in app.json: manifest changes run last-listed first,
+// so this one runs after the service's own and its icon entry stands.
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
