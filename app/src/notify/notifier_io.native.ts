@@ -1,6 +1,8 @@
 // The device's tray through expo-notifications: the two channels, the small icon (set as the
 // service's default icon in the manifest), the tap and the launch payloads, the permission.
-import * as Notifications from 'expo-notifications';
+// The service is loaded on first use: loading it sets up push registration, which only a real
+// device build can do, so screens that never notify do not load it.
+import type * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { L } from '../core/l';
 import type { Alert, LocalNotifier, NotifyPermission, NotifyPlatform } from './alert';
@@ -19,6 +21,15 @@ function payloadOf(response: Notifications.NotificationResponse | null): string 
   return typeof payload === 'string' && payload !== '' ? payload : null;
 }
 
+let loading: Promise<typeof Notifications> | null = null;
+
+function service(): Promise<typeof Notifications> {
+  loading ??= import('expo-notifications');
+  // A failed load is tried again by the next caller.
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
 const responseKey = (r: Notifications.NotificationResponse): string =>
   `${r.notification.request.identifier}@${r.notification.date}`;
 
@@ -31,8 +42,9 @@ class IoNotifier implements LocalNotifier {
 
   async init(onTap: ((payload: string) => void) | null): Promise<void> {
     try {
+      const N = await service();
       // Alerts shown while the app is open (the test alert) still reach the tray.
-      Notifications.setNotificationHandler({
+      N.setNotificationHandler({
         handleNotification: async () => ({
           shouldShowBanner: true,
           shouldShowList: true,
@@ -42,7 +54,7 @@ class IoNotifier implements LocalNotifier {
       });
       this._listener?.remove();
       this._listener = onTap
-        ? Notifications.addNotificationResponseReceivedListener((response) => {
+        ? N.addNotificationResponseReceivedListener((response) => {
             const key = responseKey(response);
             if (this._handled.has(key)) return;
             this._handled.add(key);
@@ -52,7 +64,7 @@ class IoNotifier implements LocalNotifier {
         : null;
       if (this.platform === 'android') {
         for (const id of Object.keys(CHANNELS) as (keyof typeof CHANNELS)[]) {
-          await Notifications.setNotificationChannelAsync(id, this._channel(id));
+          await N.setNotificationChannelAsync(id, this._channel(N, id));
         }
       }
       this.ready = true;
@@ -66,13 +78,11 @@ class IoNotifier implements LocalNotifier {
     if (!this.ready) return;
     for (const alert of alerts) {
       try {
+        const N = await service();
         if (this.platform === 'android') {
-          await Notifications.setNotificationChannelAsync(
-            alert.channel,
-            this._channel(alert.channel),
-          );
+          await N.setNotificationChannelAsync(alert.channel, this._channel(N, alert.channel));
         }
-        await Notifications.scheduleNotificationAsync({
+        await N.scheduleNotificationAsync({
           identifier: String(alert.id),
           content: {
             title: alert.title,
@@ -80,7 +90,7 @@ class IoNotifier implements LocalNotifier {
             body: alert.big || alert.body,
             data: { payload: alert.payload },
             color: COLOUR,
-            priority: Notifications.AndroidNotificationPriority.HIGH,
+            priority: N.AndroidNotificationPriority.HIGH,
             sound: 'default',
             autoDismiss: true,
             sticky: false,
@@ -95,7 +105,7 @@ class IoNotifier implements LocalNotifier {
 
   async permission(): Promise<NotifyPermission> {
     try {
-      const status = await Notifications.getPermissionsAsync();
+      const status = await (await service()).getPermissionsAsync();
       return status.granted ? 'granted' : 'ask';
     } catch {
       return 'unsupported';
@@ -104,7 +114,7 @@ class IoNotifier implements LocalNotifier {
 
   async request(): Promise<boolean> {
     try {
-      return (await Notifications.requestPermissionsAsync()).granted === true;
+      return (await (await service()).requestPermissionsAsync()).granted === true;
     } catch {
       return false;
     }
@@ -112,7 +122,7 @@ class IoNotifier implements LocalNotifier {
 
   async clearAll(): Promise<void> {
     try {
-      await Notifications.dismissAllNotificationsAsync();
+      await (await service()).dismissAllNotificationsAsync();
     } catch {
       // Nothing to clear, or no service.
     }
@@ -120,7 +130,7 @@ class IoNotifier implements LocalNotifier {
 
   async launchPayload(): Promise<string | null> {
     try {
-      const response = Notifications.getLastNotificationResponse();
+      const response = (await service()).getLastNotificationResponse();
       if (!response) return null;
       const key = responseKey(response);
       if (this._handled.has(key)) return null;
@@ -131,17 +141,20 @@ class IoNotifier implements LocalNotifier {
     }
   }
 
-  private _channel(id: keyof typeof CHANNELS): Notifications.NotificationChannelInput {
+  private _channel(
+    N: typeof Notifications,
+    id: keyof typeof CHANNELS,
+  ): Notifications.NotificationChannelInput {
     return {
       name: L.t(CHANNELS[id].name),
       description: L.t(CHANNELS[id].description),
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: N.AndroidImportance.HIGH,
       bypassDnd: false,
       sound: 'default',
       enableVibrate: true,
       enableLights: false,
       showBadge: true,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      audioAttributes: { usage: N.AndroidAudioUsage.NOTIFICATION },
     };
   }
 }
