@@ -45,7 +45,7 @@ export function SwitchLine({
       <View
         style={[
           styles.track,
-          { backgroundColor: value ? pal.primary : pal.line },
+          { backgroundColor: value ? pal.primary : pal.muted },
           value ? styles.trackOn : styles.trackOff,
         ]}
       >
