@@ -199,7 +199,8 @@ export function inquiryNews(
           .prepare(
             `SELECT q.id, q.name, r.body, r.created_at AS at, r.id AS seq
              FROM inquiry_replies r
-             JOIN inquiries q ON q.id = r.inquiry_id
+             -- The replies since the mark are few; the planner would walk every inquiry.
+             CROSS JOIN inquiries q ON q.id = r.inquiry_id
              WHERE r.id > @r AND r.id <= @maxR AND r.from_support = 0
                AND (q.assigned_to = @me OR (q.assigned_to IS NULL AND ${VISIBLE_SQL}))
                AND r.id = (SELECT MAX(r2.id) FROM inquiry_replies r2
