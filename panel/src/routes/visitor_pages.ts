@@ -33,6 +33,9 @@ export interface VisitorPagesOptions {
 export const MAX_NAME = 120;
 export const MAX_EMAIL = 200;
 export const MAX_BODY = 5000;
+/** New inquiries one address may leave within an hour: the form is open to anyone. */
+export const INQUIRIES_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** A one-pixel transparent GIF: the open marker of a mail. */
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -44,7 +47,8 @@ const EXTRA_STYLE = `<style>
   textarea, select { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #ccd; border-radius: 8px; font-size: 15px; font-family: inherit; }
   textarea { min-height: 120px; }
   .ok { color: #1e6b35; background: #e6f4ea; border: 1px solid #a8d5b5; border-radius: 8px; padding: 8px; font-size: 13px; }
-  .bubble { border: 1px solid #e3e6ee; border-radius: 10px; padding: 10px; margin: 10px 0; white-space: pre-wrap; font-size: 14px; }
+  .bubble { border: 1px solid #e3e6ee; border-radius: 10px; padding: 10px; margin: 10px 0; font-size: 14px; }
+  .bubble .text { white-space: pre-wrap; }
   .bubble.support { background: #eef3fe; border-color: #c9d8fb; }
   .meta { color: #667; font-size: 12px; margin-bottom: 4px; white-space: normal; }
   .link { word-break: break-all; font-size: 13px; }
@@ -111,6 +115,25 @@ export const visitorPages: FastifyPluginAsync<VisitorPagesOptions> = async (
   { panel, publicUrl },
 ) => {
   const { db } = panel;
+  const recent = new Map<string, number[]>();
+
+  /** Counts a new inquiry of the address; false when it has left too many lately. */
+  function allowNew(ip: string): boolean {
+    const now = panel.now();
+    const times = (recent.get(ip) ?? []).filter((t) => t > now - HOUR_MS);
+    if (times.length >= INQUIRIES_PER_HOUR) {
+      recent.set(ip, times);
+      return false;
+    }
+    times.push(now);
+    recent.set(ip, times);
+    // Addresses that went quiet are forgotten, so the map stays small.
+    if (recent.size > 10_000) {
+      for (const [key, list] of recent)
+        if (!list.some((t) => t > now - HOUR_MS)) recent.delete(key);
+    }
+    return true;
+  }
 
   function countries(lang: Lang): { code: string; name: string }[] {
     return (
@@ -279,6 +302,9 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
     }
     const problem = checkForm(values);
     if (problem) return sendHtml(reply, formPage(req, reply, lang, values, problem), 400);
+    if (!allowNew(req.ip)) {
+      return sendHtml(reply, formPage(req, reply, lang, values, 'visit.tooMany'), 429);
+    }
 
     const type = values.type ? Number(values.type) : 0;
     const { source, text } = sourceOf(values.source, values.ref);
@@ -352,7 +378,7 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
       body: string,
       links: string,
     ): string =>
-      `<div class="bubble${support ? ' support' : ''}" dir="auto"><div class="meta">${escapeHtml(who)} · <span dir="ltr">${escapeHtml(fmtDateTime(at))}</span></div>${escapeHtml(body)}${links}</div>`;
+      `<div class="bubble${support ? ' support' : ''}"><div class="meta">${escapeHtml(who)} · <span dir="ltr">${escapeHtml(fmtDateTime(at))}</span></div><div class="text" dir="auto">${escapeHtml(body)}</div>${links}</div>`;
     const thread = [
       bubble(false, tr(lang, 'visit.you'), q.created_at, q.body, ''),
       ...repliesOf(db, q.id).map((r) => {

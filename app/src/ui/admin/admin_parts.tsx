@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Checkbox, Dialog, Menu, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Menu, Portal, TextInput } from 'react-native-paper';
 import { L } from '../../core/l';
 import { ValueNotifier } from '../../core/notifier';
 import {
@@ -38,6 +38,8 @@ import { startAdornment } from '../kit/direction';
 import { OutlineField } from '../kit/outline_field';
 import { ScreenBar } from '../kit/screen_bar';
 import { Text, DialogTitle, MenuItem } from '../kit/text';
+import { CheckLine } from '../kit/check';
+import { decorative, expandedState, landmark } from '../kit/a11y';
 
 // ---- layout -------------------------------------------------------------------------------------
 
@@ -86,7 +88,11 @@ export function AdminEditPage({
 }) {
   const pal = usePal();
   return (
-    <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="admin-edit-page">
+    <View
+      style={[styles.fill, { backgroundColor: pal.bg }]}
+      testID="admin-edit-page"
+      {...landmark('main')}
+    >
       <ScreenBar title={title} onBack={onBack} />
       <View style={styles.fill}>{children}</View>
     </View>
@@ -233,19 +239,18 @@ export function AdminCheck({
   const pal = usePal();
   const on = value === true;
   return (
-    <Pressable
+    <CheckLine
+      on={on}
+      label={label}
       onPress={() => onChanged(!on)}
       style={styles.checkLine}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: on }}
       testID={testID}
     >
-      <Checkbox.Android status={on ? 'checked' : 'unchecked'} color={pal.primary} />
       <View style={styles.checkText}>
         <Text style={[styles.checkLabel, { color: pal.text }]}>{label}</Text>
         {hint ? <Hint text={hint} /> : null}
       </View>
-    </Pressable>
+    </CheckLine>
   );
 }
 
@@ -279,6 +284,7 @@ export function AdminDropdown({
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...expandedState(open)}
       testID={testID}
       style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
     >
@@ -423,7 +429,7 @@ function PickDialog({ req }: { req: PickRequest }) {
           value={search}
           onChangeText={setSearch}
           placeholder={req.hint}
-          {...startAdornment(<TextInput.Icon icon="magnify" />)}
+          {...startAdornment(<TextInput.Icon icon="magnify" {...decorative} />)}
           style={looks.input}
           outlineStyle={looks.inputOutline}
           testID="pick-find"

@@ -1,9 +1,17 @@
-// Waiting, shown two ways: a thin bar under the title while an action runs, and a centred
-// indicator until a screen's first load is done.
+// Something under way: the turning ring, a thin bar under a title while an action runs, and a
+// centred ring until a screen's first load is done.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import { L } from '../../core/l';
 import { usePal } from './theme';
+
+type Props = React.ComponentProps<typeof ActivityIndicator>;
+
+/** The turning ring of something under way, named for assistive technology. */
+export function Busy(props: Props) {
+  return <ActivityIndicator accessibilityLabel={L.t('loading')} {...props} />;
+}
 
 export function BusyBar({ busy, testID }: { busy: boolean; testID?: string }) {
   const pal = usePal();
@@ -18,7 +26,7 @@ export function Loading({ testID }: { testID?: string }) {
   const pal = usePal();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator color={pal.primary} />
+      <Busy color={pal.primary} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { L, type TextDir } from '../../core/l';
 import { platformFlipped, startText } from './direction';
 import { font } from './fonts';
 import { controlStyles, usePal } from './theme';
+import { decorative } from './a11y';
 
 type EntryProps = Omit<React.ComponentProps<typeof TextInput>, 'label' | 'left' | 'right'> & {
   label: string;
@@ -39,7 +40,9 @@ export function Entry({
   const pal = usePal();
   const c = controlStyles(pal);
   const flipped = platformFlipped();
-  const startIcon = icon ? <TextInput.Icon icon={icon} color={pal.muted} /> : undefined;
+  const startIcon = icon ? (
+    <TextInput.Icon icon={icon} color={pal.muted} {...decorative} />
+  ) : undefined;
   const dir: TextDir = ltr ? 'ltr' : L.dir;
   // The toolkit takes the alignment from the field's style and the direction from its content.
   const align: TextStyle = { textAlign: dir === 'rtl' ? 'right' : 'left' };

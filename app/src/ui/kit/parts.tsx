@@ -42,6 +42,7 @@ import { freeText } from './direction';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
 import { backArrow } from './direction';
+import { landmark } from './a11y';
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
@@ -232,7 +233,7 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
   const [shown] = useState(() => shownImages.get(token) ?? null);
   useEffect(() => () => void shownImages.delete(token), [token]);
   return (
-    <View style={styles.black} testID="image-page">
+    <View style={styles.black} testID="image-page" {...landmark('main')}>
       <Appbar.Header style={styles.blackBar} statusBarHeight={0}>
         <Appbar.Action
           icon={backArrow()}

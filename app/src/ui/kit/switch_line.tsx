@@ -2,6 +2,7 @@
 // drawn track, so assistive technology meets one element with its state.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { checkedState, decorative } from './a11y';
 import { font } from './fonts';
 import { Text } from './text';
 import { usePal } from './theme';
@@ -29,9 +30,7 @@ export function SwitchLine({
     <Pressable
       role="switch"
       accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
-      aria-checked={value}
-      aria-disabled={disabled}
+      {...checkedState(value, disabled)}
       accessibilityLabel={title}
       disabled={disabled}
       onPress={() => onChange(!value)}
@@ -43,6 +42,7 @@ export function SwitchLine({
         {subtitle ? <Text style={[styles.subtitle, { color: pal.muted }]}>{subtitle}</Text> : null}
       </View>
       <View
+        {...decorative}
         style={[
           styles.track,
           { backgroundColor: value ? pal.primary : pal.muted },

@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   type TextInput as NativeInput,
 } from 'react-native';
-import { Chip, Dialog, Divider, Modal, Portal } from 'react-native-paper';
+import { Dialog, Divider, Modal, Portal } from 'react-native-paper';
 import { L, type Lang } from '../../core/l';
 import { changePassword, countriesText, hostOf } from '../../data/account/account';
 import { Api } from '../../net/api';
@@ -32,6 +32,7 @@ import { appTitle } from '../kit/app_title';
 import { questionState } from '../kit/notices';
 import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';
+import { ChoiceChip } from '../kit/toggle';
 
 /** The notifications screen's route, offered by the sheet and the my-account page. */
 export const notifyScreen: { route: keyof RootParams } | null = { route: 'Notify' };
@@ -139,18 +140,14 @@ function AccountSheet({ open }: { open: Waiting | null }) {
         <Text style={[styles.langLabel, { color: pal.muted }]}>{L.t('account.lang')}</Text>
         <View style={styles.chips}>
           {languages.map(([code, name]) => (
-            <Chip
+            <ChoiceChip
+              large
               key={code}
-              selected={lang === code}
-              showSelectedCheck={false}
-              mode={lang === code ? 'flat' : 'outlined'}
+              label={name}
+              on={lang === code}
               onPress={() => void L.setLang(code)}
-              textStyle={{ writingDirection: code === 'ar' ? 'rtl' : 'ltr' }}
-              accessibilityState={{ selected: lang === code }}
               testID={`lang-${code}`}
-            >
-              {name}
-            </Chip>
+            />
           ))}
         </View>
         <View style={styles.gap16} />

@@ -27,6 +27,7 @@ import { useLang, useNotifier } from '../kit/hooks';
 import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
+import { landmark } from '../kit/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -202,7 +203,7 @@ export function HomeShell({
         {rail ? (
           <View
             style={[styles.rail, { backgroundColor: pal.surface, paddingTop: insets.top + 14 }]}
-            accessibilityRole="tablist"
+            {...landmark('navigation')}
             testID="home-rail"
           >
             <Image
@@ -212,12 +213,16 @@ export function HomeShell({
               accessibilityIgnoresInvertColors
               testID="rail-logo"
             />
-            <View style={styles.railItems}>{nav}</View>
+            <View style={styles.railItems} accessibilityRole="tablist">
+              {nav}
+            </View>
           </View>
         ) : null}
         {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
         <PulseContext.Provider value={pulse}>
-          <View style={styles.fill}>{sections}</View>
+          <View style={styles.fill} {...landmark('main')}>
+            {sections}
+          </View>
         </PulseContext.Provider>
         {rail ? null : (
           <View
@@ -230,10 +235,12 @@ export function HomeShell({
                 paddingBottom: insets.bottom,
               },
             ]}
-            accessibilityRole="tablist"
+            {...landmark('navigation')}
             testID="home-bar"
           >
-            {nav}
+            <View style={styles.barItems} accessibilityRole="tablist">
+              {nav}
+            </View>
           </View>
         )}
       </View>
@@ -369,6 +376,7 @@ const styles = StyleSheet.create({
   railItem: { alignItems: 'center', width: 80 },
   vline: { width: 1 },
   bar: { flexDirection: 'row', borderTopWidth: 1 },
+  barItems: { flex: 1, flexDirection: 'row' },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicator: { alignItems: 'center', justifyContent: 'center', borderRadius: 16, height: 32 },
   indicatorRail: { width: 56 },

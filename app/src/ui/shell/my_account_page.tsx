@@ -13,6 +13,7 @@ import { useLang } from '../kit/hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { Button } from '../kit/button';
+import { landmark } from '../kit/a11y';
 
 /** The user's own page: his details and the way to his password and notifications. */
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
@@ -22,7 +23,11 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
   useLang();
   const me = useMe();
   return (
-    <View style={[styles.page, { backgroundColor: pal.bg }]} testID="my-account-page">
+    <View
+      style={[styles.page, { backgroundColor: pal.bg }]}
+      testID="my-account-page"
+      {...landmark('main')}
+    >
       <ScreenBar
         title={L.t('account.mine')}
         onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}

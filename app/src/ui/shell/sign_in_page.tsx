@@ -11,10 +11,7 @@ import {
   type TextInput as NativeInput,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
-  Checkbox,
-  Chip,
   Dialog,
   IconButton,
   Portal,
@@ -35,6 +32,10 @@ import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { startGradient } from '../kit/direction';
 import { Text, DialogTitle } from '../kit/text';
+import { ChoiceChip } from '../kit/toggle';
+import { CheckLine } from '../kit/check';
+import { Busy } from '../kit/busy';
+import { landmark } from '../kit/a11y';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -173,33 +174,20 @@ export function SignInPage({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="signin-scroll"
       >
-        <View style={[styles.card, { backgroundColor: pal.surface }]} testID="signin-card">
+        <View
+          style={[styles.card, { backgroundColor: pal.surface }]}
+          testID="signin-card"
+          {...landmark('main')}
+        >
           <View style={styles.chips}>
             {langs.map(([lang, name]) => (
-              <Chip
+              <ChoiceChip
                 key={lang}
-                compact
-                selected={L.lang === lang}
-                showSelectedCheck={false}
+                label={name}
+                on={L.lang === lang}
                 onPress={() => void L.setLang(lang)}
-                style={[
-                  styles.chip,
-                  {
-                    backgroundColor: L.lang === lang ? pal.primaryTint : pal.surface,
-                    borderColor: L.lang === lang ? pal.primary : pal.line,
-                  },
-                ]}
-                textStyle={[
-                  styles.chipText,
-                  { color: L.lang === lang ? pal.primary : pal.text },
-                  L.lang === lang ? font('semibold') : font('regular'),
-                ]}
-                // The browser reads the choice from the chip's box.
-                aria-selected={L.lang === lang}
                 testID={`lang-${lang}`}
-              >
-                {name}
-              </Chip>
+              />
             ))}
           </View>
 
@@ -360,25 +348,17 @@ export function SignInPage({ navigation, route }: Props) {
           ) : null}
 
           {Session.canRemember ? (
-            <Pressable
+            <CheckLine
+              on={keep}
+              label={L.t('signin.remember')}
               onPress={() => setKeep((k) => !k)}
               style={styles.remember}
-              accessibilityRole="checkbox"
-              aria-checked={keep}
-              accessibilityLabel={L.t('signin.remember')}
               testID="signin-remember"
             >
-              <View pointerEvents="none">
-                <Checkbox.Android
-                  status={keep ? 'checked' : 'unchecked'}
-                  color={pal.primary}
-                  uncheckedColor={pal.muted}
-                />
-              </View>
               <Text style={[styles.rememberText, { color: pal.text }]}>
                 {L.t('signin.remember')}
               </Text>
-            </Pressable>
+            </CheckLine>
           ) : null}
 
           <View style={styles.gap8} />
@@ -395,7 +375,7 @@ export function SignInPage({ navigation, route }: Props) {
             testID="signin-go"
           >
             {busy ? (
-              <ActivityIndicator color="#FFFFFF" size={20} testID="signin-busy" />
+              <Busy color="#FFFFFF" size={20} testID="signin-busy" />
             ) : (
               <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
             )}

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import logo from '../../../assets/brand/logo.png';
 import { Session } from '../../session/session';
 import { useScreen } from '../kit/hooks';
 import type { RootParams } from './routes';
+import { Busy } from '../kit/busy';
+import { landmark } from '../kit/a11y';
 
 export const startBackground = '#101C36';
 
@@ -26,7 +27,7 @@ export function StartPage({ navigation }: Props) {
   }, []);
 
   return (
-    <View style={styles.page} testID="start-page">
+    <View style={styles.page} testID="start-page" {...landmark('main')}>
       <Image
         source={logo}
         style={styles.logo}
@@ -37,7 +38,7 @@ export function StartPage({ navigation }: Props) {
       <View style={styles.gap} />
       <View style={styles.ring}>
         {/* The toolkit draws the stroke at a tenth of the size: 2.6 for 26. */}
-        <ActivityIndicator color="#FFFFFF" size={26} testID="start-ring" />
+        <Busy color="#FFFFFF" size={26} testID="start-ring" />
       </View>
     </View>
   );

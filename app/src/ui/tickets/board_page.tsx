@@ -41,6 +41,8 @@ import { controlStyles, usePal } from '../kit/theme';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text, MenuItem } from '../kit/text';
+import { Toggle } from '../kit/toggle';
+import { expandedState } from '../kit/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -478,12 +480,10 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
           card.tap !== null && model.status === card.tap.status && model.scope === card.tap.scope;
         const tap = card.tap;
         return (
-          <Pressable
+          <Toggle
             key={card.key}
             testID={`count-${card.key}`}
-            accessibilityRole={tap ? 'button' : undefined}
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
+            on={on}
             disabled={tap === null}
             onPress={tap ? () => void model.setFilters(tap) : undefined}
             style={[
@@ -505,7 +505,7 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
             <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={1}>
               {L.t(card.label)}
             </Text>
-          </Pressable>
+          </Toggle>
         );
       })}
     </ScrollView>
@@ -537,6 +537,7 @@ function Drop<T extends string | number>({
       testID={testID}
       accessibilityRole="combobox"
       accessibilityLabel={label}
+      {...expandedState(open)}
       style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
     >
       <View style={styles.fill}>

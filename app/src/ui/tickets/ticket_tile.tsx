@@ -7,6 +7,7 @@ import { Pill, StatusPill } from '../kit/common';
 import { font } from '../kit/fonts';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
+import { currentState } from '../kit/a11y';
 
 /** The line about the screen and document of the ticket, or "" when it names no screen. */
 export function screenLine(t: Ticket): string {
@@ -37,8 +38,7 @@ export const TicketTile = memo(function TicketTile({
       onPress={onTap}
       testID={`tile-${t.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...currentState(selected)}
       style={[
         styles.card,
         selected

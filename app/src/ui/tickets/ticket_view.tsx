@@ -7,15 +7,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Dialog,
-  HelperText,
-  ProgressBar,
-  RadioButton,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Dialog, HelperText, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 import { Files } from '../../core/files';
 import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';
@@ -44,7 +36,9 @@ import { controlStyles, usePal } from '../kit/theme';
 import type { Palette } from '../kit/palette';
 import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';
-import { startText } from '../kit/direction';
+import { CheckLine } from '../kit/check';
+import { Busy } from '../kit/busy';
+import { landmark } from '../kit/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -99,19 +93,21 @@ export function CloseKindDialog({ done }: { done: Done<number> }) {
           <View style={styles.gap8} />
           <Hint text={L.t('t.closeKindWhy')} />
           <View style={styles.gap8} />
-          <RadioButton.Group onValueChange={(v) => setKind(Number(v))} value={String(kind)}>
+          <View accessibilityRole="radiogroup">
             {CLOSE_KINDS.map((k) => (
-              <RadioButton.Item
+              <CheckLine
                 key={k}
-                value={String(k)}
+                radio
+                on={kind === k}
                 label={L.t(`ck${k}`)}
-                testID={`ck${k}`}
-                position="leading"
-                labelStyle={[styles.radioLabel, { color: pal.text }, startText()]}
+                onPress={() => setKind(k)}
                 style={styles.radio}
-              />
+                testID={`ck${k}`}
+              >
+                <Text style={[styles.radioLabel, { color: pal.text }]}>{L.t(`ck${k}`)}</Text>
+              </CheckLine>
             ))}
-          </RadioButton.Group>
+          </View>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -385,7 +381,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
           <ErrorView message={m.error} onRetry={() => void m.load().catch(() => undefined)} />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator testID="ticket-spinner" />
+            <Busy testID="ticket-spinner" />
           </View>
         )}
         {host}
@@ -808,7 +804,11 @@ export function TicketPage({ route, navigation }: NativeStackScreenProps<RootPar
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="ticket-page">
+    <View
+      style={[styles.fill, { backgroundColor: pal.bg }]}
+      testID="ticket-page"
+      {...landmark('main')}
+    >
       <ScreenBar title={L.f('t.no', [id])} onBack={() => navigation.goBack()} />
       <TicketView
         id={id}
