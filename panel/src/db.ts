@@ -322,6 +322,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX account_failures_account ON account_failures(account, at);
   `,
+  // 5: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
+  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
+  `
+  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX ticket_log_action ON ticket_log(action, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -22,6 +22,7 @@ import { registerProfile } from './routes/profile';
 import { htmlPage, registerSignInPage } from './routes/sign_in_page';
 import { registerTestHooks } from './routes/test_hooks';
 import { registerTickets } from './routes/tickets';
+import { registerWatch } from './routes/watch';
 import { registerAccessPage } from './routes/access_page';
 // The inquiry desk.
 import { InquiryMailer } from './inquiry_mail';
@@ -45,6 +46,8 @@ export interface PanelOptions {
   webRoot?: string;
   /** The clock, in milliseconds; tests move it to reach time limits. */
   now?: () => number;
+  /** Only the older news pair: "AppApi/Watch" answers 404, as on an older panel. */
+  legacyWatch?: boolean;
   // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed) and
   // the sender.
   smtpUrl?: string;
@@ -213,6 +216,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerSignInPage(scope, panel);
     registerTickets(scope, panel);
     registerAccessPage(scope, panel);
+    registerWatch(scope, panel, { legacy: options.legacyWatch === true });
     if (panel.testHooks) registerTestHooks(scope, panel);
   });
 
