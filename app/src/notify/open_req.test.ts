@@ -32,6 +32,32 @@ describe('OpenReq.parse', () => {
   });
 });
 
+describe('OpenReq.fromLink', () => {
+  test.each([
+    ['orvo://t/42', 0, 42],
+    ['orvo:///t/42', 0, 42],
+    ['orvo://q/7', 1, 7],
+    ['orvo://q', 1, 0],
+    ['orvo://', 0, 0],
+  ])('%p opens section %p, item %p', (url, section, id) => {
+    expect(OpenReq.fromLink(url)).toEqual(new OpenReq(section, id));
+  });
+
+  test.each([
+    [null],
+    [''],
+    ['orvo://t/0'],
+    ['orvo://t/abc'],
+    ['orvo://me'],
+    ['orvo://admin'],
+    ['orvo://sign-in'],
+    ['https://desk.example/t/42'],
+    ['orvosupport://t/42'],
+  ])('%p opens nothing', (url) => {
+    expect(OpenReq.fromLink(url)).toBeNull();
+  });
+});
+
 test('the holder tells its listeners of a new request and of its clearing', () => {
   Notify.resetOpen();
   const seen: (OpenReq | null)[] = [];

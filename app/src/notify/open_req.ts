@@ -1,6 +1,7 @@
 // A request to open a section or one of its items, as a tapped notification asks for it, and the
 // one holder through which the request reaches the home shell and the section that takes it.
 
+import { linkPath, parseAddress } from '../core/address';
 import { ValueNotifier } from '../core/notifier';
 
 export class OpenReq {
@@ -26,6 +27,21 @@ export class OpenReq {
     if (id < 0) return null;
     if (head === 't') return new OpenReq(0, id);
     if (head === 'q') return new OpenReq(1, id);
+    return null;
+  }
+
+  /**
+   * The request of a deep link: "orvo://t/42" a ticket, "orvo://q/7" an inquiry, "orvo://q" the
+   * inquiries and "orvo://" the board. Other links, and other screens, open nothing.
+   */
+  static fromLink(url: string | null | undefined): OpenReq | null {
+    const path = url ? linkPath(url) : null;
+    const a = path === null ? null : parseAddress(path);
+    if (!a) return null;
+    if (a.kind === 'board') return new OpenReq(0, 0);
+    if (a.kind === 'ticket') return new OpenReq(0, a.id);
+    if (a.kind === 'inquiries') return new OpenReq(1, 0);
+    if (a.kind === 'inquiry') return new OpenReq(1, a.id);
     return null;
   }
 }
