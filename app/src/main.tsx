@@ -7,7 +7,8 @@ import { Api } from './net/api';
 import { Scheduler } from './notify/background';
 import { Notify } from './notify/notify';
 import { Session } from './session/session';
-import { resetToSignIn } from './ui/shell/app_nav';
+import { expiredToSignIn } from './ui/shell/app_nav';
+import { listenForLinks } from './ui/shell/deep_links';
 import { SupportApp } from './ui/shell/app';
 import { loadFonts } from './ui/kit/fonts';
 
@@ -15,7 +16,7 @@ import { loadFonts } from './ui/kit/fonts';
 export function wireApp(): void {
   Api.relogin = Session._relogin;
   Session.onSignedOut = () => Notify.signedOut();
-  setSessionExpiredHandler(resetToSignIn);
+  setSessionExpiredHandler(expiredToSignIn);
 }
 
 /**
@@ -29,6 +30,7 @@ export async function appInit(): Promise<void> {
   wireApp();
   // Never in the way of the first frame: a notifier that cannot start only shows nothing.
   await Notify.boot().catch(() => undefined);
+  await listenForLinks().catch(() => undefined);
 }
 
 let ready: Promise<void> | null = null;

@@ -14,6 +14,17 @@ export function usesRail(width: number): boolean {
   return width >= RAIL_WIDTH;
 }
 
+/** What the rail and its line take of the width. */
+export const RAIL_SPACE = 89;
+
+/** From this width of its own the board shows the chosen ticket beside the list. */
+export const BOARD_WIDE = 980;
+
+/** Whether a window this wide shows the board's side pane. */
+export function paneFits(windowWidth: number): boolean {
+  return windowWidth - (usesRail(windowWidth) ? RAIL_SPACE : 0) >= BOARD_WIDE;
+}
+
 /** The inquiries badge: nothing below 1, the number up to 99, then "99+". */
 export function badgeText(pending: number): string | null {
   if (!(pending >= 1)) return null;

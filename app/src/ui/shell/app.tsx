@@ -14,6 +14,7 @@ import { HomePage } from './home_page';
 import { MyAccountPage } from './my_account_page';
 import { NotifyPage } from '../notify/notify_page';
 import { ImagePage } from '../kit/parts';
+import { linking, titleOf } from './linking';
 import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
@@ -24,13 +25,21 @@ import { paperSettings } from '../kit/icon';
 
 const Stack = createNativeStackNavigator<RootParams>();
 
+const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** The page title names the screen shown, in the user's language. */
+function showTitle() {
+  if (!onWeb()) return;
+  document.title = appNav.isReady() ? titleOf(appNav.getRootState()) : appTitle;
+}
+
 /** On the web the document carries the language and direction, so the browser lays out and reads aloud right. */
 function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!onWeb()) return;
     document.documentElement.lang = lang;
     document.documentElement.dir = dir;
-    document.title = appTitle;
+    showTitle();
   }, [lang, dir]);
 }
 
@@ -48,7 +57,10 @@ export function SupportApp() {
         <View style={[styles.root, { direction: dir }]} testID={`app-root-${dir}`}>
           <NavigationContainer
             ref={appNav}
-            documentTitle={{ enabled: true, formatter: () => appTitle }}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+            onReady={showTitle}
+            onStateChange={showTitle}
             direction={dir}
           >
             <Stack.Navigator

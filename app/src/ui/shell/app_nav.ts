@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { keepAddress, pathOfState } from './linking';
 import type { RootParams } from './routes';
 
 /** The global navigator key, for code that has no screen of its own. */
@@ -8,4 +9,11 @@ export const appNav = createNavigationContainerRef<RootParams>();
 export function resetToSignIn(message: string): void {
   if (!appNav.isReady()) return;
   appNav.reset({ index: 0, routes: [{ name: 'SignIn', params: { message } }] });
+}
+
+/** The session ended under the user: the screen they were on opens again once signed in. */
+export function expiredToSignIn(message: string): void {
+  if (!appNav.isReady()) return;
+  keepAddress(pathOfState(appNav.getRootState()));
+  resetToSignIn(message);
 }

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { landmark } from '../kit/a11y';
+import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -112,7 +113,9 @@ export function HomePage({ period = PULSE_PERIOD }: { period?: number }) {
     // After the first frame, without holding it up: the registration for background alerts.
     void Notify.signedIn().catch(() => undefined);
   }, []);
-  return <HomeShell home={home} pulse={pulse} />;
+  return (
+    <HomeRoutes render={(places) => <HomeShell home={home} pulse={pulse} places={places} />} />
+  );
 }
 
 /**
@@ -123,8 +126,11 @@ export function HomeShell({
   home,
   pulse = null,
   screens = sectionScreens,
+  places = null,
 }: {
   home: HomeModel;
+  /** The shell's places, which the section shown follows both ways; none keeps it in the model. */
+  places?: HomePlaces | null;
   /** The pulse whose news become the badge, the ticket dot and the section notices. */
   pulse?: Pulse | null;
   screens?: readonly ComponentType[];
@@ -138,6 +144,29 @@ export function HomeShell({
   const { width } = useWindowDimensions();
   const rail = usesRail(width);
   const insets = useSafeAreaInsets();
+
+  // The section follows the place (an address, back or forward); a section chosen by the
+  // model (a notice, a request) becomes a place of its own.
+  const placesRef = useRef(places);
+  placesRef.current = places;
+  const place = places?.place ?? null;
+  useEffect(() => {
+    if (place !== null) home.go(sectionOf(place));
+  }, [home, place]);
+  useEffect(() => {
+    const follow = () => {
+      const p = placesRef.current;
+      if (p && sectionOf(p.place) !== home.tab) p.goSection(home.tab);
+    };
+    home.addListener(follow);
+    return () => home.removeListener(follow);
+  }, [home]);
+  useEffect(() => {
+    // The administration rights went while on that place.
+    if (!admin && place !== null && sectionOf(place) === Sections.admin) {
+      placesRef.current?.goSection(Sections.tickets);
+    }
+  }, [admin, place]);
 
   useEffect(() => {
     const take = () => home.openRequest(Notify.open.value);
@@ -175,7 +204,7 @@ export function HomeShell({
       rail={rail}
       dot={d.section === Sections.tickets && home.ticketDot}
       badge={d.section === Sections.inquiries ? badgeText(home.pending) : null}
-      onPress={() => home.go(d.section)}
+      onPress={() => (places ? places.goSection(d.section) : home.go(d.section))}
     />
   ));
 

@@ -36,6 +36,7 @@ import { ChoiceChip } from '../kit/toggle';
 import { CheckLine } from '../kit/check';
 import { Busy } from '../kit/busy';
 import { landmark } from '../kit/a11y';
+import { stateOfPath, takeAddress } from './linking';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -128,7 +129,8 @@ export function SignInPage({ navigation, route }: Props) {
       const result = await Session.signIn(user, password, secret, code, keep);
       if (!screen.alive) return;
       if (result.ok) {
-        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        // The address that waited for the sign-in, if any; reset, so back never returns here.
+        navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
         return;
       }
       show(result.message || L.t('err.refused'));

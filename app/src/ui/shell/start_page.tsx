@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import logo from '../../../assets/brand/logo.png';
 import { Session } from '../../session/session';
 import { useScreen } from '../kit/hooks';
+import { markStarted, stateOfPath, takeAddress } from './linking';
 import type { RootParams } from './routes';
 import { Busy } from '../kit/busy';
 import { landmark } from '../kit/a11y';
@@ -19,7 +20,9 @@ export function StartPage({ navigation }: Props) {
     void Session.resume().then((signedIn) => {
       if (!screen.alive) return;
       // Replaced, not pushed: there is no way back to this screen.
-      if (signedIn) navigation.replace('Home');
+      markStarted();
+      // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
+      if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
       else navigation.replace('SignIn', { message: Session.resumeMessage });
     });
     // Once, when first shown.

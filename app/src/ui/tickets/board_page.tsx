@@ -19,6 +19,7 @@ import { Button, IconButton, Menu, ProgressBar, TextInput } from 'react-native-p
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
 import { meLine } from '../../data/account/account';
+import { BOARD_WIDE } from '../../data/account/home_model';
 import {
   Agents,
   BOARD_SCOPES,
@@ -38,6 +39,7 @@ import { font } from '../kit/fonts';
 import { useChanges, useLang, useScreen } from '../kit/hooks';
 import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
+import { useHomePlaces } from '../shell/home_nav';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text, MenuItem } from '../kit/text';
@@ -46,8 +48,7 @@ import { expandedState } from '../kit/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** From this width the board shows the chosen ticket beside the list. */
-export const BOARD_WIDE = 980;
+export { BOARD_WIDE };
 export const LIST_WIDTH = 440;
 export const SEARCH_PAUSE_MS = 450;
 const SNIPPET_MAX = 100;
@@ -166,7 +167,12 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
 
   const [search, setSearch] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [selected, setSelected] = useState<number | null>(null);
+  // In the shell the ticket beside the list is a place of its own, with its address and history.
+  const places = useHomePlaces();
+  const [ownSelected, setOwnSelected] = useState<number | null>(null);
+  const selected = places ? places.ticket : ownSelected;
+  const placesRef = useRef(places);
+  placesRef.current = places;
   const [showNews, setShowNews] = useState(false);
   const seenEpoch = useRef(0);
   useChanges(pulse ?? noPulse);
@@ -178,7 +184,8 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const openTicket = useCallback(
     (id: number, inWide: boolean) => {
       if (inWide) {
-        setSelected(id);
+        if (placesRef.current) placesRef.current.showTicket(id);
+        else setOwnSelected(id);
         return;
       }
       void openTicketPage(id).then((changed) => {
@@ -448,7 +455,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
                   key={selected}
                   id={selected}
                   onChanged={load}
-                  onGone={() => setSelected(null)}
+                  onGone={() => (places ? places.closePane() : setOwnSelected(null))}
                 />
               )}
             </View>

@@ -796,6 +796,7 @@ export function TicketPage({ route, navigation }: NativeStackScreenProps<RootPar
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
+        if (token === undefined) return;
         const settle = waiting.get(token);
         waiting.delete(token);
         settle?.(changed.current);

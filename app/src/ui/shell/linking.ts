@@ -1,0 +1,188 @@
+// The web's addresses of the root stack and the home shell's places, both ways. Signed out, or
+// before the start-up resume, an address is kept and opened once the user is in.
+//
+// A new screen's address is one line in `placeOf` (address to places) and one in `pathOfRoute`
+// (places to address), with its kind in core/address.ts.
+
+import type {
+  InitialState,
+  LinkingOptions,
+  NavigationState,
+  PartialState,
+} from '@react-navigation/native';
+import { Dimensions, Platform } from 'react-native';
+import { addressPath, LINK_SCHEME, parseAddress, type Address } from '../../core/address';
+import { L } from '../../core/l';
+import { paneFits } from '../../data/account/home_model';
+import { Session } from '../../session/session';
+import { appTitle } from '../kit/app_title';
+import type { RootParams } from './routes';
+
+type AnyState = NavigationState | PartialState<NavigationState> | InitialState;
+type AnyRoute = AnyState['routes'][number];
+
+const kept = { path: null as string | null, started: false };
+
+/** The address to open once signed in; a plain board is not worth keeping. */
+export function keepAddress(path: string | null): void {
+  const a = path === null ? null : parseAddress(path);
+  kept.path = a && a.kind !== 'board' && a.kind !== 'signIn' ? addressPath(a) : null;
+}
+
+/** The kept address, taken once. */
+export function takeAddress(): string | null {
+  const path = kept.path;
+  kept.path = null;
+  return path;
+}
+
+/** The start-up resume is over: from now on an address while signed out asks to sign in. */
+export function markStarted(): void {
+  kept.started = true;
+}
+
+/** Tests: as at start-up. */
+export function resetLinks(): void {
+  kept.path = null;
+  kept.started = false;
+}
+
+function windowPane(): boolean {
+  return paneFits(Dimensions.get('window').width);
+}
+
+const home = (places: { name: string; params?: object }[]) => ({
+  name: 'Home',
+  state: { index: places.length - 1, routes: places },
+});
+
+/** The signed-in stack that shows an address; on a wide window items open beside their list. */
+export function stateOf(a: Address | null, wide: boolean): InitialState {
+  const board = home([{ name: 'Board' }]);
+  switch (a?.kind) {
+    case 'ticket':
+      return wide
+        ? { routes: [home([{ name: 'Board' }, { name: 'Pane', params: { id: a.id } }])] }
+        : { index: 1, routes: [board, { name: 'Ticket', params: { id: a.id } }] };
+    case 'inquiries':
+      return { routes: [home([{ name: 'Inquiries' }])] };
+    case 'inquiry':
+      // The inquiry page of a narrow window is to come with the inquiry screens.
+      return { routes: [home([{ name: 'Inquiries' }, { name: 'InqPane', params: { id: a.id } }])] };
+    case 'admin':
+      return { routes: [home([{ name: 'Admin' }])] };
+    case 'me':
+      return { index: 1, routes: [board, { name: 'MyAccount' }] };
+    case 'notify':
+      return { index: 1, routes: [board, { name: 'Notify' }] };
+    default:
+      return { routes: [board] };
+  }
+}
+
+/** The stack of a signed-in user's address, as the window is now. */
+export function stateOfPath(path: string): InitialState {
+  return stateOf(parseAddress(path), windowPane());
+}
+
+function focusedOf(state: AnyState | undefined): AnyRoute | undefined {
+  if (!state || state.routes.length === 0) return undefined;
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+function idOf(route: AnyRoute): number {
+  const id = (route.params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' ? id : 0;
+}
+
+/** The address of a root route, reading the home shell's place inside it. */
+function addressOfRoute(route: AnyRoute | undefined, below: AnyRoute | undefined): Address | null {
+  switch (route?.name) {
+    case 'Home': {
+      const place = focusedOf(route.state);
+      switch (place?.name) {
+        case 'Pane':
+          return { kind: 'ticket', id: idOf(place) };
+        case 'Inquiries':
+          return { kind: 'inquiries' };
+        case 'InqPane':
+          return { kind: 'inquiry', id: idOf(place) };
+        case 'Admin':
+          return { kind: 'admin' };
+        default:
+          return { kind: 'board' };
+      }
+    }
+    case 'Ticket':
+      return { kind: 'ticket', id: idOf(route) };
+    case 'MyAccount':
+      return { kind: 'me' };
+    case 'Notify':
+      return { kind: 'notify' };
+    case 'AdminEdit':
+      return { kind: 'admin' };
+    case 'Image':
+      // A picture is shown over the screen it came from.
+      return addressOfRoute(below, undefined);
+    default:
+      return null;
+  }
+}
+
+function addressOfState(state: AnyState): Address | null {
+  const index = state.index ?? state.routes.length - 1;
+  return addressOfRoute(state.routes[index], state.routes[index - 1]);
+}
+
+/** The path of a root state; the start and sign-in screens keep the address waiting. */
+export function pathOfState(state: AnyState): string {
+  const a = addressOfState(state);
+  if (a) return addressPath(a);
+  const name = focusedOf(state)?.name;
+  if (name === 'SignIn') return kept.path ?? '/sign-in';
+  return kept.path ?? '/';
+}
+
+/** The root state of an address as the browser asks for it (a reload, back, forward, a link). */
+export function rootStateOfPath(path: string): InitialState {
+  if (!kept.started || !Session.me) {
+    keepAddress(path);
+    return { routes: [{ name: kept.started ? 'SignIn' : 'Start' }] };
+  }
+  return stateOfPath(path);
+}
+
+/** The page title for a root state, in the user's language. */
+export function titleOf(state: AnyState | undefined): string {
+  const a = state ? addressOfState(state) : null;
+  const screen = (() => {
+    switch (a?.kind) {
+      case 'board':
+        return L.t('board.title');
+      case 'ticket':
+        return L.f('t.no', [a.id]);
+      case 'inquiries':
+        return L.t('iq.title');
+      case 'inquiry':
+        return L.f('iq.no', [a.id]);
+      case 'admin':
+        return L.t('nav.admin');
+      case 'me':
+        return L.t('account.mine');
+      case 'notify':
+        return L.t('nt.title');
+      default:
+        return '';
+    }
+  })();
+  return screen ? `${screen} · ${appTitle}` : appTitle;
+}
+
+/** The navigator's address table: the browser's history on the web; deep links go elsewhere. */
+export const linking: LinkingOptions<RootParams> = {
+  // On the device a deep link is an open request, as a notification's tap is.
+  enabled: Platform.OS === 'web',
+  prefixes: [`${LINK_SCHEME}://`],
+  getStateFromPath: (path) => rootStateOfPath(path) as never,
+  getPathFromState: (state) => pathOfState(state as AnyState),
+};
