@@ -14,6 +14,7 @@ export function resetToSignIn(message: string): void {
 /** The session ended under the user: the screen they were on opens again once signed in. */
 export function expiredToSignIn(message: string): void {
   if (!appNav.isReady()) return;
-  keepAddress(pathOfState(appNav.getRootState()));
+  const state = appNav.getRootState();
+  if (state) keepAddress(pathOfState(state));
   resetToSignIn(message);
 }
