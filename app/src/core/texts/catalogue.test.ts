@@ -50,6 +50,17 @@ const groups: Record<string, string[]> = {
     'signin.serverDefault',
   ],
   nav: ['nav.tickets', 'nav.inquiries', 'nav.admin'],
+  keys: [
+    'keys.title',
+    'keys.search',
+    'keys.move',
+    'keys.open',
+    'keys.escape',
+    'keys.send',
+    'keys.help',
+    'keys.typing',
+    'keys.or',
+  ],
   board: ['board.title', 'board.pick', 'board.empty', 'board.count', 'board.mustChange'],
   count: [
     'count.new',

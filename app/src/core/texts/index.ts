@@ -14,6 +14,7 @@ import { groupsTexts } from './groups';
 import { referralsTexts } from './referrals';
 import { settingsTexts } from './settings';
 import { notifyTexts } from './notify';
+import { keysTexts } from './keys';
 
 /** Every entry of the catalogue, by key. */
 export const catalogue: Entries = {
@@ -32,4 +33,5 @@ export const catalogue: Entries = {
   ...referralsTexts,
   ...settingsTexts,
   ...notifyTexts,
+  ...keysTexts,
 };

@@ -15,6 +15,8 @@ import { MyAccountPage } from './my_account_page';
 import { NotifyPage } from '../notify/notify_page';
 import { ImagePage } from '../kit/parts';
 import { linking, titleOf } from './linking';
+import { closeTopModal, useKeys } from '../kit/keys';
+import { ShortcutsHelp, helpState } from './shortcuts_help';
 import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
@@ -43,6 +45,25 @@ function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
   }, [lang, dir]);
 }
 
+/** The root's shortcuts: Escape closes the open dialog, sheet or pushed page; "?" the help. */
+function useRootKeys() {
+  useKeys({
+    escape: () => {
+      if (closeTopModal()) return true;
+      if (!appNav.isReady()) return false;
+      const state = appNav.getRootState();
+      const top = state?.routes[state.index]?.name;
+      // The home shell closes its own side pane; the start and sign-in screens have no way back.
+      if (top === 'Home' || top === 'Start' || top === 'SignIn' || !appNav.canGoBack()) return false;
+      appNav.goBack();
+      return true;
+    },
+    help: () => {
+      helpState.value = true;
+    },
+  });
+}
+
 /** The root: themes by the device setting, the language and its direction, the navigator. */
 export function SupportApp() {
   const lang = useLang();
@@ -50,6 +71,7 @@ export function SupportApp() {
   const scheme = useColorScheme();
   const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
   useDocumentLanguage(lang, dir);
+  useRootKeys();
 
   return (
     <SafeAreaProvider>
@@ -84,6 +106,7 @@ export function SupportApp() {
           <PickHost />
           <QuestionHost />
           <NoticeHost />
+          <ShortcutsHelp />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -18,3 +18,10 @@ export function expiredToSignIn(message: string): void {
   if (state) keepAddress(pathOfState(state));
   resetToSignIn(message);
 }
+
+/** Whether the home shell is the screen on top, so its shortcuts apply. */
+export function homeOnTop(): boolean {
+  if (!appNav.isReady()) return false;
+  const state = appNav.getRootState();
+  return state?.routes[state.index]?.name === 'Home';
+}

@@ -29,6 +29,8 @@ import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { landmark } from '../kit/a11y';
 import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
+import { homeOnTop } from './app_nav';
+import { useKeys } from '../kit/keys';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -167,6 +169,9 @@ export function HomeShell({
       placesRef.current?.goSection(Sections.tickets);
     }
   }, [admin, place]);
+
+  // Escape closes the side pane, as back does.
+  useKeys({ escape: () => homeOnTop() && (placesRef.current?.closePane() ?? false) });
 
   useEffect(() => {
     const take = () => home.openRequest(Notify.open.value);

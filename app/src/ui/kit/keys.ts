@@ -1,0 +1,132 @@
+// The keyboard of wide screens: one listener for the page, and layers of shortcuts that the
+// screens register. The newest layer hears a key first; a handler that gives false passes it on.
+
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+export type Shortcut = 'search' | 'next' | 'previous' | 'open' | 'escape' | 'send' | 'help';
+
+/** What the listener reads of a key press. */
+export interface KeyPress {
+  readonly key: string;
+  readonly ctrlKey?: boolean;
+  readonly metaKey?: boolean;
+  readonly altKey?: boolean;
+}
+
+/**
+ * The shortcut of a key press. While the user types in a field only Escape and Ctrl+Enter
+ * (Cmd+Enter) are shortcuts; over a button or link Enter is the button's own.
+ */
+export function shortcutOf(e: KeyPress, where: 'field' | 'control' | 'page'): Shortcut | null {
+  const mod = !!(e.ctrlKey || e.metaKey);
+  if (e.key === 'Escape') return 'escape';
+  if (e.key === 'Enter' && mod) return 'send';
+  if (where === 'field' || mod || e.altKey) return null;
+  switch (e.key) {
+    case '/':
+      return 'search';
+    case 'ArrowDown':
+    case 'j':
+      return 'next';
+    case 'ArrowUp':
+    case 'k':
+      return 'previous';
+    case '?':
+      return 'help';
+    case 'Enter':
+      return where === 'control' ? null : 'open';
+    default:
+      return null;
+  }
+}
+
+export type KeyHandlers = Partial<Record<Shortcut, () => boolean | void>>;
+
+type Layer = { readonly handlers: { current: KeyHandlers } };
+
+const layers: Layer[] = [];
+
+/** Where a key press lands: a field that takes text, a control that takes Enter, or the page. */
+function whereOf(target: EventTarget | null): 'field' | 'control' | 'page' {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.closest !== 'function') return 'page';
+  if (el.isContentEditable || el.closest('input, textarea, select')) return 'field';
+  if (el.closest('button, a[href], [role="button"], [role="tab"], [role="link"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"], [role="combobox"]')) {
+    return 'control';
+  }
+  return 'page';
+}
+
+/** Gives a key press to the layers from the newest down; true when one took it. */
+export function dispatchShortcut(shortcut: Shortcut): boolean {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const handler = layers[i].handlers.current[shortcut];
+    if (handler && handler() !== false) return true;
+  }
+  return false;
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.isComposing) return;
+  const shortcut = shortcutOf(e, whereOf(e.target));
+  if (shortcut && dispatchShortcut(shortcut)) e.preventDefault();
+}
+
+let listening = false;
+
+function listen(): void {
+  if (listening || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('keydown', onKeyDown);
+}
+
+/**
+ * A layer of shortcuts while `active`. The handlers may change every render; the layer keeps
+ * its place among the others from when it became active.
+ */
+export function useKeys(handlers: KeyHandlers, active = true): void {
+  const ref = useRef(handlers);
+  ref.current = handlers;
+  useEffect(() => {
+    if (!active) return;
+    listen();
+    const layer: Layer = { handlers: ref };
+    layers.push(layer);
+    return () => {
+      const at = layers.indexOf(layer);
+      if (at >= 0) layers.splice(at, 1);
+    };
+  }, [active]);
+}
+
+/** Moves the focus to the element of a test id (in the browser), or into the field inside it. */
+export function focusById(testID: string): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const el = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testID)}"]`);
+  if (!el) return false;
+  const target =
+    el.matches('input, textarea') ? el : (el.querySelector<HTMLElement>('input, textarea') ?? el);
+  target.focus();
+  target.scrollIntoView?.({ block: 'nearest' });
+  return document.activeElement === target;
+}
+
+// The toolkit's own names of a modal's and a menu's backdrop.
+const BACKDROPS = '[aria-label="Close modal"], [aria-label="Close menu"]';
+
+/**
+ * Escape on an open dialog, sheet or menu: the toolkit's modals close on a tap of their backdrop,
+ * their one way to close without choosing (its back-button hook does nothing in a browser). The
+ * newest is last in the page.
+ */
+export function closeTopModal(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const backdrops = Array.from(document.querySelectorAll<HTMLElement>(BACKDROPS)).filter(
+    (el) => getComputedStyle(el).pointerEvents !== 'none',
+  );
+  const top = backdrops[backdrops.length - 1];
+  if (!top) return false;
+  top.click();
+  return true;
+}

@@ -1,0 +1,83 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { L } from '../../core/l';
+import { ValueNotifier } from '../../core/notifier';
+import { font } from '../kit/fonts';
+import { useLang, useNotifier } from '../kit/hooks';
+import { controlStyles, usePal } from '../kit/theme';
+import { DialogTitle, Text } from '../kit/text';
+
+/** Whether the shortcuts' help shows. */
+export const helpState = new ValueNotifier<boolean>(false);
+
+// The keys as written on a keyboard, the same in every language; the words from the catalogue.
+const rows: readonly { keys: readonly string[]; text: string }[] = [
+  { keys: ['/'], text: 'keys.search' },
+  { keys: ['↓', '↑', 'j', 'k'], text: 'keys.move' },
+  { keys: ['Enter'], text: 'keys.open' },
+  { keys: ['Esc'], text: 'keys.escape' },
+  { keys: ['Ctrl+Enter', '⌘+Enter'], text: 'keys.send' },
+  { keys: ['?'], text: 'keys.help' },
+];
+
+/** The short help of the keyboard's shortcuts, mounted once at the app's root. */
+export function ShortcutsHelp() {
+  const pal = usePal();
+  useLang();
+  const shown = useNotifier(helpState, helpState.get);
+  const c = controlStyles(pal);
+  const close = () => {
+    helpState.value = false;
+  };
+  return (
+    <Portal>
+      <Dialog visible={shown} onDismiss={close} style={styles.dialog} testID="keys-help">
+        <DialogTitle style={font('bold')}>{L.t('keys.title')}</DialogTitle>
+        <Dialog.Content>
+          <View role="list" style={styles.list}>
+            {rows.map((row) => (
+              <View key={row.text} role="listitem" style={styles.row}>
+                <View style={styles.keys}>
+                  {row.keys.map((k) => (
+                    <Text
+                      key={k}
+                      dir="ltr"
+                      style={[styles.key, { borderColor: pal.line, color: pal.text }]}
+                    >
+                      {k}
+                    </Text>
+                  ))}
+                </View>
+                <Text style={[styles.what, { color: pal.text }]}>{L.t(row.text)}</Text>
+              </View>
+            ))}
+          </View>
+          <Text style={[styles.note, { color: pal.muted }]}>{L.t('keys.typing')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close} labelStyle={c.buttonLabel} testID="keys-help-close">
+            {L.t('close')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 520, alignSelf: 'center', width: '92%' },
+  list: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, width: 170 },
+  key: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    fontSize: 12.5,
+    ...font('medium'),
+  },
+  what: { flex: 1, fontSize: 14 },
+  note: { fontSize: 12.5, marginTop: 14 },
+});
