@@ -70,7 +70,10 @@ export function dispatchShortcut(shortcut: Shortcut): boolean {
 function onKeyDown(e: KeyboardEvent): void {
   if (e.defaultPrevented || e.isComposing) return;
   const shortcut = shortcutOf(e, whereOf(e.target));
-  if (shortcut && dispatchShortcut(shortcut)) e.preventDefault();
+  if (!shortcut) return;
+  // Behind an open dialog only its own keys apply.
+  if (shortcut !== 'escape' && shortcut !== 'send' && openBackdrops().length > 0) return;
+  if (dispatchShortcut(shortcut)) e.preventDefault();
 }
 
 let listening = false;
@@ -115,18 +118,29 @@ export function focusById(testID: string): boolean {
 // The toolkit's own names of a modal's and a menu's backdrop.
 const BACKDROPS = '[aria-label="Close modal"], [aria-label="Close menu"]';
 
+function openBackdrops(): HTMLElement[] {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return [];
+  return Array.from(document.querySelectorAll<HTMLElement>(BACKDROPS)).filter(
+    (el) => getComputedStyle(el).pointerEvents !== 'none',
+  );
+}
+
 /**
  * Escape on an open dialog, sheet or menu: the toolkit's modals close on a tap of their backdrop,
  * their one way to close without choosing (its back-button hook does nothing in a browser). The
  * newest is last in the page.
  */
 export function closeTopModal(): boolean {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
-  const backdrops = Array.from(document.querySelectorAll<HTMLElement>(BACKDROPS)).filter(
-    (el) => getComputedStyle(el).pointerEvents !== 'none',
-  );
+  const backdrops = openBackdrops();
   const top = backdrops[backdrops.length - 1];
   if (!top) return false;
   top.click();
   return true;
+}
+
+/** Whether the focus is inside the element of a test id (in the browser). */
+export function focusWithin(testID: string): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const el = document.querySelector(`[data-testid="${CSS.escape(testID)}"]`);
+  return !!el && el.contains(document.activeElement);
 }

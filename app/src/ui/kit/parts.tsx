@@ -30,6 +30,7 @@ import { onSessionExpired } from '../../core/nav';
 import { ReplyDraft, isImageName, sizeKb } from '../../data/compose';
 import { Api, ApiError, type TicketFile } from '../../net/api';
 import { appNav } from '../shell/app_nav';
+import { focusWithin, useKeys } from './keys';
 import { Hint, Section, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
@@ -405,6 +406,14 @@ export function ReplyComposer(props: ReplyComposerProps) {
   const send = () => {
     void draft.send(onSend, () => screen.alive);
   };
+  // Ctrl+Enter (Cmd+Enter) in the field sends, as the send button does.
+  useKeys({
+    send: () => {
+      if (!draft.canSend(busy) || !focusWithin(`${fieldKey}-box`)) return false;
+      send();
+      return true;
+    },
+  });
 
   return (
     <Section title={title} testID={`${fieldKey}-box`}>

@@ -25,3 +25,8 @@ export function homeOnTop(): boolean {
   const state = appNav.getRootState();
   return state?.routes[state.index]?.name === 'Home';
 }
+
+/** As `homeOnTop`, and true for a screen drawn outside the navigator (as the screen tests do). */
+export function homeOnTopOrAlone(): boolean {
+  return !appNav.isReady() || homeOnTop();
+}

@@ -40,6 +40,8 @@ import { useChanges, useLang, useScreen } from '../kit/hooks';
 import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
 import { useHomePlaces } from '../shell/home_nav';
+import { homeOnTopOrAlone } from '../shell/app_nav';
+import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text, MenuItem } from '../kit/text';
@@ -170,6 +172,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   // In the shell the ticket beside the list is a place of its own, with its address and history.
   const places = useHomePlaces();
   const [ownSelected, setOwnSelected] = useState<number | null>(null);
+  const [cursor, setCursor] = useState<number | null>(null);
   const selected = places ? places.ticket : ownSelected;
   const placesRef = useRef(places);
   placesRef.current = places;
@@ -268,11 +271,44 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const failedEmpty = model.error !== null && rows.length === 0;
   const c = controlStyles(pal);
 
+  // The keyboard's selection: the ticket beside the list on a wide board, a marked tile that
+  // Enter opens on a narrow one.
+  const shownHere = !places || places.place === 'Board' || places.place === 'Pane';
+  const marked = wide ? selected : cursor;
+  const move = (step: 1 | -1) => {
+    // Arrows in the side pane scroll the ticket.
+    if (!homeOnTopOrAlone() || rows.length === 0 || focusWithin('board-side')) return false;
+    const at = rows.findIndex((t) => t.id === marked);
+    const next = rows[at < 0 ? (step > 0 ? 0 : rows.length - 1) : at + step];
+    if (!next) return true;
+    setCursor(next.id);
+    if (wide) openTicket(next.id, true);
+    focusById(`tile-${next.id}`);
+    return true;
+  };
+  useKeys(
+    {
+      search: () => homeOnTopOrAlone() && focusById('search'),
+      next: () => move(1),
+      previous: () => move(-1),
+      open: () => {
+        if (wide || cursor === null || !homeOnTopOrAlone()) return false;
+        if (!rows.some((t) => t.id === cursor)) return false;
+        openTicket(cursor, false);
+        return true;
+      },
+    },
+    shownHere,
+  );
+
   const renderItem: ListRenderItem<Ticket> = ({ item }) => (
     <TicketTile
       ticket={item}
-      selected={wide && selected === item.id}
-      onTap={() => openTicket(item.id, wide)}
+      selected={marked === item.id}
+      onTap={() => {
+        setCursor(item.id);
+        openTicket(item.id, wide);
+      }}
     />
   );
 
@@ -351,7 +387,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       data={failedEmpty ? [] : rows}
       keyExtractor={(t) => String(t.id)}
       renderItem={renderItem}
-      extraData={`${wide}-${selected}`}
+      extraData={`${wide}-${marked}`}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={
