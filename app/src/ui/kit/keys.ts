@@ -52,7 +52,11 @@ function whereOf(target: EventTarget | null): 'field' | 'control' | 'page' {
   const el = target as HTMLElement | null;
   if (!el || typeof el.closest !== 'function') return 'page';
   if (el.isContentEditable || el.closest('input, textarea, select')) return 'field';
-  if (el.closest('button, a[href], [role="button"], [role="tab"], [role="link"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"], [role="combobox"]')) {
+  if (
+    el.closest(
+      'button, a[href], [role="button"], [role="tab"], [role="link"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"], [role="combobox"]',
+    )
+  ) {
     return 'control';
   }
   return 'page';
@@ -69,11 +73,26 @@ export function dispatchShortcut(shortcut: Shortcut): boolean {
 
 function onKeyDown(e: KeyboardEvent): void {
   if (e.defaultPrevented || e.isComposing) return;
-  const shortcut = shortcutOf(e, whereOf(e.target));
+  const where = whereOf(e.target);
+  const shortcut = shortcutOf(e, where);
   if (!shortcut) return;
+  if (shortcut === 'escape') {
+    // The open dialog first; then a field is left, and only a second Escape closes its page.
+    if (closeTopModal() || (where === 'field' && blurField(e.target))) {
+      e.preventDefault();
+      return;
+    }
+  }
   // Behind an open dialog only its own keys apply.
   if (shortcut !== 'escape' && shortcut !== 'send' && openBackdrops().length > 0) return;
   if (dispatchShortcut(shortcut)) e.preventDefault();
+}
+
+function blurField(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.blur !== 'function') return false;
+  el.blur();
+  return true;
 }
 
 let listening = false;
@@ -108,8 +127,9 @@ export function focusById(testID: string): boolean {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
   const el = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testID)}"]`);
   if (!el) return false;
-  const target =
-    el.matches('input, textarea') ? el : (el.querySelector<HTMLElement>('input, textarea') ?? el);
+  const target = el.matches('input, textarea')
+    ? el
+    : (el.querySelector<HTMLElement>('input, textarea') ?? el);
   target.focus();
   target.scrollIntoView?.({ block: 'nearest' });
   return document.activeElement === target;

@@ -15,7 +15,7 @@ import { MyAccountPage } from './my_account_page';
 import { NotifyPage } from '../notify/notify_page';
 import { ImagePage } from '../kit/parts';
 import { linking, titleOf } from './linking';
-import { closeTopModal, useKeys } from '../kit/keys';
+import { useKeys } from '../kit/keys';
 import { ShortcutsHelp, helpState } from './shortcuts_help';
 import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
@@ -45,16 +45,16 @@ function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
   }, [lang, dir]);
 }
 
-/** The root's shortcuts: Escape closes the open dialog, sheet or pushed page; "?" the help. */
+/** The root's shortcuts: Escape closes the pushed page (the open dialog goes first); "?" the help. */
 function useRootKeys() {
   useKeys({
     escape: () => {
-      if (closeTopModal()) return true;
       if (!appNav.isReady()) return false;
       const state = appNav.getRootState();
       const top = state?.routes[state.index]?.name;
       // The home shell closes its own side pane; the start and sign-in screens have no way back.
-      if (top === 'Home' || top === 'Start' || top === 'SignIn' || !appNav.canGoBack()) return false;
+      if (top === 'Home' || top === 'Start' || top === 'SignIn' || !appNav.canGoBack())
+        return false;
       appNav.goBack();
       return true;
     },

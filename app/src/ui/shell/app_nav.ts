@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { keepAddress, pathOfState } from './linking';
+import { parseAddress } from '../../core/address';
+import { Notify, OpenReq } from '../../notify/open_req';
+import { keepAddress, pathOfState, stateOfPath } from './linking';
 import type { RootParams } from './routes';
 
 /** The global navigator key, for code that has no screen of its own. */
@@ -29,4 +31,18 @@ export function homeOnTop(): boolean {
 /** As `homeOnTop`, and true for a screen drawn outside the navigator (as the screen tests do). */
 export function homeOnTopOrAlone(): boolean {
   return !appNav.isReady() || homeOnTop();
+}
+
+/**
+ * Shows the address a user asked for before signing in. A ticket opens over the board by the
+ * notifications' open request, so that back returns to the board as the browser has it.
+ */
+export function landOn(nav: { reset(state: never): void }, path: string | null): void {
+  const a = path === null ? null : parseAddress(path);
+  if (a?.kind === 'ticket') {
+    nav.reset(stateOfPath('/') as never);
+    Notify.open.value = new OpenReq(0, a.id);
+    return;
+  }
+  nav.reset(stateOfPath(path ?? '/') as never);
 }

@@ -36,7 +36,8 @@ import { ChoiceChip } from '../kit/toggle';
 import { CheckLine } from '../kit/check';
 import { Busy } from '../kit/busy';
 import { landmark } from '../kit/a11y';
-import { stateOfPath, takeAddress } from './linking';
+import { takeAddress } from './linking';
+import { landOn } from './app_nav';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -130,7 +131,7 @@ export function SignInPage({ navigation, route }: Props) {
       if (!screen.alive) return;
       if (result.ok) {
         // The address that waited for the sign-in, if any; reset, so back never returns here.
-        navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
+        landOn(navigation, takeAddress());
         return;
       }
       show(result.message || L.t('err.refused'));

@@ -305,10 +305,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     <TicketTile
       ticket={item}
       selected={marked === item.id}
-      onTap={() => {
-        setCursor(item.id);
-        openTicket(item.id, wide);
-      }}
+      onTap={() => openTicket(item.id, wide)}
     />
   );
 
