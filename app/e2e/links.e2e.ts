@@ -53,11 +53,20 @@ async function signIn(page: Page) {
 const ticketShown = (page: Page) =>
   isWide(page) ? page.getByTestId('board-side') : page.getByTestId('ticket-page');
 
-async function expectTicket(page: Page, lang: Lang, ticket: { id: number; title: string }) {
+/** A ticket's head names it by its number, with the words of "Ticket #{0}" around it. */
+function ticketName(lang: Lang, id: number): RegExp {
+  const [before] = t(lang, 't.no').split('{0}');
+  return new RegExp(`${before.trim()}\\W*${id}\\b`);
+}
+
+async function expectTicket(page: Page, lang: Lang, ticket: { id: number }) {
   await expect(page).toHaveURL(new RegExp(`/t/${ticket.id}$`));
-  await expect(ticketShown(page).getByTestId('ticket-head')).toContainText(ticket.title);
+  await expect(ticketShown(page).getByTestId('ticket-head')).toContainText(
+    ticketName(lang, ticket.id),
+  );
   if (isWide(page)) await expect(page.getByTestId('ticket-page')).toHaveCount(0);
-  await expect(page).toHaveTitle(new RegExp(t(lang, 't.no', [ticket.id]).replace(/[#°]/g, '.')));
+  // The page title names the ticket in the user's language.
+  await expect(page).toHaveTitle(ticketName(lang, ticket.id));
 }
 
 async function expectBoard(page: Page, lang: Lang) {
@@ -197,7 +206,7 @@ test('from the search to a sent reply with the keyboard alone', async ({
   await page.keyboard.press('Enter');
   const shown = ticketShown(page);
   const target = tickets.find((k) => k.id === second)!;
-  await expect(shown.getByTestId('ticket-head')).toContainText(target.title);
+  await expect(shown.getByTestId('ticket-head')).toContainText(ticketName(lang, target.id));
 
   // Tab in reading order reaches the reply field, and Shift+Tab comes back the same way.
   const reply = field(shown, 'reply').first();

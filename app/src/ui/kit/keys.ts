@@ -72,7 +72,7 @@ export function dispatchShortcut(shortcut: Shortcut): boolean {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.defaultPrevented || e.isComposing) return;
+  if (e.isComposing) return;
   const where = whereOf(e.target);
   const shortcut = shortcutOf(e, where);
   if (!shortcut) return;
@@ -100,7 +100,8 @@ let listening = false;
 function listen(): void {
   if (listening || Platform.OS !== 'web' || typeof document === 'undefined') return;
   listening = true;
-  document.addEventListener('keydown', onKeyDown);
+  // Before the page's own handlers: a text field would take Ctrl+Enter as its own.
+  document.addEventListener('keydown', onKeyDown, true);
 }
 
 /**

@@ -112,7 +112,7 @@ const HomeNav = createNavigatorFactory(HomeNavigator)();
 
 /** The home shell's navigator, drawing `render` for its places. */
 export function HomeRoutes({ render }: { render: (places: HomePlaces) => ReactNode }) {
-  const Nav = HomeNav as unknown as React.ComponentType<HomeNavigatorProps>;
+  const Nav = HomeNav.Navigator as unknown as React.ComponentType<HomeNavigatorProps>;
   const Place = HomeNav.Screen as unknown as React.ComponentType<{
     name: HomePlace;
     component: React.ComponentType;
