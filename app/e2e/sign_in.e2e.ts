@@ -135,9 +135,15 @@ test('"agent" signs in and lands on the home shell', async ({ page, own, openApp
   await signIn(page, 'agent', password);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('signin-page')).toHaveCount(0);
-  // Replaced, not pushed: going back does not return to the sign-in screen.
-  await page.goBack().catch(() => undefined);
+  // Replaced, not pushed: the browser's back goes through the app's own history (the board
+  // after the inquiries) and then leaves the app, never returning to the sign-in screen.
+  await page.getByTestId('nav-inquiries').click();
+  await expect(page).toHaveURL(/\/q$/);
+  await page.goBack();
+  await expect(page.getByTestId('board-page')).toBeVisible();
   await expect(page.getByTestId('signin-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test.describe('a new start after signing in', () => {
