@@ -1,0 +1,144 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { parseAddress } from '../../core/address';
+import { L } from '../../core/l';
+import { Js } from '../../net/js';
+import { Notify, OpenReq } from '../../notify/open_req';
+import { Me, Session } from '../../session/session';
+import { landOn } from './app_nav';
+import { HomeRoutes, type HomePlaces } from './home_nav';
+import {
+  markStarted,
+  pathOfState,
+  resetLinks,
+  rootStateOfPath,
+  stateOf,
+  takeAddress,
+  titleOf,
+} from './linking';
+import type { RootParams } from './routes';
+
+const Stack = createNativeStackNavigator<RootParams>();
+const nav = createNavigationContainerRef<RootParams>();
+let places: HomePlaces;
+
+function Home() {
+  return (
+    <HomeRoutes
+      render={(p) => {
+        places = p;
+        return <Text testID="place">{`${p.place} ${p.ticket ?? '-'}`}</Text>;
+      }}
+    />
+  );
+}
+
+function Page() {
+  return <Text testID="page">page</Text>;
+}
+
+function show(initialState?: object) {
+  render(
+    <NavigationContainer ref={nav} initialState={initialState as never}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="SignIn" component={Page} />
+        <Stack.Screen name="Ticket" component={Page} />
+        <Stack.Screen name="MyAccount" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const path = () => pathOfState(nav.getRootState());
+
+beforeEach(() => {
+  resetLinks();
+  Notify.resetOpen();
+  Session._set(null);
+});
+
+afterAll(() => Session._set(null));
+
+test('the side pane is a place of its own: opened pushed, changed in place, closed as back', () => {
+  show();
+  expect(screen.getByTestId('place').props.children).toBe('Board -');
+  expect(path()).toBe('/');
+
+  act(() => places.showTicket(42));
+  expect(screen.getByTestId('place').props.children).toBe('Pane 42');
+  expect(path()).toBe('/t/42');
+  // Another ticket while one is open takes its place: back still returns to the board.
+  act(() => places.showTicket(43));
+  expect(path()).toBe('/t/43');
+  expect(nav.getRootState().routes[0].state?.routes.map((r) => r.name)).toEqual(['Board', 'Pane']);
+
+  act(() => void places.closePane());
+  expect(screen.getByTestId('place').props.children).toBe('Board -');
+  expect(places.closePane()).toBe(false);
+});
+
+test('the sections are places with addresses and titles in the language', () => {
+  show();
+  act(() => places.goSection(1));
+  expect(path()).toBe('/q');
+  expect(titleOf(nav.getRootState())).toBe(`${L.t('iq.title')} · Orvo Support`);
+  act(() => places.goSection(2));
+  expect(path()).toBe('/admin');
+  act(() => nav.goBack());
+  expect(path()).toBe('/q');
+  act(() => places.goSection(0));
+  expect(path()).toBe('/');
+  expect(titleOf(nav.getRootState())).toBe(`${L.t('board.title')} · Orvo Support`);
+});
+
+test.each([
+  ['/t/42', true, '/t/42', 'Pane 42', false],
+  ['/t/42', false, '/t/42', 'Board -', true],
+  ['/q', true, '/q', 'Inquiries -', false],
+  ['/me', false, '/me', 'Board -', true],
+  ['/nowhere', true, '/', 'Board -', false],
+])(
+  'the address %p (wide %p) is %p: %p, a page on top %p',
+  (address, wide, shownPath, place, page) => {
+    show(stateOf(parseAddress(address), wide));
+    expect(path()).toBe(shownPath);
+    expect(screen.getByTestId('place', { includeHiddenElements: true }).props.children).toBe(place);
+    expect(screen.queryAllByTestId('page')).toHaveLength(page ? 1 : 0);
+  },
+);
+
+test('signed out, an address waits through the start-up and the sign-in', () => {
+  // Before the start-up resume: the start screen, the address kept and shown.
+  expect(rootStateOfPath('/t/42')).toEqual({ routes: [{ name: 'Start' }] });
+  expect(pathOfState({ routes: [{ name: 'Start', key: 's' }] } as never)).toBe('/t/42');
+  markStarted();
+  // Signed out after it: the sign-in screen, at the same address.
+  expect(rootStateOfPath('/t/42')).toEqual({ routes: [{ name: 'SignIn' }] });
+  expect(pathOfState({ routes: [{ name: 'SignIn', key: 's' }] } as never)).toBe('/t/42');
+  expect(takeAddress()).toBe('/t/42');
+  expect(takeAddress()).toBeNull();
+  expect(pathOfState({ routes: [{ name: 'SignIn', key: 's' }] } as never)).toBe('/sign-in');
+  // The board and the sign-in screen are not worth keeping.
+  rootStateOfPath('/sign-in');
+  expect(takeAddress()).toBeNull();
+
+  Session._set(new Me(new Js({ id: 3, userName: 'agent' })));
+  expect(rootStateOfPath('/me')).toEqual(stateOf({ kind: 'me' }, false));
+  expect(takeAddress()).toBeNull();
+});
+
+test('after the sign-in a kept ticket opens over the board by an open request', () => {
+  show({ routes: [{ name: 'SignIn' }] });
+  act(() => landOn(nav, '/t/42'));
+  expect(screen.getByTestId('place').props.children).toBe('Board -');
+  expect(Notify.open.value).toEqual(new OpenReq(0, 42));
+
+  Notify.resetOpen();
+  act(() => landOn(nav, '/me'));
+  expect(path()).toBe('/me');
+  expect(Notify.open.value).toBeNull();
+});
