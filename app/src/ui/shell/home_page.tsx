@@ -14,11 +14,11 @@ import {
 } from '../../data/account/home_model';
 import { Notify } from '../../notify/open_req';
 import { AdminAccess } from '../../session/session';
-import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { AdminPage } from '../admin/admin_page';
 import { BoardPage } from '../tickets/board_page';
-import { ScreenBar } from '../kit/screen_bar';
+import { InquiriesPage } from '../inquiries/inquiries_page';
+import { InquiryLists } from '../../data/inquiries';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
 import { noticeState } from '../kit/notices';
@@ -28,27 +28,8 @@ import { landmark } from '../kit/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A section whose screen is still to come: its title and the account button, nothing more. */
-function plainSection(titleKey: string, testID: string): ComponentType {
-  return function PlainSection() {
-    const pal = usePal();
-    useLang();
-    return (
-      <View style={[styles.fill, { backgroundColor: pal.bg }]} testID={testID}>
-        <ScreenBar title={L.t(titleKey)}>
-          <AccountButton />
-        </ScreenBar>
-      </View>
-    );
-  };
-}
-
 // The sections' screens by index: tickets, visitor inquiries, administration.
-const sectionScreens: readonly ComponentType[] = [
-  BoardPage,
-  plainSection('iq.title', 'inquiries-section'),
-  AdminPage,
-];
+const sectionScreens: readonly ComponentType[] = [BoardPage, InquiriesPage, AdminPage];
 
 interface Destination {
   section: number;
@@ -86,7 +67,11 @@ const BAR_HEIGHT = 64;
 
 /** The signed-in frame, as the root stack shows it. */
 export function HomePage() {
-  const [home] = useState(() => new HomeModel());
+  const [home] = useState(() => {
+    // A new session reads fresh pick lists for the inquiry screens.
+    InquiryLists.clear();
+    return new HomeModel();
+  });
   return <HomeShell home={home} />;
 }
 
