@@ -43,7 +43,8 @@ export function Drop<T extends string | number>({
       onPress={() => setOpen(true)}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="combobox"
+      // A button that opens a menu: a combobox would also want the id of its list.
+      accessibilityRole="button"
       accessibilityLabel={label}
       {...expandedState(open)}
       style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
@@ -62,20 +63,29 @@ export function Drop<T extends string | number>({
   return (
     <View style={styles.fill}>
       {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-          {items.map((i) => (
-            <MenuItem
-              key={String(i.value)}
-              title={i.label || '-'}
-              titleStyle={i.colour ? { color: i.colour } : undefined}
-              onPress={() => {
-                setOpen(false);
-                if (i.value !== value) onPick(i.value);
-              }}
-              testID={`${optionPrefix}-${i.value}`}
-              leadingIcon={i.value === value ? 'check' : undefined}
-            />
-          ))}
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+          // The surface colour keeps coloured and muted entries readable.
+          contentStyle={{ backgroundColor: pal.surface }}
+        >
+          <View role="menu" accessibilityLabel={label}>
+            {items.map((i) => (
+              <MenuItem
+                key={String(i.value)}
+                title={i.label || '-'}
+                titleStyle={i.colour ? { color: i.colour } : undefined}
+                onPress={() => {
+                  setOpen(false);
+                  if (i.value !== value) onPick(i.value);
+                }}
+                testID={`${optionPrefix}-${i.value}`}
+                leadingIcon={i.value === value ? 'check' : undefined}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         anchor
