@@ -164,5 +164,6 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 10,
   },
-  by: { flex: 1, minWidth: 140, fontSize: 12 },
+  // Wide enough that a narrow box puts the button under it rather than break the date.
+  by: { flex: 1, minWidth: 220, fontSize: 12 },
 });
