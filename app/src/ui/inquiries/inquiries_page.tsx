@@ -116,12 +116,16 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
     [load, screen],
   );
 
-  // Start: the first load, the pending count for the shell, and the requests to open one.
+  // The pending count for the shell follows what the list just showed.
   useEffect(() => {
-    const seen = () => {
-      if (board.counts && !board.loading) pulse?.inquiriesSeen(board.counts.open);
-    };
-    board.addListener(seen);
+    if (!pulse) return;
+    return board.subscribe(() => {
+      if (board.counts && !board.loading) pulse.inquiriesSeen(board.counts.open);
+    });
+  }, [board, pulse]);
+
+  // Start: the first load and the requests to open an inquiry.
+  useEffect(() => {
     load();
     const takeRequest = () => {
       const req = Notify.open.value;
@@ -136,10 +140,9 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
     return () => {
       clearTimeout(first);
       Notify.open.removeListener(takeRequest);
-      board.removeListener(seen);
       board.dispose();
     };
-  }, [board, load, openInquiry, screen, pulse]);
+  }, [board, load, openInquiry, screen]);
 
   useEffect(() => {
     if (!pulse) return;
