@@ -198,6 +198,7 @@ test('an agent claims, replies with a PDF by e-mail, classifies, records the out
   await expect(v.getByTestId('iq-call')).toBeVisible();
   await expect(v.getByTestId('iq-mail')).toBeVisible();
   await expect(v.getByTestId('iq-bubble-first')).toContainText('Do you support branches?');
+  await shot(page, info, 'inquiry-head');
   await expectAccessible(page, 'inquiry view');
 
   await v.getByTestId('iq-claim').click();

@@ -15,6 +15,7 @@ import {
 } from '../../data/inquiries';
 import { Button } from '../kit/button';
 import { Hint, Section } from '../kit/common';
+import { freeText } from '../kit/direction';
 import { Drop } from '../kit/drop';
 import { font } from '../kit/fonts';
 import { OutlineField } from '../kit/outline_field';
@@ -116,6 +117,8 @@ export function OutcomeBox({ inquiry, lists, boxes, m, pal, run, stillShown }: B
           value={boxes.note}
           onChangeText={(t) => boxes.editNote(t)}
           maxLength={NOTE_MAX}
+          // The note is free text: it reads in its own direction.
+          style={freeText(boxes.note)}
           dense
           testID="iq-outcome-note"
         />
