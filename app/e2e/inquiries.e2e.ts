@@ -51,6 +51,19 @@ function input(scope: Page | Locator, id: string, tag = 'input'): Locator {
     .first();
 }
 
+/**
+ * Opens a picker and chooses an entry, until the menu has closed on the choice: a tap that
+ * lands while the menu is still sliding in is tried again.
+ */
+async function pick(page: Page, anchor: Locator, option: string) {
+  const entry = page.getByTestId(option);
+  await expect(async () => {
+    if (!(await entry.isVisible())) await anchor.click({ timeout: 2000 });
+    await entry.click({ timeout: 2000 });
+    await expect(entry).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 async function signIn(page: Page, openApp: (path?: string) => Promise<void>, user: string) {
   await openApp();
   // A remembered session goes straight on to the board.
@@ -85,8 +98,7 @@ async function openInquiry(page: Page, q: { id: number; name: string }) {
   await search.press('Enter');
   const status = page.getByTestId(/^iq-status--?\d$/);
   if ((await status.getAttribute('data-testid')) !== 'iq-status--1') {
-    await status.click();
-    await page.getByTestId('iq-status-opt--1').click();
+    await pick(page, status, 'iq-status-opt--1');
   }
   await page.getByTestId(`iq-tile-${q.id}`).click();
   await expect(view(page).getByTestId('iq-head')).toBeVisible();
@@ -141,7 +153,7 @@ test('counters, filters, my groups and the statistics, one request per change', 
   // A picker drives the cards the other way, with one request.
   await page.getByTestId('iq-status--2').click();
   await expectAccessible(page, 'status picker');
-  await page.getByTestId('iq-status-opt-1').click();
+  await pick(page, page.getByTestId('iq-status--2'), 'iq-status-opt-1');
   await expect(page.getByTestId('iq-status-1')).toBeVisible();
   await expect.poll(() => seen.length).toBe(2);
   expect(seen[1].get('status')).toBe('1');
@@ -230,13 +242,12 @@ test('an agent claims, replies with a PDF by e-mail, classifies, records the out
 
   // Classification and outcome, saved each with its button.
   const w = view(page);
-  await w.getByTestId('iq-class-sector').click();
-  await page.getByTestId('iq-class-sector-opt-retail').click();
+  await pick(page, w.getByTestId('iq-class-sector'), 'iq-class-sector-opt-retail');
   await w.getByTestId('iq-class-save').click();
   await expect(w.getByTestId('iq-class-by')).toContainText('Omar Khalil');
   await w.getByTestId('iq-outcome-pick').click();
   await expectAccessible(page, 'outcome picker');
-  await page.getByTestId('iq-outcome-opt-3').click();
+  await pick(page, w.getByTestId('iq-outcome-pick'), 'iq-outcome-opt-3');
   await input(w, 'iq-outcome-note').fill('Took the yearly plan');
   await input(w, 'iq-order').fill('00457');
   await w.getByTestId('iq-outcome-save').click();
@@ -327,8 +338,7 @@ test('an unsaved classification survives a reply', async ({ page, openApp, reque
   await signIn(page, openApp, 'agent');
   await openInquiry(page, q);
   const v = view(page);
-  await v.getByTestId('iq-class-sector').click();
-  await page.getByTestId('iq-class-sector-opt-pharmacy').click();
+  await pick(page, v.getByTestId('iq-class-sector'), 'iq-class-sector-opt-pharmacy');
   const picked = await v.getByTestId('iq-class-sector').textContent();
   await input(v, 'iq-reply', 'textarea').fill('We will call you tomorrow.');
   await v.getByTestId('iq-send').click();
