@@ -18,6 +18,7 @@ import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
 import { TicketPage } from '../tickets/ticket_view';
+import { InquiryPage } from '../inquiries/inquiry_view';
 import { appTheme } from '../kit/theme';
 import { appTitle } from '../kit/app_title';
 import { paperSettings } from '../kit/icon';
@@ -66,6 +67,7 @@ export function SupportApp() {
               <Stack.Screen name="SignIn" component={SignInPage} />
               <Stack.Screen name="Ticket" component={TicketPage} />
               <Stack.Screen name="Image" component={ImagePage} />
+              <Stack.Screen name="Inquiry" component={InquiryPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <AccountHost />

@@ -8,4 +8,5 @@ export type RootParams = {
   AdminEdit: { id: number };
   Ticket: { id: number; token: number };
   Image: { name: string; token: number };
+  Inquiry: { id: number; token: number };
 };
