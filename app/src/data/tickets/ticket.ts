@@ -1,6 +1,7 @@
 // The records of the ticket desk as the panel sends them: a ticket, the board's counters, a
 // reply, a log line, an agent, and the results of the actions on a ticket.
 
+import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import { ApiError, TicketFile } from '../../net/api';
 import { Js, JsKindError } from '../../net/js';
@@ -184,7 +185,7 @@ export class Ticket {
     const title = this.title.trim();
     if (title) return title;
     const text = this.body.trim().replace(/\s+/g, ' ');
-    return text.length <= SUBJECT_MAX ? text : `${text.slice(0, SUBJECT_MAX)}…`;
+    return cutText(text, SUBJECT_MAX);
   }
 
   /** Closed or cancelled. */

@@ -322,6 +322,10 @@ describe('outside events', () => {
       [item(9, { kind: 'cust-reply', body: 'x'.repeat(150) })],
       `Subscriber reply on ticket #9 from Acme: ${'x'.repeat(100)}…`,
     ],
+    [
+      [item(9, { title: `${'x'.repeat(99)}👍🏽 thanks` })],
+      `New ticket #9 from Acme: ${'x'.repeat(99)}…`,
+    ],
   ])('news %p read %p', (news, text) => {
     expect(ticketNewsText(news)).toBe(text);
   });

@@ -16,6 +16,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { Button, IconButton, Menu, ProgressBar, TextInput } from 'react-native-paper';
+import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
 import { meLine } from '../../data/account/account';
@@ -78,8 +79,7 @@ export function ticketNewsText(news: readonly TicketNews[]): string {
   const text = L.f(key, [n.id, n.companyName]);
   const snippet = (n.title !== '' ? n.title : n.body).trim();
   if (snippet === '') return text;
-  const cut = snippet.length > SNIPPET_MAX ? `${snippet.slice(0, SNIPPET_MAX)}…` : snippet;
-  return `${text}: ${cut}`;
+  return `${text}: ${cutText(snippet, SNIPPET_MAX)}`;
 }
 
 interface CounterCard {
