@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { ApiError } from '../../net/api';
-import { json, rawServer, type RawServer, type Seen } from '../../net/api_test_server';
+import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
 import { TicketModel } from './ticket_model';
 import { expiries, freshClient, gate, until } from './ticket_test_kit';
 
@@ -113,6 +113,38 @@ describe('TicketModel.load', () => {
     await older;
     expect(model.ticket?.title).toBe('answer 2');
     expect(model.loading).toBe(false);
+  });
+
+  test.each<[string, Handler]>([
+    ['a refusal', (_, res) => json(res, { ok: false, message: 'Old refusal' })],
+    [
+      'an ended session',
+      (_, res) => {
+        signedIn = false;
+        res.writeHead(302, { location: '/Account/Login' });
+        res.end();
+      },
+    ],
+  ])('a superseded load that meets %s sets no error and calls no hook', async (_, late) => {
+    const hold = gate();
+    let n = 0;
+    handlers['Tickets/Details'] = async (req, res) => {
+      if (++n > 1) return detailAnswer(res);
+      await hold.promise;
+      return late(req, res);
+    };
+    const model = new TicketModel(9);
+    const older = model.load();
+    // The second load starts once the first has reached the server.
+    while (n === 0) await sleep(5);
+    await model.load();
+    expect(model.ticket?.title).toBe('version 1');
+    hold.open();
+    await older;
+    expect([model.ticket?.title, model.error, model.loading]).toEqual(['version 1', null, false]);
+    expect(expiries).toEqual([]);
+    // The refusal was heard and answered: the test saw what it meant to.
+    expect(sent('Tickets/Details')).toHaveLength(2);
   });
 
   test('an expired session calls the expiry hook', async () => {
