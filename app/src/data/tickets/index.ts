@@ -10,6 +10,8 @@ export {
   TicketCounts,
   TicketLogLine,
   TicketReply,
+  REFUSED_AT_ONCE,
+  actNotice,
   readAnswer,
   type AccessResult,
   type ActResult,

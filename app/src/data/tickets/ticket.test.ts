@@ -224,7 +224,7 @@ describe('detail records', () => {
         throw new RangeError('x');
       }),
     ).toThrow(RangeError);
-    const ok: AccessResult = readAnswer(() => ({ message: 'm', url: 'u' }));
+    const ok: AccessResult = readAnswer(() => ({ message: 'm', ok: true, url: 'u' }));
     expect(ok.url).toBe('u');
   });
 });

@@ -348,22 +348,41 @@ describe('TicketModel actions send their fields', () => {
 });
 
 describe('TicketModel.access', () => {
-  test.each<[string, Handler, { message: string; url: string }]>([
+  test.each<[string, Handler, { message: string; ok: boolean; url: string }]>([
     [
       'a granted link',
       (_, res) => json(res, { ok: true, message: 'Ready', url: 'https://panel.test/view/abc' }),
-      { message: 'Ready', url: 'https://panel.test/view/abc' },
+      { message: 'Ready', ok: true, url: 'https://panel.test/view/abc' },
     ],
-    ['no url in a good answer', (_, res) => json(res, { ok: true }), { message: '', url: '' }],
+    [
+      'no url in a good answer',
+      (_, res) => json(res, { ok: true }),
+      { message: 'Access failed', ok: false, url: '' },
+    ],
     [
       'a refusal with a url',
       (_, res) => json(res, { ok: false, message: 'No grant', url: 'https://x.test' }),
-      { message: 'No grant', url: '' },
+      { message: 'No grant', ok: false, url: '' },
     ],
   ])('%s', async (_, h, expected) => {
     handlers['Tickets/Access'] = h;
     const model = new TicketModel(9);
     expect(await model.access()).toEqual(expected);
+    await until(model, () => !model.loading);
+  });
+
+  test('a second tap while one runs is refused at once, without a message', async () => {
+    const hold = gate();
+    handlers['Tickets/Access'] = async (_, res) => {
+      await hold.promise;
+      json(res, { ok: true, url: 'https://panel.test/view/abc' });
+    };
+    const model = new TicketModel(9);
+    const first = model.access();
+    expect(await model.access()).toEqual({ message: '', ok: false, url: '' });
+    hold.open();
+    expect((await first).ok).toBe(true);
+    expect(sent('Tickets/Access')).toHaveLength(1);
     await until(model, () => !model.loading);
   });
 });
