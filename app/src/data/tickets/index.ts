@@ -16,7 +16,7 @@ export {
   type AccessResult,
   type ActResult,
 } from './ticket';
-export { BoardModel, type BoardFilters } from './board_model';
+export { BoardModel, SEARCH_PAUSE_MS, type BoardFilters } from './board_model';
 export { TicketModel, type ActOptions } from './ticket_model';
 export { Agents } from './agents';
 export { TicketFile, type OutFile } from '../../net/api';

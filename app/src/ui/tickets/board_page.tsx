@@ -50,7 +50,6 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** From this width the board shows the chosen ticket beside the list. */
 export const BOARD_WIDE = 980;
 export const LIST_WIDTH = 440;
-export const SEARCH_PAUSE_MS = 450;
 const SNIPPET_MAX = 100;
 
 /** One ticket item of the pulse's news, as the board reads it. */
@@ -165,7 +164,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   wideRef.current = wide;
 
   const [search, setSearch] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const [showNews, setShowNews] = useState(false);
   const seenEpoch = useRef(0);
@@ -205,7 +203,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     return () => {
       clearTimeout(first);
       Notify.open.removeListener(takeRequest);
-      if (debounce.current) clearTimeout(debounce.current);
       model.dispose();
     };
   }, [model, load, openTicket, screen]);
@@ -226,26 +223,14 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     });
   }, [pulse, load, screen]);
 
-  const cancelSearch = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
   const onSearch = (text: string) => {
     setSearch(text);
-    cancelSearch();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void model.setFilters({ query: text });
-    }, SEARCH_PAUSE_MS);
+    model.searchTyped(text);
   };
-  const submitSearch = () => {
-    cancelSearch();
-    void model.setFilters({ query: search });
-  };
+  const submitSearch = () => void model.searchNow(search);
   const clearSearch = () => {
-    cancelSearch();
     setSearch('');
-    void model.setFilters({ query: '' });
+    void model.searchNow('');
   };
 
   const openNews = () => {
