@@ -265,27 +265,38 @@ describe('layouts', () => {
 
 describe('deleting', () => {
   const deletable = (id: number) => row(id, { CanDelete: true });
+  /** The list as the panel holds it: ticket 7 is there until its deletion has arrived. */
+  const listNow = () =>
+    rowsAnswer(server!.to('Tickets/Delete').length > 0 ? [row(8)] : [row(7), row(8)]);
 
   async function deleteOpenTicket() {
     fireEvent.press(await screen.findByTestId('act-delete'));
-    fireEvent.press(screen.getByTestId('del-ok'));
+    fireEvent.press(await screen.findByTestId('del-ok'));
+    await waitFor(() => expect(server!.to('Tickets/Delete')).toHaveLength(1));
+  }
+
+  /** The board has asked again after the deletion and drawn that answer. */
+  async function reloadedAfterDeletion() {
+    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('board-progress')).toBeNull());
+    expect(screen.getByTestId('tile-8')).toBeTruthy();
+    const paths = server!.seen.map((s) => s.path).filter((p) => p !== 'Tickets/Details');
+    expect(paths).toEqual(['Tickets/List', 'Tickets/Delete', 'Tickets/List']);
   }
 
   test('from the side pane: the selection goes and the list reloads', async () => {
-    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    await serve(listNow, deletable);
     renderThemed(<App />);
     await screen.findByTestId('tile-7');
     layOut(980);
     fireEvent.press(screen.getByTestId('tile-7'));
     await deleteOpenTicket();
     expect(await screen.findByTestId('board-pick')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
-    expect(server!.to('Tickets/Delete')).toHaveLength(1);
-    expect(listForms()).toHaveLength(2);
+    await reloadedAfterDeletion();
   });
 
   test('from the pushed page: it closes and the list reloads', async () => {
-    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    await serve(listNow, deletable);
     renderThemed(<App />);
     await screen.findByTestId('tile-7');
     layOut(979);
@@ -293,9 +304,7 @@ describe('deleting', () => {
     await screen.findByTestId('ticket-page');
     await deleteOpenTicket();
     await waitFor(() => expect(screen.queryByTestId('ticket-page')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
-    expect(screen.getByTestId('tile-8')).toBeTruthy();
-    expect(listForms()).toHaveLength(2);
+    await reloadedAfterDeletion();
   });
 });
 
