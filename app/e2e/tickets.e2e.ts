@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
+import { tr } from '../../panel/src/i18n';
 import { expect, expectAccessible, isWide, test } from './fixtures';
 
 // The demo users' password of the stand-in panel the config starts.
@@ -104,10 +105,11 @@ async function shot(page: Page, info: TestInfo, name: string) {
   });
 }
 
-async function expectNotice(page: Page, text?: string | RegExp) {
-  const notice = page.getByTestId('notice');
+/** The notice shows `text`, as a success or, with `error`, as a refusal. */
+async function expectNotice(page: Page, text: string | RegExp, kind: 'done' | 'error' = 'done') {
+  const notice = page.getByTestId(`notice-${kind}`);
   await expect(notice).toBeVisible();
-  if (text) await expect(notice).toContainText(text);
+  await expect(notice).toContainText(text);
 }
 
 test('counters and filters follow each other', async ({ page, openApp }, info) => {
@@ -157,6 +159,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   page,
   openApp,
   request,
+  lang,
 }, info) => {
   const t = await newTicket(request, { title: 'Claim' });
   await signIn(page, openApp, 'agent');
@@ -167,7 +170,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await expect(v.getByTestId('act-start')).toBeVisible();
   await expect(v.getByTestId('act-claim')).toHaveCount(0);
   await v.getByTestId('act-start').click();
-  await expectNotice(page);
+  await expectNotice(page, tr(lang, 'work.started'));
 
   await v
     .getByTestId('reply')
@@ -204,7 +207,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await expect(page.getByTestId('image-page')).toHaveCount(0);
 
   await v.getByTestId('act-progress').click();
-  await expectNotice(page);
+  await expectNotice(page, tr(lang, 'status.set1'));
   await v.getByTestId('act-close').click();
   await expect(page.getByTestId('close-ok')).toHaveAttribute('aria-disabled', 'true');
   await expectAccessible(page, 'closing kind');
@@ -238,11 +241,11 @@ test('a wrong-type or over-large attachment is refused and nothing is lost', asy
   await expect(v.getByTestId('reply-file-0')).toContainText('ok.png');
 
   await pick([{ name: 'archive.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') }]);
-  await expectNotice(page, 'archive.zip');
+  await expectNotice(page, 'archive.zip', 'error');
   await pick([
     { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(4 * 1024 * 1024 + 1, 32) },
   ]);
-  await expectNotice(page, 'big.pdf');
+  await expectNotice(page, 'big.pdf', 'error');
   await expect(v.getByTestId('reply-file-0')).toContainText('ok.png');
   await expect(v.getByTestId('reply-file-1')).toHaveCount(0);
   await expect(field).toHaveValue('Draft kept');
@@ -330,7 +333,7 @@ test('an action the panel refuses shows its message; the buttons follow the tick
   const colleague = await asUser(request, 'agent2');
   expect((await colleague('Tickets/Claim', { id: String(t.id) })).ok).toBe(true);
   await v.getByTestId('act-claim').click();
-  await expectNotice(page, 'Sara Nasser');
+  await expectNotice(page, 'Sara Nasser', 'error');
   await expect(v.getByTestId('act-claim')).toHaveCount(0);
   await expect(v.getByTestId('assigned-x')).toContainText('Sara Nasser');
   await expect(v.getByTestId('no-actions')).toBeVisible();
