@@ -169,6 +169,9 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await v.getByTestId('act-claim').click();
   await expect(v.getByTestId('act-start')).toBeVisible();
   await expect(v.getByTestId('act-claim')).toHaveCount(0);
+  // In progress first: starting work would already move a new ticket there.
+  await v.getByTestId('act-progress').click();
+  await expectNotice(page, tr(lang, 'status.set1'));
   await v.getByTestId('act-start').click();
   await expectNotice(page, tr(lang, 'work.started'));
 
@@ -206,8 +209,8 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await page.getByTestId('image-back').click();
   await expect(page.getByTestId('image-page')).toHaveCount(0);
 
-  await v.getByTestId('act-progress').click();
-  await expectNotice(page, tr(lang, 'status.set1'));
+  await v.getByTestId('act-end').click();
+  await expectNotice(page, tr(lang, 'work.ended'));
   await v.getByTestId('act-close').click();
   await expect(page.getByTestId('close-ok')).toHaveAttribute('aria-disabled', 'true');
   await expectAccessible(page, 'closing kind');
