@@ -31,6 +31,7 @@ export class BoardModel extends NewestLoadModel {
   constructor() {
     super();
     Agents.clear();
+    this.followLanguage(() => this.load());
   }
 
   get status(): number {
@@ -109,7 +110,7 @@ export class BoardModel extends NewestLoadModel {
     return this._pause !== null;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._cancelPause();
     super.dispose();
   }

@@ -49,6 +49,7 @@ export class TicketModel extends NewestLoadModel {
   /** The owner starts the first `load()` when it shows the ticket. */
   constructor(readonly id: number) {
     super();
+    this.followLanguage(() => this.load());
   }
 
   /** The ticket of the last good answer; null until there is one. */

@@ -420,3 +420,48 @@ describe('directions', () => {
     expect(screen.getByTestId('scope-all')).toHaveTextContent(L.t('scope.all'), { exact: false });
   });
 });
+
+describe('a change of language', () => {
+  const words: Record<string, { status: string; role: string }> = {
+    en: { status: 'New', role: 'Agent' },
+    fr: { status: 'Nouveau', role: 'Agent de support' },
+  };
+  const langOf = (req: Seen) => /vs_lang=(\w+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'en';
+
+  test('asks again, once, for the list, the open ticket and the role line', async () => {
+    server = await rawServer((req: Seen, res) => {
+      const w = words[langOf(req)];
+      let body: Answer;
+      if (req.path === 'Tickets/List') body = rowsAnswer([row(7, { StatusName: w.status })]);
+      else if (req.path === 'Tickets/Details')
+        body = { ok: true, t: row(7, { StatusName: w.status }) };
+      else if (req.path === 'AppApi/Me')
+        body = { ok: true, signedIn: true, me: { id: 11, fullName: 'Sara Ali', roleName: w.role } };
+      else body = { ok: true };
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+    Api.defaultServer = server.url;
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(980);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    expect(await screen.findByTestId('ticket-head')).toHaveTextContent('New', { exact: false });
+    expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent');
+
+    await act(() => L.setLang('fr'));
+    await waitFor(() =>
+      expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent de support'),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('ticket-head')).toHaveTextContent('Nouveau', { exact: false }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('tile-7')).toHaveTextContent('Nouveau', { exact: false }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('board-progress')).toBeNull());
+    expect(
+      ['Tickets/List', 'Tickets/Details', 'AppApi/Me'].map((p) => server!.to(p).length),
+    ).toEqual([2, 2, 1]);
+  });
+});
