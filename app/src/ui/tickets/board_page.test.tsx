@@ -465,3 +465,40 @@ describe('a change of language', () => {
     ).toEqual([2, 2, 1]);
   });
 });
+
+describe('a temporary password the panel enforces', () => {
+  const refusals: Record<string, string> = {
+    ar: 'غيّر كلمة المرور المؤقتة قبل المتابعة.',
+    en: 'Change the temporary password before going on.',
+    fr: 'Changez le mot de passe temporaire avant de continuer.',
+  };
+
+  test.each(['ar', 'en', 'fr'])(
+    'in %p the banner and the error view both say what the panel says',
+    async (lang) => {
+      await L.setLang(lang);
+      Session._set(new Me(new Js({ id: 11, userName: 'newbie', mustChangePass: true })));
+      server = await rawServer((req: Seen, res) => {
+        const cookieLang = /vs_lang=(\w+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'ar';
+        // The session check and the password change are the calls such a session may make.
+        const body =
+          req.path === 'AppApi/Me'
+            ? { ok: true, signedIn: true, me: { id: 11, userName: 'newbie', mustChangePass: true } }
+            : { ok: false, message: refusals[cookieLang] };
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      });
+      Api.defaultServer = server.url;
+      renderThemed(<App />);
+      const view = await screen.findByTestId('error-view');
+      expect(view).toHaveTextContent(refusals[lang], { exact: false });
+      expect(screen.getByTestId('must-change')).toHaveTextContent(refusals[lang], {
+        exact: false,
+      });
+      expect(screen.getByTestId('must-change-open')).toBeTruthy();
+      // The refusal is not taken for an ended session: no sign-in again, the board stays.
+      expect(server.to('AppApi/Login')).toEqual([]);
+      expect(screen.getByTestId('board-page')).toBeTruthy();
+    },
+  );
+});
