@@ -341,3 +341,29 @@ test('an action the panel refuses shows its message; the buttons follow the tick
   await expect(v.getByTestId('assigned-x')).toContainText('Sara Nasser');
   await expect(v.getByTestId('no-actions')).toBeVisible();
 });
+
+test('in French on a phone the counter labels and the drop-down values are whole', async ({
+  page,
+  openApp,
+}, info) => {
+  test.skip(isWide(page) || info.project.name !== 'phone-en', 'one French run at the phone width');
+  await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('fr')));
+  await signIn(page, openApp, 'agent');
+  await expect(page.getByTestId('count-open')).toContainText('En attente de réponse');
+  await page.getByTestId('count-mine').click();
+  await expect(page.getByTestId('scope-mine')).toContainText('Qui me sont attribués');
+  await shot(page, info, 'board-fr');
+  // A text the layout cuts is taller or wider inside than the box it is drawn in.
+  const cut = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid^="count-"], [data-testid^="scope-"], [data-testid^="status-"]',
+      ),
+    )
+      .flatMap((box) => Array.from(box.querySelectorAll('*')))
+      .filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() !== '')
+      .filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.textContent),
+  );
+  expect(cut).toEqual([]);
+});

@@ -116,7 +116,7 @@ describe('counters and filters', () => {
     expect(screen.getByTestId('count-closed-value')).toHaveTextContent('17');
     expect(screen.getByTestId('count-points-value')).toHaveTextContent('120');
     expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent');
-    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 tickets');
+    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 ticket', { exact: true });
     expect(listForms()[0]).toEqual({ status: '-2', scope: 'all', q: '' });
   });
 

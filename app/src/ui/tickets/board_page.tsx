@@ -71,7 +71,7 @@ export interface BoardPulse {
 /** The news banner's text for a batch of ticket news. */
 export function ticketNewsText(news: readonly TicketNews[]): string {
   if (news.length === 0) return '';
-  if (news.length > 1) return L.f('pulse.many', [news.length]);
+  if (news.length > 1) return L.plural('pulse.many', news.length);
   const n = news[0];
   const key =
     n.kind === 'cust-reply' ? 'pulse.custReply' : n.kind === 'to-me' ? 'pulse.toMe' : 'pulse.new';
@@ -334,7 +334,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       ListEmptyComponent={empty}
       ListFooterComponent={
         model.loaded && rows.length > 0 && !failedEmpty ? (
-          <ListFoot text={L.f('board.count', [rows.length])} />
+          <ListFoot text={L.plural('board.count', rows.length)} />
         ) : null
       }
       ItemSeparatorComponent={Gap8}
@@ -487,7 +487,7 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
                 {counts ? L.ltr(String(card.value(counts))) : '-'}
               </Text>
             </View>
-            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={1}>
+            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={2}>
               {L.t(card.label)}
             </Text>
           </Toggle>
@@ -527,7 +527,7 @@ function Drop<T extends string | number>({
     >
       <View style={styles.fill}>
         <Text style={[styles.dropLabel, { color: pal.muted }]}>{label}</Text>
-        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={1}>
+        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={2}>
           {current}
         </Text>
       </View>
@@ -581,11 +581,12 @@ const styles = StyleSheet.create({
   vline: { width: 1 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
-  counters: { height: 76, flexGrow: 0 },
+  // Labels take a second line where a language needs it (French on a phone); cards grow alike.
+  counters: { flexGrow: 0 },
   countersInner: { gap: 8 },
   card: {
     width: 112,
-    height: 76,
+    minHeight: 76,
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 10,
@@ -594,7 +595,7 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cardValue: { fontSize: 20, ...font('bold') },
-  cardLabel: { fontSize: 11.5 },
+  cardLabel: { fontSize: 11.5, lineHeight: 15 },
   filterRow: { flexDirection: 'row', gap: 8 },
   drop: {
     flexDirection: 'row',
@@ -605,6 +606,8 @@ const styles = StyleSheet.create({
     paddingEnd: 6,
     paddingVertical: 6,
     minHeight: 50,
+    // Both drop-downs of the row as tall as the one whose value takes two lines.
+    flexGrow: 1,
   },
   dropLabel: { fontSize: 11 },
   dropValue: { fontSize: 14, ...font('medium') },
