@@ -1,4 +1,4 @@
-import { clusters, cutText, fallbackClusters } from './cut';
+import { blockClusters, clusters, cutText, fallbackClusters } from './cut';
 
 const family = '👨‍👩‍👧'; // three people joined: 8 code units
 const flag = '🇪🇬'; // two regional indicators: 4 code units
@@ -10,6 +10,7 @@ const shadda = 'بّ'; // Arabic letter with a shadda: 2 code units
 describe.each([
   ['the engine segmenter', clusters],
   ['the fallback', fallbackClusters],
+  ['the fallback without property escapes', blockClusters],
 ])('cutText by %s', (_, splitter) => {
   test.each<[string, string, number, string]>([
     ['a short text stays', 'abc', 5, 'abc'],
