@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
 import { tr } from '../../panel/src/i18n';
+import { pluralTexts } from '../src/core/texts';
 import { expect, expectAccessible, isWide, test } from './fixtures';
 
 // The demo users' password of the stand-in panel the config starts.
@@ -133,7 +134,12 @@ test('counters and filters follow each other', async ({ page, openApp }, info) =
   await expect(page.getByTestId('list-foot')).toBeVisible();
 });
 
-test('typing a search sends one request after the pause', async ({ page, openApp, request }) => {
+test('typing a search sends one request after the pause', async ({
+  page,
+  openApp,
+  request,
+  lang,
+}) => {
   const t = await newTicket(request, { title: 'Search' });
   await signIn(page, openApp, 'agent');
   const seen = listRequests(page);
@@ -147,7 +153,9 @@ test('typing a search sends one request after the pause', async ({ page, openApp
   // Nothing more follows once the answer is there.
   await page.waitForTimeout(700);
   expect(seen.map((s) => s.get('q'))).toEqual([t.title]);
-  await expect(page.getByTestId('list-foot')).toContainText('1');
+  // One ticket, in the words of the language ("1 ticket"; Arabic says "one ticket" in words).
+  const one = pluralTexts['board.count'][lang === 'en' ? 1 : 0].one ?? '';
+  await expect(page.getByTestId('list-foot')).toHaveText(one.replace('{0}', '1'));
   // The cross empties the field and asks at once for the whole list.
   await page.getByTestId('search-clear').click();
   await expect(search).toHaveValue('');
