@@ -32,6 +32,7 @@ export class InquiryModel extends NewestLoadModel {
   /** The owner starts the first `load()` when it shows the inquiry. */
   constructor(readonly id: number) {
     super();
+    this.followLanguage(() => this.load());
   }
 
   /** The inquiry of the last good answer; null until there is one. A new object every load. */

@@ -1,12 +1,13 @@
 // A change of language while signed in, against the stand-in panel: the user's details, the
-// board and the open ticket are asked for once more, and come back in the new language.
+// boards and the open ticket are asked for once more, and come back in the new language.
 
-import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
-import { L } from '../../core/l';
-import { Session } from '../../session/session';
-import { BoardModel } from './board_model';
-import { TicketModel } from './ticket_model';
-import { signIn, until } from './ticket_test_kit';
+import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
+import { L } from '../core/l';
+import { Session } from '../session/session';
+import { InquiryBoard } from './inquiries/inquiry_board';
+import { BoardModel } from './tickets/board_model';
+import { TicketModel } from './tickets/ticket_model';
+import { signIn, until } from './tickets/ticket_test_kit';
 
 let panel: TestPanel;
 
@@ -64,3 +65,19 @@ test.each<[string, string, string]>([
     idle.dispose();
   },
 );
+
+test('the inquiry board asks again too, and its statuses come in the new language', async () => {
+  await signIn(panel.url, 'agent', panel.password);
+  const board = new InquiryBoard();
+  await board.setFilters({ status: -1 });
+  const before = board.rows.map((r) => r.statusName);
+  expect(before.length).toBeGreaterThan(0);
+  await L.setLang('fr');
+  expect(board.loading).toBe(true);
+  await until(board, () => !board.loading);
+  expect(board.seq).toBe(2);
+  const after = board.rows.map((r) => r.statusName);
+  expect(after).toHaveLength(before.length);
+  expect(after).not.toEqual(before);
+  board.dispose();
+});
