@@ -35,6 +35,17 @@ function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
   }, [lang, dir]);
 }
 
+/**
+ * The browser has no system back button over the app's own stack, so on the web the document
+ * names the screens on it, bottom first ("Home", "Home Ticket"): what back would return to can
+ * be read off the page.
+ */
+function markStack() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const routes = appNav.isReady() ? appNav.getRootState()?.routes : undefined;
+  document.documentElement.dataset.stack = (routes ?? []).map((r) => r.name).join(' ');
+}
+
 /** The root: themes by the device setting, the language and its direction, the navigator. */
 export function SupportApp() {
   const lang = useLang();
@@ -51,6 +62,8 @@ export function SupportApp() {
             ref={appNav}
             documentTitle={{ enabled: true, formatter: () => appTitle }}
             direction={dir}
+            onReady={markStack}
+            onStateChange={markStack}
           >
             <Stack.Navigator
               initialRouteName="Start"
