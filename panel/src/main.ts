@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     demoPassword: env.PANEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     testHooks: env.PANEL_TEST_HOOKS === '1',
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
+    secretKey: env.PANEL_SECRET_KEY || undefined,
+    telegramApi: env.PANEL_TELEGRAM_API || undefined,
   });
   process.stdout.write(`Orvo support panel: ${panel.url}\n`);
   const stop = (): void => {
