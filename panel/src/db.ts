@@ -198,7 +198,121 @@ const MIGRATIONS: string[] = [
     copy TEXT NOT NULL
   );
   `,
-  // 3: support users' access to subscriber data in the vendor's program.
+  // 3: the inquiry desk: visitors' inquiries, their conversation by e-mail, and the lists that
+  // classify them (industries, request types, outcomes, sources) and the follow-up groups.
+  `
+  CREATE TABLE industries (
+    key TEXT PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    name_fr TEXT NOT NULL,
+    ord INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE inquiry_types (
+    id INTEGER PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    name_fr TEXT NOT NULL,
+    dept INTEGER NOT NULL DEFAULT 1,
+    ord INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE outcomes (
+    id INTEGER PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    name_fr TEXT NOT NULL,
+    ord INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE inquiry_sources (
+    key TEXT PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    name_fr TEXT NOT NULL
+  );
+  CREATE TABLE follow_groups (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    ord INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE follow_group_industries (
+    group_id INTEGER NOT NULL REFERENCES follow_groups(id) ON DELETE CASCADE,
+    industry_key TEXT NOT NULL,
+    PRIMARY KEY (group_id, industry_key)
+  );
+  CREATE INDEX follow_group_industries_key ON follow_group_industries(industry_key);
+  CREATE TABLE follow_group_members (
+    group_id INTEGER NOT NULL REFERENCES follow_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX follow_group_members_user ON follow_group_members(user_id);
+  CREATE TABLE inquiries (
+    id INTEGER PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    needs_reply INTEGER NOT NULL DEFAULT 1,
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    country_code TEXT NOT NULL DEFAULT '',
+    lang TEXT NOT NULL DEFAULT 'ar',
+    body TEXT NOT NULL DEFAULT '',
+    dept INTEGER NOT NULL DEFAULT 1,
+    sector TEXT NOT NULL DEFAULT '',
+    inq_type INTEGER NOT NULL DEFAULT 0,
+    class_by TEXT NOT NULL DEFAULT '',
+    class_at INTEGER,
+    source TEXT NOT NULL DEFAULT '',
+    source_text TEXT NOT NULL DEFAULT '',
+    ref_code TEXT NOT NULL DEFAULT '',
+    campaign TEXT NOT NULL DEFAULT '',
+    landing_url TEXT NOT NULL DEFAULT '',
+    assigned_to INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    assigned_at INTEGER,
+    closed_at INTEGER,
+    outcome INTEGER NOT NULL DEFAULT 0,
+    outcome_note TEXT NOT NULL DEFAULT '',
+    order_id INTEGER NOT NULL DEFAULT 0,
+    outcome_by TEXT NOT NULL DEFAULT '',
+    outcome_at INTEGER,
+    open_count INTEGER NOT NULL DEFAULT 0,
+    last_open_at INTEGER,
+    follow_count INTEGER NOT NULL DEFAULT 0,
+    last_follow_at INTEGER
+  );
+  CREATE INDEX inquiries_created ON inquiries(created_at DESC, id DESC);
+  CREATE INDEX inquiries_assigned ON inquiries(assigned_to);
+  CREATE INDEX inquiries_dept_status ON inquiries(dept, status);
+  CREATE TABLE inquiry_replies (
+    id INTEGER PRIMARY KEY,
+    inquiry_id INTEGER NOT NULL REFERENCES inquiries(id) ON DELETE CASCADE,
+    from_support INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    author_name TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    mail_wanted INTEGER NOT NULL DEFAULT 0,
+    mail_sent_at INTEGER,
+    mail_error TEXT NOT NULL DEFAULT '',
+    mail_open_at INTEGER
+  );
+  CREATE INDEX inquiry_replies_inquiry ON inquiry_replies(inquiry_id, id);
+  CREATE TABLE inquiry_files (
+    id INTEGER PRIMARY KEY,
+    inquiry_id INTEGER NOT NULL REFERENCES inquiries(id) ON DELETE CASCADE,
+    reply_id INTEGER REFERENCES inquiry_replies(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
+  `,
+  // 4: support users' access to subscriber data in the vendor's program.
   `
   CREATE TABLE data_access (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -1,6 +1,7 @@
 // The panel's own wording, in the three languages the desk works in. The language comes from the
 // "vs_lang" cookie; Arabic is the default.
 import { ADMIN_MESSAGES } from './i18n_admin';
+import { INQUIRY_MESSAGES } from './inquiry_words';
 
 export type Lang = 'ar' | 'en' | 'fr';
 
@@ -324,6 +325,8 @@ const MESSAGES = {
     en: 'The attachment is outside your scope.',
     fr: 'La pièce jointe est hors de votre périmètre.',
   },
+  // The inquiry desk keeps its wording in its own table.
+  ...INQUIRY_MESSAGES,
 } satisfies Record<string, Entry>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -3,6 +3,7 @@
 import type { Db } from './db';
 import { hashSecret, ROLE_ADMIN, ROLE_SUPERVISOR, ROLE_SUPPORT } from './auth';
 import { seedDesk } from './seed_desk';
+import { seedInquiries } from './seed_inquiries';
 
 export const COUNTRIES: { code: string; ar: string; en: string; fr: string; find: string }[] = [
   { code: 'SA', ar: 'السعودية', en: 'Saudi Arabia', fr: 'Arabie saoudite', find: 'ksa saudi' },
@@ -129,6 +130,7 @@ export function seed(db: Db, options: SeedOptions): void {
     })();
   };
   once('seed.desk', () => seedDesk(db, options.now));
+  once('seed.inquiries', () => seedInquiries(db, options.now));
 }
 
 function seedPeople(db: Db, options: SeedOptions): void {

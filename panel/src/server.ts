@@ -20,6 +20,9 @@ import { registerUsers } from './routes/users';
 import { registerDataAccess } from './routes/data_access';
 import { panelKey, SecretBox } from './secret_box';
 import { DEFAULT_TELEGRAM_API } from './telegram';
+// The inquiry desk.
+import { InquiryMailer } from './inquiry_mail';
+import { inquiryDesk } from './routes/inquiries';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
 /** Form and JSON bodies; uploads have their own limits. */
@@ -42,6 +45,11 @@ export interface PanelOptions {
   secretKey?: string;
   /** The Telegram Bot API's base address; tests point it at a local stand-in. */
   telegramApi?: string;
+  // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed), the
+  // sender, and the public address the visitors' links point to (else the address listened on).
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl?: string;
 }
 
 const panels = new WeakMap<FastifyInstance, Panel>();
@@ -86,6 +94,21 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
   panels.set(app, panel);
+  // The inquiry desk: replies are e-mailed in the background; closing waits for those under way.
+  const mailer = new InquiryMailer(
+    db,
+    {
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom,
+      publicUrl: () => publicUrlOf(app, options),
+    },
+    now,
+  );
+  app.addHook('onClose', async () => {
+    await mailer.drain();
+    mailer.close();
+  });
+
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -164,6 +187,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   }
 
   app.register(async (scope) => {
+    scope.register(inquiryDesk, { panel, mailer });
     registerAppApi(scope, panel);
     registerProfile(scope, panel);
     registerSignInPage(scope, panel);
@@ -175,6 +199,16 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   });
 
   return app;
+}
+
+/** The setting, else the address the panel listens on; never a caller's Host header. */
+function publicUrlOf(app: FastifyInstance, options: PanelOptions): string {
+  if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) return 'http://localhost:8080';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 export interface RunningPanel {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashSecret, userByName } from '../auth';
 import { addLog } from '../desk';
 import { badField, postOpen, Refusal, type Panel } from '../envelope';
+import { registerInquiryTestHooks } from './inquiry_test_hooks';
 
 export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
   // Ends every session, or only those of "userName" when it is sent, so tests running side by
@@ -147,4 +148,7 @@ export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
     })();
     return { id: replyId, logId };
   });
+
+  // What visitors do on the inquiry desk.
+  registerInquiryTestHooks(app, panel);
 }

@@ -223,7 +223,11 @@ describe('Users/Save', () => {
   test('an administrator cannot suspend himself or drop his own role', async () => {
     const admin = await as('admin');
     const me = idOf('admin');
-    for (const over of [{ isActive: 'false', role: 2 }, { role: 1 }]) {
+    const attempts: Record<string, string | number>[] = [
+      { isActive: 'false', role: 2 },
+      { role: 1 },
+    ];
+    for (const over of attempts) {
       const res = await admin.post(
         'Users/Save',
         saveFields({ id: me, userName: 'admin', password: '', ...over }),

@@ -1,0 +1,166 @@
+// One open inquiry with its conversation, the pick lists its editors need, and every action an
+// agent can take on it. Actions go through one runner: one at a time, counted when they
+// succeed, and followed by a reload so the screen always shows what the server holds.
+
+import { onSessionExpired } from '../../core/nav';
+import { Api, ApiError, type OutFile } from '../../net/api';
+import type { Js } from '../../net/js';
+import { NewestLoadModel } from '../newest_load';
+import { readAnswer, type ActOptions, type ActResult } from '../tickets';
+import { Inquiry, InquiryReply } from './inquiry';
+import { InquiryLists } from './inquiry_lists';
+
+interface Detail {
+  inquiry: Inquiry;
+  replies: readonly InquiryReply[];
+}
+
+function readDetail(js: Js): Detail {
+  return readAnswer(() => {
+    const row = js.o('row');
+    return { inquiry: new Inquiry(row), replies: row.list('Replies').map(InquiryReply.of) };
+  });
+}
+
+/** What a second action gets while one runs: nothing was sent and there is nothing to say. */
+const REFUSED_AT_ONCE: ActResult = { message: '', ok: false };
+
+export class InquiryModel extends NewestLoadModel {
+  private _inquiry: Inquiry | null = null;
+  private _replies: readonly InquiryReply[] = [];
+  private _lists: InquiryLists | null = null;
+  private _busy = false;
+  private _acts = 0;
+
+  /** The owner starts the first `load()` when it shows the inquiry. */
+  constructor(readonly id: number) {
+    super();
+  }
+
+  /** The inquiry of the last good answer; null until there is one. A new object every load. */
+  get inquiry(): Inquiry | null {
+    return this._inquiry;
+  }
+  /** The conversation after the visitor's first message, in the server's order. */
+  get replies(): readonly InquiryReply[] {
+    return this._replies;
+  }
+  /** The pick lists, taken from the shared cache at each load. */
+  get lists(): InquiryLists | null {
+    return this._lists;
+  }
+  /** An action is in flight. */
+  get busy(): boolean {
+    return this._busy;
+  }
+  /** Actions that succeeded; only grows, so the owning list can tell that it must reload. */
+  get acts(): number {
+    return this._acts;
+  }
+
+  /** Loads the lists and the inquiry; only the latest of overlapping loads writes. */
+  load(): Promise<void> {
+    return this.loadNewest(
+      async () => {
+        this._lists = await InquiryLists.get();
+        return readDetail(await Api.inquiry(this.id));
+      },
+      (detail) => {
+        this._inquiry = detail.inquiry;
+        this._replies = detail.replies;
+      },
+    );
+  }
+
+  /**
+   * The one runner of actions. A second action while one runs is refused at once with an empty
+   * message and sends nothing. A success is reported after the fresh inquiry has loaded.
+   */
+  async act(call: () => Promise<Js>, options: ActOptions = {}): Promise<ActResult> {
+    const reload = options.reload ?? true;
+    if (this._busy) return REFUSED_AT_ONCE;
+    this._busy = true;
+    this.notify();
+    try {
+      const js = await call();
+      this._acts++;
+      // The action took place; a reload that trips over something else must not undo that.
+      if (reload) await this.load().catch(() => undefined);
+      return { message: js.message, ok: true };
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (e.expired) {
+        // The session is gone for good: a reload could only fail the same way.
+        onSessionExpired(e.message);
+      } else if (!e.network && reload) {
+        // Show the state that made the server refuse.
+        void this.load().catch(() => undefined);
+      }
+      return { message: e.message, ok: false };
+    } finally {
+      this._busy = false;
+      this.notify();
+    }
+  }
+
+  claim(): Promise<ActResult> {
+    return this.act(() => Api.inquiryClaim(this.id));
+  }
+
+  close(): Promise<ActResult> {
+    return this.act(() => Api.inquiryClose(this.id, true));
+  }
+
+  reopen(): Promise<ActResult> {
+    return this.act(() => Api.inquiryClose(this.id, false));
+  }
+
+  /** The inquiry is gone afterwards, and a refusal changes nothing: no reload either way. */
+  delete(reason: string): Promise<ActResult> {
+    return this.act(() => Api.inquiryDelete(this.id, reason), { reload: false });
+  }
+
+  /** `sector`: an industry key, "" = none; `type`: a request type id, 0 = none. */
+  setClass(sector: string, type: number): Promise<ActResult> {
+    return this.act(() => Api.inquiryClass(this.id, sector, type));
+  }
+
+  /** `outcome` and `orderId`: 0 = none. */
+  setOutcome(outcome: number, note: string, orderId: number): Promise<ActResult> {
+    return this.act(() => Api.inquiryOutcome(this.id, outcome, note, orderId));
+  }
+
+  /** Sent by e-mail to the visitor, with the files attached; kept even when mail is off. */
+  reply(text: string, files: readonly OutFile[] = []): Promise<ActResult> {
+    return this.act(() => Api.inquiryReply(this.id, text, files));
+  }
+}
+
+/** The actions the view offers, in order. */
+export type InquiryAction = 'claim' | 'reopen' | 'close' | 'delete';
+
+/**
+ * What the view offers on `inquiry` to the user `me` (null when nobody is signed in, which is
+ * never the handler). Claiming is offered on one somebody else holds too; the server decides.
+ */
+export function offeredActions(inquiry: Inquiry, me: number | null): InquiryAction[] {
+  const out: InquiryAction[] = [];
+  if (!inquiry.closed && inquiry.assignedTo !== me) out.push('claim');
+  if (inquiry.closed) out.push('reopen');
+  else out.push('close');
+  if (inquiry.canDelete) out.push('delete');
+  return out;
+}
+
+/**
+ * The notice a finished action calls for: the server's message, or `done` for a success
+ * without one. A refusal always carries a message; the only one without is the quick second
+ * action while another ran, which nobody needs to hear of. Null when there is nothing to say.
+ */
+export function actNotice(
+  result: ActResult,
+  done = '',
+): { readonly text: string; readonly error: boolean } | null {
+  const text = result.message || (result.ok ? done : '');
+  return text ? { text, error: !result.ok } : null;
+}
