@@ -18,6 +18,7 @@ import { registerTickets } from './routes/tickets';
 import { registerAccessPage } from './routes/access_page';
 import { registerUsers } from './routes/users';
 import { registerDataAccess } from './routes/data_access';
+import { registerGroups } from './routes/groups';
 import { panelKey, SecretBox } from './secret_box';
 import { DEFAULT_TELEGRAM_API } from './telegram';
 // The inquiry desk.
@@ -195,6 +196,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerAccessPage(scope, panel);
     registerUsers(scope, panel);
     registerDataAccess(scope, panel);
+    registerGroups(scope, panel);
     if (panel.testHooks) registerTestHooks(scope, panel);
   });
 

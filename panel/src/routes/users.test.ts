@@ -303,6 +303,60 @@ describe('Users/Save', () => {
   });
 });
 
+describe('follow-up groups of a user', () => {
+  const groupId = (name: string): number =>
+    (db().prepare('SELECT id FROM follow_groups WHERE name = ?').get(name) as { id: number }).id;
+
+  test('the list names them, the editor is offered the active ones, and a save replaces them', async () => {
+    const admin = await as('admin');
+    const agent = (await rowsOf(admin)).find((r) => r.UserName === 'agent')!;
+    expect(agent.GroupsText).toBe('Retail and food, Projects and industry');
+    expect(agent.Groups).toBe(`${groupId('Retail and food')},${groupId('Projects and industry')}`);
+    const lists = (await admin.post('AppApi/UserLists')).json;
+    expect(lists.groups).toContainEqual({
+      id: groupId('Retail and food'),
+      name: 'Retail and food',
+      sectors: 2,
+    });
+    expect((lists.groups as Row[]).some((g) => g.name === 'Summer campaign desk')).toBe(false);
+
+    const health = groupId('Health and education');
+    const res = await admin.post('Users/Save', saveFields({ groups: `${health}` }));
+    expect(res.json.ok).toBe(true);
+    expect((await rowsOf(admin)).find((r) => r.UserName === 'newcomer')?.GroupsText).toBe(
+      'Health and education',
+    );
+  });
+
+  test('a save keeps the links to suspended groups, which no editor offers', async () => {
+    const admin = await as('admin');
+    const agent2 = idOf('agent2');
+    await admin.post(
+      'Users/Save',
+      saveFields({
+        id: agent2,
+        userName: 'agent2',
+        password: '',
+        managerId: idOf('lead'),
+        groups: '',
+      }),
+    );
+    const left = db()
+      .prepare('SELECT group_id FROM follow_group_members WHERE user_id = ?')
+      .all(agent2);
+    expect(left).toEqual([{ group_id: groupId('Summer campaign desk') }]);
+  });
+
+  test.each(['999', 'x'])('an unknown group "%s" is refused', async (groups) => {
+    const res = await (await as('admin')).post('Users/Save', saveFields({ groups: `1,${groups}` }));
+    expect(res.json).toEqual({
+      ok: false,
+      message: `The follow-up group ${groups} does not exist.`,
+    });
+    expect(userByName(db(), 'newcomer')).toBeUndefined();
+  });
+});
+
 describe('Users/SetActive', () => {
   test('a suspended user loses his sessions and devices at once and is told why at sign-in', async () => {
     const admin = await as('admin');

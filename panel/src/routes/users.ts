@@ -24,6 +24,7 @@ import { joinNames, type Lang } from '../i18n';
 import { fmtDateTime } from '../time';
 import { botToken, telegramCall } from '../telegram';
 import { dataAccessLists } from './data_access';
+import { groupChoices, groupsByUser, setUserGroups } from './groups_store';
 import { MAX_PASSWORD } from './profile';
 import {
   allUsers,
@@ -99,7 +100,14 @@ function editable(c: SignedCtx, desk: UserDesk): UserRow {
   return user;
 }
 
-function rowJson(db: Db, lang: Lang, desk: UserDesk, u: UserRow, byId: Map<number, UserRow>) {
+function rowJson(
+  db: Db,
+  lang: Lang,
+  desk: UserDesk,
+  u: UserRow,
+  byId: Map<number, UserRow>,
+  groups: { id: number; name: string }[],
+) {
   const own = splitCodes(u.countries);
   const manager = u.manager_id ? byId.get(u.manager_id) : undefined;
   const inherited = own.length || !manager ? [] : effectiveCountries(db, manager);
@@ -127,8 +135,11 @@ function rowJson(db: Db, lang: Lang, desk: UserDesk, u: UserRow, byId: Map<numbe
     TelegramChatId: u.telegram_chat_id,
     Dept: u.dept,
     DeptName: deptName(db, lang, u.dept),
-    Groups: '',
-    GroupsText: '',
+    Groups: groups.map((g) => g.id).join(','),
+    GroupsText: joinNames(
+      lang,
+      groups.map((g) => g.name),
+    ),
   };
 }
 
@@ -136,6 +147,20 @@ function rowJson(db: Db, lang: Lang, desk: UserDesk, u: UserRow, byId: Map<numbe
 function signOutEverywhere(panel: Panel, userId: number): void {
   panel.sessions.closeOthers(userId, undefined);
   panel.devices.revokeUser(userId);
+}
+
+/** The follow-up groups asked for: existing groups only, each once. */
+function groupsOf(c: SignedCtx): number[] {
+  const known = new Set(groupChoices(c.panel.db).map((g) => g.id));
+  const ids: number[] = [];
+  for (const piece of c.fields.text('groups', 2000).split(',')) {
+    const text = piece.trim();
+    if (!text) continue;
+    const id = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+    if (!known.has(id)) throw new Refusal('users.groupBad', [text]);
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
 }
 
 function valuesOf(c: SignedCtx, desk: UserDesk, target: UserRow | undefined): UserValues {
@@ -217,8 +242,11 @@ export function registerUsers(app: FastifyInstance, panel: Panel): void {
     const desk = deskOf(c);
     const users = allUsers(db);
     const byId = new Map(users.map((u) => [u.id, u]));
+    const groups = groupsByUser(db);
     return {
-      rows: users.filter((u) => desk.sees(u)).map((u) => rowJson(db, c.lang, desk, u, byId)),
+      rows: users
+        .filter((u) => desk.sees(u))
+        .map((u) => rowJson(db, c.lang, desk, u, byId, groups.get(u.id) ?? [])),
     };
   });
 
@@ -228,7 +256,7 @@ export function registerUsers(app: FastifyInstance, panel: Panel): void {
     const lists: Json = {
       isAdmin: desk.admin,
       countries: countries(db, c.lang).filter((x) => !grantable || grantable.includes(x.code)),
-      groups: [],
+      groups: groupChoices(db),
       depts: depts(db, c.lang),
     };
     if (desk.admin) lists.dataAccess = dataAccessLists(c.lang);
@@ -240,6 +268,7 @@ export function registerUsers(app: FastifyInstance, panel: Panel): void {
     const id = c.fields.int('id', { min: 0, max: Number.MAX_SAFE_INTEGER, def: 0 });
     const target = id ? editable(c, desk) : undefined;
     const values = valuesOf(c, desk, target);
+    const groups = groupsOf(c);
     let savedId: number;
     db.transaction(() => {
       if (target) {
@@ -248,6 +277,7 @@ export function registerUsers(app: FastifyInstance, panel: Panel): void {
       } else {
         savedId = insertUser(db, { ...values, pass_hash: values.pass_hash! }, panel.now());
       }
+      setUserGroups(db, savedId, groups);
     })();
     // A suspension or a new password set by someone else ends the user's sessions at once.
     if (target && (values.is_active === 0 || values.pass_hash)) {
