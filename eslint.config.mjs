@@ -1,5 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   {
@@ -27,6 +29,20 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // No import circles: a module's dependencies form a tree a reader can follow downwards.
+    files: ['app/src/**/*.{ts,tsx}', 'panel/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'panel/tsconfig.json'] }),
+      ],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      // Images and fonts are bundler assets, not modules to follow.
+      'import-x/ignore': ['\\.(png|ttf)$'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Node scripts and Jest's module factories load modules with require.

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 export type Lang = 'ar' | 'en';
@@ -103,3 +104,23 @@ export const test = base.extend<{
 export { expect };
 
 export const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 980;
+
+/**
+ * Fails on every serious or critical accessibility violation of what the page shows now, named
+ * with the screen so that a report says where it was found.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Sheets and dialogs fade in; colours are judged once the fade is over.
+  await page.waitForTimeout(500);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const where = v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ');
+      return `${screen}: ${v.id} x${v.nodes.length} (${where})`;
+    });
+  expect(bad).toEqual([]);
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { tr } from '../../panel/src/i18n';
 import { catalogue } from '../src/core/texts';
-import { expect, test, type Lang } from './fixtures';
+import { expect, expectAccessible, test, type Lang } from './fixtures';
 
 // Journeys of the signed-in frame: the destinations by rights, the account sheet's language,
 // password and sign-out, and the my-account page.
@@ -59,6 +59,7 @@ test('an agent signs in and sees two destinations, on a rail or a bar by the wid
   await expect(page.getByTestId('nav-tickets')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('nav-tickets')).toContainText(t(lang, 'nav.tickets'));
   await shot(page, info, 'agent');
+  await expectAccessible(page, 'board');
 
   // The inquiries section, then back: the board is kept with what was typed in it.
   await page.getByTestId('search').fill('printer');
@@ -85,6 +86,7 @@ test('an administrator sees three destinations and the administration hub', asyn
   await expect(page.getByTestId('admin-page')).toContainText(t(lang, 'adm.title'));
   await expect(page.getByTestId('admin-page')).toContainText('Rami Haddad');
   await shot(page, info, 'admin');
+  await expectAccessible(page, 'admin hub');
   await page.getByTestId('adm-account').click();
   await expect(page.getByTestId('account-sheet')).toBeVisible();
   await expect(page.getByTestId('account-who')).toContainText('Rami Haddad');
@@ -104,6 +106,7 @@ test('the account sheet switches the language live, under it too', async ({
   await expect(page.getByTestId('account-who')).toContainText('Omar Khalil');
   await expect(page.getByTestId('sign-out')).toContainText(t(lang, 'account.signOut'));
   await shot(page, info, 'sheet');
+  await expectAccessible(page, 'account sheet');
 
   await page.getByTestId(`lang-${other}`).click();
   await expect(page.locator('html')).toHaveAttribute('lang', other);
@@ -130,6 +133,7 @@ test('my account shows the details and offers the password change', async ({
   await expect(details).toContainText(t(lang, 'account.countries'));
   await expect(page.getByTestId('my-pass')).toBeVisible();
   await shot(page, info, 'mine');
+  await expectAccessible(page, 'my account');
   await page.getByTestId('back').click();
   await expect(page.getByTestId('board-page')).toBeVisible();
 });

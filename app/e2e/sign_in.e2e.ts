@@ -55,7 +55,7 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   await expect(page.getByTestId('app-root-rtl')).toBeVisible();
   await expect(page.getByTestId('signin-user')).toHaveValue('');
   await expect(page.getByText(t('ar', 'signin.user'))).toBeVisible();
-  await expect(page.getByTestId('lang-ar-container')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('lang-ar')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('signin-message')).toHaveCount(0);
   await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
   expect(framedFirst).toBe(true);
@@ -197,14 +197,8 @@ test('the language chips switch live, flip the direction and keep what was typed
   await expect(page.locator('html')).toHaveAttribute('lang', other);
   await expect(page.getByTestId(`app-root-${dir}`)).toBeVisible();
   await expect(page.getByText(t(other, 'signin.user'))).toBeVisible();
-  await expect(page.getByTestId(`lang-${other}-container`)).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await expect(page.getByTestId(`lang-${lang}-container`)).toHaveAttribute(
-    'aria-selected',
-    'false',
-  );
+  await expect(page.getByTestId(`lang-${other}`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId(`lang-${lang}`)).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByTestId('signin-user')).toHaveValue('agent');
   await expect(page.getByTestId('signin-pass')).toHaveValue('typed');
   await expect(page.getByTestId('signin-secret')).toHaveValue('4711');

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 test('the web build starts in the chosen language and direction', async ({
   page,
@@ -22,6 +22,7 @@ test('the web build starts in the chosen language and direction', async ({
   await expect(page).toHaveTitle('Orvo Support');
   await expect(page.getByTestId('start-page')).toBeVisible();
   await expect(page.getByTestId('start-logo')).toBeVisible();
+  await expectAccessible(page, 'start');
   await page.screenshot({
     path: path.join(
       __dirname,
@@ -38,4 +39,5 @@ test('the web build starts in the chosen language and direction', async ({
   await expect(page.getByTestId('signin-page')).toBeVisible();
   await expect(page.getByTestId('start-page')).toHaveCount(0);
   await expect(page.getByTestId('signin-message')).toHaveCount(0);
+  await expectAccessible(page, 'sign-in');
 });

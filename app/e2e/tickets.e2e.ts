@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
-import { expect, isWide, test } from './fixtures';
+import { expect, expectAccessible, isWide, test } from './fixtures';
 
 // The demo users' password of the stand-in panel the config starts.
 const PASSWORD = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
@@ -113,21 +113,21 @@ async function expectNotice(page: Page, text?: string | RegExp) {
 test('counters and filters follow each other', async ({ page, openApp }, info) => {
   await signIn(page, openApp, 'agent');
   await shot(page, info, 'board');
-  await expect(page.getByTestId('count-open')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('count-open')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('count-mine').click();
   await expect(page.getByTestId('scope-mine')).toBeVisible();
   await expect(page.getByTestId('status--2')).toBeVisible();
   for (const k of ['new', 'open', 'progress', 'closed']) {
-    await expect(page.getByTestId(`count-${k}`)).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId(`count-${k}`)).toHaveAttribute('aria-pressed', 'false');
   }
-  await expect(page.getByTestId('count-mine')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('count-mine')).toHaveAttribute('aria-pressed', 'true');
   // The drop-downs drive the cards the other way.
   await page.getByTestId('scope-mine').click();
   await page.getByTestId('scope-opt-all').click();
   await page.getByTestId('status--2').click();
   await page.getByTestId('status-opt-2').click();
-  await expect(page.getByTestId('count-closed')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('count-mine')).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('count-closed')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('count-mine')).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByTestId('list-foot')).toBeVisible();
 });
 
@@ -161,6 +161,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   const t = await newTicket(request, { title: 'Claim' });
   await signIn(page, openApp, 'agent');
   await openTicket(page, t);
+  await expectAccessible(page, 'ticket view');
   const v = view(page);
   await v.getByTestId('act-claim').click();
   await expect(v.getByTestId('act-start')).toBeVisible();
@@ -193,6 +194,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await bubble.locator('[data-testid^="file-"]').filter({ hasText: 'screen.png' }).click();
   await expect(page.getByTestId('image-page')).toBeVisible();
   await expect(page.getByTestId('image-share')).toBeVisible();
+  await expectAccessible(page, 'image');
   // A double tap zooms in; the image then pans with the pointer.
   const image = page.getByTestId('image-view');
   const transform = () => image.evaluate((e) => getComputedStyle(e).transform);
@@ -205,6 +207,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await expectNotice(page);
   await v.getByTestId('act-close').click();
   await expect(page.getByTestId('close-ok')).toHaveAttribute('aria-disabled', 'true');
+  await expectAccessible(page, 'closing kind');
   await page.getByTestId('ck5').click();
   await page.getByTestId('close-ok').click();
   await expect(v.getByTestId('closed-note')).toBeVisible();

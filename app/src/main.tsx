@@ -5,9 +5,9 @@ import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
 import { Session } from './session/session';
-import { resetToSignIn } from './ui/app_nav';
-import { SupportApp } from './ui/app';
-import { loadFonts } from './ui/fonts';
+import { resetToSignIn } from './ui/shell/app_nav';
+import { SupportApp } from './ui/shell/app';
+import { loadFonts } from './ui/kit/fonts';
 
 /** Installs the hooks that join parts which do not know each other. */
 export function wireApp(): void {

@@ -41,7 +41,12 @@ describe('NewestLoadModel', () => {
     const seen: boolean[] = [];
     holder.addListener(() => seen.push(holder.loading));
     await holder.load(async () => 'one');
-    expect([holder.text, holder.seq, holder.loading, holder.error]).toEqual(['one', 1, false, null]);
+    expect([holder.text, holder.seq, holder.loading, holder.error]).toEqual([
+      'one',
+      1,
+      false,
+      null,
+    ]);
     expect(seen).toEqual([true, false]);
   });
 
@@ -52,11 +57,13 @@ describe('NewestLoadModel', () => {
     const holder = new TextHolder();
     const answers = [deferred(), deferred()];
     const loads = answers.map((d) => holder.load(() => d.promise));
+    let newestEnded = false;
     for (const k of order) {
       answers[k]!.resolve(`answer ${k}`);
       await loads[k];
+      newestEnded ||= k === 1;
       // The newest load alone ends loading.
-      expect(holder.loading).toBe(k === 0);
+      expect(holder.loading).toBe(!newestEnded);
     }
     expect(holder.text).toBe('answer 1');
   });

@@ -13,6 +13,7 @@ const groups: Record<string, string[]> = {
     'none',
     'copied',
     'copy',
+    'loading',
     'ck1',
     'ck2',
     'ck3',
@@ -652,7 +653,7 @@ describe('catalogue', () => {
 
   test('holds 626 keys, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(626);
+    expect(keys).toHaveLength(627);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
     expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([52, 12, 2, 2, 3]);
   });

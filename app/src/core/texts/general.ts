@@ -12,6 +12,8 @@ export const generalTexts: Entries = {
   none: ['لا أحد', 'None', 'Aucun'],
   copied: ['تم النسخ', 'Copied', 'Copié'],
   copy: ['نسخ', 'Copy', 'Copier'],
+  // The name of a turning ring, read aloud.
+  loading: ['جارٍ التحميل', 'Loading', 'Chargement'],
 
   // Closing kinds of a ticket, sent as "closeKind" 1..5; kind 1 does not count against the quota.
   ck1: ['خطأ برمجي (لا يُحتسب)', 'Program bug (not counted)', 'Bogue logiciel (non décompté)'],

@@ -1,0 +1,86 @@
+// The state of the ticket board: the filters, the tickets that match them and the six counters,
+// all from one "Tickets/List" call. Loads may overlap; only the latest one writes.
+
+import { Api } from '../../net/api';
+import { NewestLoadModel } from '../newest_load';
+import { Agents } from './agents';
+import { readAnswer, Ticket, TicketCounts } from './ticket';
+
+export interface BoardFilters {
+  query?: string;
+  scope?: string;
+  status?: number;
+}
+
+export class BoardModel extends NewestLoadModel {
+  /** -2 awaiting reply, -1 all, 0 new, 1 in progress, 2 closed. */
+  private _status = -2;
+  /** "all", "free", "mine" or "team". */
+  private _scope = 'all';
+  private _query = '';
+  private _rows: readonly Ticket[] = [];
+  private _counts: TicketCounts | null = null;
+  private _loaded = false;
+
+  /** One board screen makes one model when it starts; the agents are then asked for afresh. */
+  constructor() {
+    super();
+    Agents.clear();
+  }
+
+  get status(): number {
+    return this._status;
+  }
+  get scope(): string {
+    return this._scope;
+  }
+  /** As typed; trimmed only when sent. */
+  get query(): string {
+    return this._query;
+  }
+  /** The tickets of the last good answer, in the server's order. */
+  get rows(): readonly Ticket[] {
+    return this._rows;
+  }
+  /** The counters of the last good answer; null until there is one. */
+  get counts(): TicketCounts | null {
+    return this._counts;
+  }
+  /** At least one load has succeeded. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /**
+   * Reloads with the current filters. A failed load keeps the rows and counters and sets
+   * `error`; only a failure that is not a server-call error reaches the caller.
+   */
+  async load(): Promise<void> {
+    await this.loadNewest(
+      async () => {
+        const js = await Api.tickets(this._status, this._scope, this._query.trim());
+        return {
+          rows: readAnswer(() => js.list('rows').map((r) => new Ticket(r))),
+          counts: readAnswer(() => TicketCounts.of(js.o('counts'))),
+        };
+      },
+      ({ rows, counts }) => {
+        this._rows = rows;
+        this._counts = counts;
+        this._loaded = true;
+      },
+    );
+  }
+
+  /**
+   * Replaces each filter given and starts a load without waiting for it. The values go to the
+   * server as they are. The returned promise is only for callers that want to wait; it never
+   * rejects, since nobody else would hear of it.
+   */
+  setFilters(filters: BoardFilters): Promise<void> {
+    if (filters.query !== undefined) this._query = filters.query;
+    if (filters.scope !== undefined) this._scope = filters.scope;
+    if (filters.status !== undefined) this._status = filters.status;
+    return this.load().catch(() => undefined);
+  }
+}

@@ -1,0 +1,2 @@
+/** The app's name, in every language. */
+export const appTitle = 'Orvo Support';

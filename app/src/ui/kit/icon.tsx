@@ -1,0 +1,69 @@
+// Every icon of the app, the toolkit's own included (see `paperSettings`). Icons beside a text or
+// inside a named button are decoration: assistive technology skips them.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+
+type Settings = NonNullable<React.ComponentProps<typeof PaperProvider>['settings']>;
+
+export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const hidden =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+export function Icon({
+  name,
+  size,
+  color,
+  style,
+  testID,
+}: {
+  name: IconName;
+  size: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      style={[styles.icon, style]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...hidden}
+    />
+  );
+}
+
+/** The toolkit draws its icons (buttons, fields, chips, menus) through this one. */
+export const paperSettings: Settings = {
+  icon: ({ name, color, size, direction, testID, allowFontScaling }) => (
+    <MaterialCommunityIcons
+      allowFontScaling={allowFontScaling}
+      name={name as IconName}
+      color={color}
+      size={size}
+      style={[
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        styles.icon,
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...hidden}
+    />
+  ),
+};
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});

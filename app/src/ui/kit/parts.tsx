@@ -1,0 +1,518 @@
+// Pieces shared by the ticket and inquiry views: attachment chips and the image viewer, the
+// deletion dialog, the reply composer, and a host that shows a view's dialogs one at a time.
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  Appbar,
+  Dialog,
+  HelperText,
+  IconButton,
+  Portal,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { Files, mimeOf, type InFile, type OutFile } from '../../core/files';
+import { L } from '../../core/l';
+import { onSessionExpired } from '../../core/nav';
+import { ReplyDraft, isImageName, sizeKb } from '../../data/compose';
+import { Api, ApiError, type TicketFile } from '../../net/api';
+import { appNav } from '../shell/app_nav';
+import { Hint, Section, say } from './common';
+import { font } from './fonts';
+import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
+import type { RootParams } from '../shell/routes';
+import { controlStyles, usePal } from './theme';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+import { freeText } from './direction';
+import { Text, DialogTitle } from './text';
+import { Button } from './button';
+import { backArrow } from './direction';
+import { landmark } from './a11y';
+
+// ---------------------------------------------------------------------------------------------
+// Attachments
+
+/** The row of attachment chips under a ticket, a reply or an inquiry; a tap opens the file. */
+export function FileChips({ files, path }: { files: readonly TicketFile[]; path: string }) {
+  const pal = usePal();
+  const screen = useScreen();
+  useLang();
+  return (
+    <View style={styles.chips}>
+      {files.map((f, i) => {
+        const size = sizeKb(f.size);
+        return (
+          <Pressable
+            key={`${f.id}-${i}`}
+            testID={`file-${f.id}`}
+            accessibilityRole="button"
+            onPress={() => {
+              openRemoteFile(screen, f, path).catch(() => say(screen, L.t('err.refused'), true));
+            }}
+            style={({ pressed }) => [
+              styles.chip,
+              { borderColor: pal.line, backgroundColor: pressed ? pal.primaryTint : pal.surface },
+            ]}
+          >
+            <MaterialCommunityIcons
+              name={isImageName(f.name) ? 'image-outline' : 'file-document-outline'}
+              size={16}
+              color={pal.primary}
+            />
+            <Text style={[styles.chipText, { color: pal.text }]} numberOfLines={1}>
+              {L.isolate(f.name)}
+              {size ? (
+                <Text style={{ color: pal.muted }}>
+                  {'  '}
+                  {L.isolate(size)}
+                </Text>
+              ) : null}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * Downloads one attachment and shows it: images in the viewer, other files through the
+ * hand-over. Server refusals become an error notice; other failures go on to the caller.
+ */
+export async function openRemoteFile(
+  screen: ScreenRef,
+  file: TicketFile,
+  path: string,
+): Promise<void> {
+  let got: InFile;
+  try {
+    got = await Api.fileBytes(path, { id: String(file.id) });
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    if (e.expired) onSessionExpired(e.message);
+    say(screen, e.message, true);
+    return;
+  }
+  if (!screen.alive) return;
+  if (isImageName(file.name) || got.mime.toLowerCase().startsWith('image/')) {
+    showImage(file.name, got);
+  } else {
+    await Files.handOver(file.name, got, Api.fileUrl(path, file.id));
+  }
+}
+
+// The viewer's files stay out of the navigation state (which wants plain values) and live
+// here while their page is on the stack.
+const shownImages = new Map<number, { name: string; file: InFile }>();
+let nextImage = 1;
+
+/** Pushes the full-screen viewer for a downloaded image. */
+export function showImage(name: string, file: InFile): void {
+  if (!appNav.isReady()) return;
+  const token = nextImage++;
+  shownImages.set(token, { name, file });
+  appNav.dispatch(StackActions.push('Image', { name, token }));
+}
+
+/** A `data:` address of the bytes, for the image component. */
+export function dataUri(bytes: Uint8Array, mime: string): string {
+  let bin = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return `data:${mime};base64,${btoa(bin)}`;
+}
+
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
+
+/** The image, fitted to the screen, panned and zoomed with the fingers; double tap zooms. */
+export function ImageViewer({ file, name }: { file: InFile; name: string }) {
+  const uri = useMemo(() => {
+    const mime = file.mime.toLowerCase().startsWith('image/') ? file.mime : mimeOf(name);
+    return dataUri(file.bytes, mime);
+  }, [file, name]);
+
+  const scale = useRef(new Animated.Value(1)).current;
+  const tx = useRef(new Animated.Value(0)).current;
+  const ty = useRef(new Animated.Value(0)).current;
+  const s = useRef({ scale: 1, x: 0, y: 0, baseScale: 1, baseX: 0, baseY: 0, w: 0, h: 0 });
+
+  const gesture = useMemo(() => {
+    const st = s.current;
+    const clampPan = () => {
+      const maxX = ((st.scale - 1) * st.w) / 2;
+      const maxY = ((st.scale - 1) * st.h) / 2;
+      st.x = Math.max(-maxX, Math.min(maxX, st.x));
+      st.y = Math.max(-maxY, Math.min(maxY, st.y));
+      tx.setValue(st.x);
+      ty.setValue(st.y);
+    };
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => {
+        st.baseScale = st.scale;
+      })
+      .onUpdate((e) => {
+        st.scale = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, st.baseScale * e.scale));
+        scale.setValue(st.scale);
+      })
+      .onEnd(clampPan);
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .averageTouches(true)
+      .onStart(() => {
+        st.baseX = st.x;
+        st.baseY = st.y;
+      })
+      .onUpdate((e) => {
+        st.x = st.baseX + e.translationX;
+        st.y = st.baseY + e.translationY;
+        tx.setValue(st.x);
+        ty.setValue(st.y);
+      })
+      .onEnd(clampPan);
+    const doubleTap = Gesture.Tap()
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd(() => {
+        st.scale = st.scale > 1 ? 1 : 2;
+        scale.setValue(st.scale);
+        st.x = 0;
+        st.y = 0;
+        clampPan();
+      });
+    return Gesture.Simultaneous(pinch, pan, doubleTap);
+  }, [scale, tx, ty]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    s.current.w = e.nativeEvent.layout.width;
+    s.current.h = e.nativeEvent.layout.height;
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <GestureDetector gesture={gesture}>
+        <View style={styles.viewer} onLayout={onLayout} collapsable={false}>
+          <Animated.Image
+            source={{ uri }}
+            resizeMode="contain"
+            accessibilityLabel={name}
+            testID="image-view"
+            style={[
+              styles.fill,
+              { transform: [{ translateX: tx }, { translateY: ty }, { scale }] },
+            ]}
+          />
+        </View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The full-screen page of one image on black, with its name and a share button. */
+export function ImagePage({ route, navigation }: NativeStackScreenProps<RootParams, 'Image'>) {
+  useLang();
+  const { token, name } = route.params;
+  const [shown] = useState(() => shownImages.get(token) ?? null);
+  useEffect(() => () => void shownImages.delete(token), [token]);
+  return (
+    <View style={styles.black} testID="image-page" {...landmark('main')}>
+      <Appbar.Header style={styles.blackBar} statusBarHeight={0}>
+        <Appbar.Action
+          icon={backArrow()}
+          color="#FFFFFF"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={L.t('close')}
+          testID="image-back"
+        />
+        <Appbar.Content
+          title={L.isolate(name)}
+          titleStyle={[styles.imageTitle, font('semibold')]}
+          titleMaxFontSizeMultiplier={1.3}
+        />
+        {shown ? (
+          <Tooltip title={L.t('t.share')}>
+            <Appbar.Action
+              icon="share-variant"
+              color="#FFFFFF"
+              accessibilityLabel={L.t('t.share')}
+              testID="image-share"
+              onPress={() => {
+                Files.handOver(name, shown.file, '').catch(() => undefined);
+              }}
+            />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+      {shown ? <ImageViewer file={shown.file} name={name} /> : <View style={styles.fill} />}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs
+
+/** Closes a dialog with its value, or with null when cancelled or dismissed. */
+export type Done<T> = (value: T | null) => void;
+
+export type OpenDialog = <T>(render: (done: Done<T>) => ReactNode) => Promise<T | null>;
+
+/**
+ * A view's modal dialogs, one at a time. Render `host` somewhere in the view; `open` shows a
+ * dialog and resolves with what it closed with. A view that goes away answers null.
+ */
+export function useDialogs(): { host: ReactNode; open: OpenDialog } {
+  const [shown, setShown] = useState<{ id: number; node: ReactNode } | null>(null);
+  const pending = useRef<{ id: number; resolve: (v: unknown) => void } | null>(null);
+  const ids = useRef(0);
+
+  useEffect(
+    () => () => {
+      pending.current?.resolve(null);
+      pending.current = null;
+    },
+    [],
+  );
+
+  const open = useCallback<OpenDialog>(<T,>(render: (done: Done<T>) => ReactNode) => {
+    // A dialog still open is answered null before the new one takes its place.
+    pending.current?.resolve(null);
+    const id = ++ids.current;
+    return new Promise<T | null>((resolve) => {
+      const done: Done<T> = (value) => {
+        if (pending.current?.id !== id) return;
+        pending.current = null;
+        setShown((s) => (s?.id === id ? null : s));
+        resolve(value);
+      };
+      pending.current = { id, resolve: (v) => resolve(v as T | null) };
+      setShown({ id, node: render(done) });
+    });
+  }, []);
+
+  const host = (
+    <Portal>{shown ? <React.Fragment key={shown.id}>{shown.node}</React.Fragment> : null}</Portal>
+  );
+  return { host, open };
+}
+
+export const DELETE_REASON_MAX = 400;
+
+/** Asks for the reason of a deletion; gives the reason trimmed (maybe empty), or null. */
+export function DeleteDialog({ title, done }: { title: string; done: Done<string> }) {
+  const pal = usePal();
+  useLang();
+  const [reason, setReason] = useState('');
+  const c = controlStyles(pal);
+  return (
+    <Dialog visible onDismiss={() => done(null)} testID="delete-dialog">
+      <DialogTitle style={font('bold')}>{title}</DialogTitle>
+      <Dialog.Content>
+        <Text style={[styles.warnText, { color: pal.danger }]}>{L.t('t.delWarn')}</Text>
+        <View style={styles.gap12} />
+        <TextInput
+          mode="outlined"
+          label={L.t('t.delReason')}
+          value={reason}
+          onChangeText={(t) => setReason(t.slice(0, DELETE_REASON_MAX))}
+          maxLength={DELETE_REASON_MAX}
+          testID="del-reason"
+          style={[c.input, freeText(reason)]}
+          contentStyle={{ writingDirection: L.dirOf(reason) }}
+          outlineStyle={c.inputOutline}
+        />
+        <View style={styles.counter}>
+          <HelperText type="info" testID="del-count">
+            {L.ltr(`${reason.length}/${DELETE_REASON_MAX}`)}
+          </HelperText>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done(null)} testID="del-cancel">
+          {L.t('cancel')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={pal.danger}
+          textColor="#FFFFFF"
+          style={c.button}
+          labelStyle={c.buttonLabel}
+          onPress={() => done(reason.trim())}
+          testID="del-ok"
+        >
+          {L.t('t.delConfirm')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reply composer
+
+export interface ReplyComposerProps {
+  title: string;
+  hint: string;
+  attachHint: string;
+  sendLabel: string;
+  footnote: string;
+  /** A warning box above the field; "" for none. */
+  warning: string;
+  busy: boolean;
+  /** Sends the reply; true when it went out, which empties the composer. */
+  onSend: (text: string, files: readonly OutFile[]) => Promise<boolean>;
+  fieldKey: string;
+  sendKey: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The box for writing a reply and attaching files under the attachment rules. */
+export function ReplyComposer(props: ReplyComposerProps) {
+  const { title, hint, attachHint, sendLabel, footnote, warning, busy, onSend } = props;
+  const { fieldKey, sendKey } = props;
+  const pal = usePal();
+  const screen = useScreen();
+  useLang();
+  const [draft] = useState(() => new ReplyDraft());
+  useEffect(() => () => draft.dispose(), [draft]);
+  useNotifier(draft, () => draft.version);
+  const c = controlStyles(pal);
+
+  const attach = async () => {
+    const picked = await Files.pick();
+    if (!picked || !screen.alive) return;
+    const refused = draft.add(picked);
+    if (refused) say(screen, refused, true);
+  };
+
+  const send = () => {
+    void draft.send(onSend, () => screen.alive);
+  };
+
+  return (
+    <Section title={title} testID={`${fieldKey}-box`}>
+      {warning ? (
+        <View style={[styles.warnBox, { backgroundColor: pal.warningTint }]}>
+          <Text style={[styles.small, { color: pal.warning }]}>{warning}</Text>
+        </View>
+      ) : null}
+      <TextInput
+        mode="outlined"
+        placeholder={hint}
+        value={draft.text}
+        onChangeText={(t) => draft.setText(t)}
+        multiline
+        numberOfLines={3}
+        testID={fieldKey}
+        style={[c.input, styles.replyField, freeText(draft.text)]}
+        contentStyle={{ writingDirection: L.dirOf(draft.text) }}
+        outlineStyle={c.inputOutline}
+      />
+      <View style={styles.gap8} />
+      <View style={styles.chips}>
+        <Button
+          mode="text"
+          icon="paperclip"
+          disabled={busy}
+          onPress={() => {
+            attach().catch(() => say(screen, L.t('err.refused'), true));
+          }}
+          testID={`${fieldKey}-attach`}
+          labelStyle={[c.buttonLabel]}
+        >
+          {L.t('t.attach')}
+        </Button>
+        {draft.files.map((f, i) => (
+          <View
+            key={`${i}-${f.name}`}
+            style={[styles.outChip, { borderColor: pal.line, backgroundColor: pal.bg }]}
+            testID={`${fieldKey}-file-${i}`}
+          >
+            <Text style={[styles.chipText, { color: pal.text }]} numberOfLines={1}>
+              {L.isolate(f.name)}
+            </Text>
+            <IconButton
+              icon="close"
+              size={14}
+              style={styles.chipCross}
+              onPress={() => draft.removeAt(i)}
+              accessibilityLabel={L.t('close')}
+              testID={`${fieldKey}-file-${i}-remove`}
+            />
+          </View>
+        ))}
+      </View>
+      <Hint text={attachHint} />
+      <View style={styles.gap8} />
+      <View style={styles.sendRow}>
+        <View style={styles.grow}>{footnote ? <Hint text={footnote} /> : null}</View>
+        <Button
+          mode="contained"
+          icon={'send' as IconName}
+          disabled={!draft.canSend(busy)}
+          onPress={send}
+          testID={sendKey}
+          style={[c.button]}
+          labelStyle={[c.buttonLabel]}
+        >
+          {sendLabel}
+        </Button>
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  grow: { flex: 1, paddingEnd: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    maxWidth: '100%',
+  },
+  chipText: { fontSize: 12.5, flexShrink: 1 },
+  outChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingStart: 10,
+    maxWidth: 240,
+  },
+  chipCross: { margin: 0 },
+  black: { flex: 1, backgroundColor: '#000000' },
+  blackBar: { backgroundColor: '#000000', elevation: 0 },
+  imageTitle: { color: '#FFFFFF', fontSize: 16 },
+  viewer: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  warnText: { fontSize: 13.5, lineHeight: 20, ...font('semibold') },
+  counter: { alignItems: 'flex-end' },
+  warnBox: { borderRadius: 10, padding: 10, marginBottom: 10 },
+  small: { fontSize: 12.5, lineHeight: 18 },
+  replyField: { minHeight: 84, maxHeight: 190 },
+  sendRow: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { L } from '../../core/l';
+import { useLang } from './hooks';
+import { controlStyles, usePal } from './theme';
+import { Text } from './text';
+import { backArrow } from './direction';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The app bar of a screen: a back arrow when given, the title, a small line, actions at the end. */
+export function ScreenBar({
+  title,
+  subtitle,
+  subtitleColour,
+  onBack,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  subtitleColour?: string;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  const pal = usePal();
+  const looks = controlStyles(pal);
+  useLang();
+  return (
+    <Appbar.Header style={looks.appBar} statusBarHeight={0} mode="small">
+      {onBack ? (
+        <Appbar.Action
+          icon={backArrow()}
+          color={looks.appBarContent}
+          onPress={onBack}
+          accessibilityLabel={L.t('close')}
+          testID="back"
+        />
+      ) : null}
+      <Appbar.Content
+        title={
+          <View style={styles.barTitles}>
+            <Text style={[looks.appBarTitle]} numberOfLines={1}>
+              {title}
+            </Text>
+            {subtitle ? (
+              <Text
+                style={[styles.barSub, { color: subtitleColour ?? '#C9D8F5' }]}
+                numberOfLines={1}
+                testID="bar-sub"
+              >
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        }
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** An icon button of an app bar with its tooltip. */
+export function BarAction({
+  icon,
+  tip,
+  onPress,
+  testID,
+  disabled,
+}: {
+  icon: IconName;
+  tip: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  const pal = usePal();
+  return (
+    <Tooltip title={tip}>
+      <Appbar.Action
+        icon={icon}
+        color={controlStyles(pal).appBarContent}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={tip}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  barTitles: { alignItems: 'flex-start' },
+  barSub: { fontSize: 12, marginTop: 1 },
+});

@@ -1,0 +1,65 @@
+// Lines of the interface. Each one starts on the screen's side and reads in the screen's
+// direction, or in its own where it holds free text of unknown language; screens pass none.
+import React, { type ReactNode } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Dialog, Menu, Text as PaperText } from 'react-native-paper';
+import type { TextDir } from '../../core/l';
+import { freeText, startText } from './direction';
+
+type PaperTextProps = React.ComponentProps<typeof PaperText>;
+
+export type TextProps = Omit<PaperTextProps, 'children'> & {
+  children?: ReactNode;
+  /** Free text (a subject, a message): its direction comes from its first strong letter. */
+  free?: boolean;
+  /** A fixed direction, for codes and addresses written left to right in every language. */
+  dir?: TextDir;
+};
+
+/** The plain text a line holds, for finding the direction of free text. */
+function plainOf(children: ReactNode): string {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (Array.isArray(children)) return children.map(plainOf).join('');
+  return '';
+}
+
+/**
+ * The line's direction, after its own style: a line whose style sets its own alignment (a
+ * centred title) keeps it and takes only the writing direction.
+ */
+export function lineStyle(
+  style: PaperTextProps['style'],
+  children: ReactNode,
+  free = false,
+  dir?: TextDir,
+): TextStyle {
+  const line = free ? freeText(plainOf(children)) : startText(dir);
+  const own = StyleSheet.flatten(style) as TextStyle | undefined;
+  return own?.textAlign ? { writingDirection: line.writingDirection } : line;
+}
+
+export function Text({ free = false, dir, style, children, ...rest }: TextProps) {
+  return (
+    <PaperText style={[style, lineStyle(style, children, free, dir)]} {...rest}>
+      {children}
+    </PaperText>
+  );
+}
+
+/** A dialog's title, on the start side. */
+export function DialogTitle({
+  style,
+  children,
+  ...rest
+}: React.ComponentProps<typeof Dialog.Title>) {
+  return (
+    <Dialog.Title style={[style, lineStyle(style, children)]} {...rest}>
+      {children}
+    </Dialog.Title>
+  );
+}
+
+/** An entry of a drop-down menu, on the start side. */
+export function MenuItem({ titleStyle, ...rest }: React.ComponentProps<typeof Menu.Item>) {
+  return <Menu.Item titleStyle={[titleStyle, startText()]} {...rest} />;
+}

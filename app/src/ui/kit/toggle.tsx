@@ -1,0 +1,68 @@
+import React from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { pressedState } from './a11y';
+import { font } from './fonts';
+import { Text } from './text';
+import { usePal } from './theme';
+
+type PressableProps = React.ComponentProps<typeof Pressable>;
+
+/** A button that turns a choice on or off; it says whether it is on as a pressed state. */
+export function Toggle({ on, ...rest }: PressableProps & { on: boolean }) {
+  return <Pressable accessibilityRole="button" {...pressedState(on)} {...rest} />;
+}
+
+/** A small rounded choice, such as a language or a period; the chosen one is tinted. */
+export function ChoiceChip({
+  label,
+  on,
+  onPress,
+  style,
+  testID,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const pal = usePal();
+  return (
+    <Toggle
+      on={on}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: on ? pal.primaryTint : pal.surface,
+          borderColor: on ? pal.primary : pal.line,
+        },
+        style,
+      ]}
+      testID={testID}
+    >
+      <Text
+        style={[
+          styles.text,
+          { color: on ? pal.primary : pal.text },
+          font(on ? 'semibold' : 'regular'),
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Toggle>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderWidth: 1,
+    borderRadius: 16,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  text: { fontSize: 12.5, textAlign: 'center' },
+});

@@ -1,0 +1,79 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { L } from '../../core/l';
+import { AccountHost } from './account_sheet';
+import { AdminEditRoute, PickHost } from '../admin/admin_parts';
+import { appNav } from './app_nav';
+import { NoticeHost, QuestionHost } from '../kit/common';
+import { useLang } from '../kit/hooks';
+import { HomePage } from './home_page';
+import { MyAccountPage } from './my_account_page';
+import { ImagePage } from '../kit/parts';
+import type { RootParams } from './routes';
+import { SignInPage } from './sign_in_page';
+import { StartPage } from './start_page';
+import { TicketPage } from '../tickets/ticket_view';
+import { appTheme } from '../kit/theme';
+import { appTitle } from '../kit/app_title';
+import { paperSettings } from '../kit/icon';
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+/** On the web the document carries the language and direction, so the browser lays out and reads aloud right. */
+function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = lang;
+    document.documentElement.dir = dir;
+    document.title = appTitle;
+  }, [lang, dir]);
+}
+
+/** The root: themes by the device setting, the language and its direction, the navigator. */
+export function SupportApp() {
+  const lang = useLang();
+  const dir = L.dir;
+  const scheme = useColorScheme();
+  const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
+  useDocumentLanguage(lang, dir);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <View style={[styles.root, { direction: dir }]} testID={`app-root-${dir}`}>
+          <NavigationContainer
+            ref={appNav}
+            documentTitle={{ enabled: true, formatter: () => appTitle }}
+            direction={dir}
+          >
+            <Stack.Navigator
+              initialRouteName="Start"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
+            >
+              <Stack.Screen name="Start" component={StartPage} />
+              <Stack.Screen name="Home" component={HomePage} />
+              <Stack.Screen name="MyAccount" component={MyAccountPage} />
+              <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
+              <Stack.Screen name="SignIn" component={SignInPage} />
+              <Stack.Screen name="Ticket" component={TicketPage} />
+              <Stack.Screen name="Image" component={ImagePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AccountHost />
+          <PickHost />
+          <QuestionHost />
+          <NoticeHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

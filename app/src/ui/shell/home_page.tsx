@@ -1,0 +1,348 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Badge, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import logo from '../../../assets/brand/logo.png';
+import { L } from '../../core/l';
+import {
+  HomeModel,
+  Sections,
+  badgeText,
+  usesRail,
+  type ShellNotice,
+} from '../../data/account/home_model';
+import { Notify } from '../../notify/open_req';
+import { AdminAccess } from '../../session/session';
+import { AccountButton } from '../kit/account_button';
+import { useMe } from '../kit/hooks';
+import { AdminPage } from '../admin/admin_page';
+import { BoardPage } from '../tickets/board_page';
+import { ScreenBar } from '../kit/screen_bar';
+import { font } from '../kit/fonts';
+import { useLang, useNotifier } from '../kit/hooks';
+import { noticeState } from '../kit/notices';
+import { usePal } from '../kit/theme';
+import { Text } from '../kit/text';
+import { landmark } from '../kit/a11y';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A section whose screen is still to come: its title and the account button, nothing more. */
+function plainSection(titleKey: string, testID: string): ComponentType {
+  return function PlainSection() {
+    const pal = usePal();
+    useLang();
+    return (
+      <View style={[styles.fill, { backgroundColor: pal.bg }]} testID={testID}>
+        <ScreenBar title={L.t(titleKey)}>
+          <AccountButton />
+        </ScreenBar>
+      </View>
+    );
+  };
+}
+
+// The sections' screens by index: tickets, visitor inquiries, administration.
+const sectionScreens: readonly ComponentType[] = [
+  BoardPage,
+  plainSection('iq.title', 'inquiries-section'),
+  AdminPage,
+];
+
+interface Destination {
+  section: number;
+  label: string;
+  icon: IconName;
+  iconOn: IconName;
+  testID: string;
+}
+
+const destinations: readonly Destination[] = [
+  {
+    section: Sections.tickets,
+    label: 'nav.tickets',
+    icon: 'ticket-outline',
+    iconOn: 'ticket',
+    testID: 'nav-tickets',
+  },
+  {
+    section: Sections.inquiries,
+    label: 'nav.inquiries',
+    icon: 'card-account-mail-outline',
+    iconOn: 'card-account-mail',
+    testID: 'nav-inquiries',
+  },
+  {
+    section: Sections.admin,
+    label: 'nav.admin',
+    icon: 'account-cog-outline',
+    iconOn: 'account-cog',
+    testID: 'nav-admin',
+  },
+];
+
+const BAR_HEIGHT = 64;
+
+/** The signed-in frame, as the root stack shows it. */
+export function HomePage() {
+  const [home] = useState(() => new HomeModel());
+  return <HomeShell home={home} />;
+}
+
+/**
+ * The sections in one stack of which only the chosen one shows, a rail on wide screens or a bar
+ * below on narrow ones, and the notice that points at another section.
+ */
+export function HomeShell({
+  home,
+  screens = sectionScreens,
+}: {
+  home: HomeModel;
+  screens?: readonly ComponentType[];
+}) {
+  const pal = usePal();
+  useLang();
+  useNotifier(home, home.snapshot);
+  const me = useMe();
+  const admin = AdminAccess.any(me);
+  const tab = home.fit(admin);
+  const { width } = useWindowDimensions();
+  const rail = usesRail(width);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const take = () => home.openRequest(Notify.open.value);
+    Notify.open.addListener(take);
+    // A request published before the shell existed, such as a launch from a notification.
+    take();
+    return () => Notify.open.removeListener(take);
+  }, [home]);
+
+  // One notice at a time: a new notice elsewhere in the app replaces the section notice.
+  useEffect(() => {
+    const replaced = () => {
+      if (noticeState.value) home.hideNotice();
+    };
+    noticeState.addListener(replaced);
+    return () => noticeState.removeListener(replaced);
+  }, [home]);
+
+  const shown = destinations.filter((d) => d.section !== Sections.admin || admin);
+  const nav = shown.map((d) => (
+    <NavItem
+      key={d.section}
+      dest={d}
+      selected={tab === d.section}
+      rail={rail}
+      dot={d.section === Sections.tickets && home.ticketDot}
+      badge={d.section === Sections.inquiries ? badgeText(home.pending) : null}
+      onPress={() => home.go(d.section)}
+    />
+  ));
+
+  const sections = screens.map((Screen, section) => {
+    if (section === Sections.admin && !admin) return null;
+    const visible = section === tab;
+    return (
+      <View
+        key={section}
+        style={[styles.section, !visible && styles.hidden]}
+        testID={`section-${section}`}
+        accessibilityElementsHidden={!visible}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      >
+        {home.isBuilt(section) ? <Screen /> : null}
+      </View>
+    );
+  });
+
+  return (
+    <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="home-page">
+      {/* The sections keep their place in the tree whatever the layout, so a turn of the
+          device across the rail width keeps their state. */}
+      <View style={[styles.fill, rail && styles.row]}>
+        {rail ? (
+          <View
+            style={[styles.rail, { backgroundColor: pal.surface, paddingTop: insets.top + 14 }]}
+            {...landmark('navigation')}
+            testID="home-rail"
+          >
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              testID="rail-logo"
+            />
+            <View style={styles.railItems} accessibilityRole="tablist">
+              {nav}
+            </View>
+          </View>
+        ) : null}
+        {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
+        <View style={styles.fill} {...landmark('main')}>
+          {sections}
+        </View>
+        {rail ? null : (
+          <View
+            style={[
+              styles.bar,
+              {
+                backgroundColor: pal.surface,
+                borderTopColor: pal.line,
+                height: BAR_HEIGHT + insets.bottom,
+                paddingBottom: insets.bottom,
+              },
+            ]}
+            {...landmark('navigation')}
+            testID="home-bar"
+          >
+            <View style={styles.barItems} accessibilityRole="tablist">
+              {nav}
+            </View>
+          </View>
+        )}
+      </View>
+      <SectionNotice
+        notice={home.notice}
+        bottom={rail ? 16 : BAR_HEIGHT + insets.bottom + 8}
+        onOpen={(serial) => home.openNotice(serial)}
+        onClose={(serial) => home.hideNotice(serial)}
+      />
+    </View>
+  );
+}
+
+function NavItem({
+  dest,
+  selected,
+  rail,
+  dot,
+  badge,
+  onPress,
+}: {
+  dest: Destination;
+  selected: boolean;
+  rail: boolean;
+  dot: boolean;
+  badge: string | null;
+  onPress: () => void;
+}) {
+  const pal = usePal();
+  const colour = selected ? pal.primary : pal.muted;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      accessibilityLabel={L.t(dest.label)}
+      style={rail ? styles.railItem : styles.barItem}
+      testID={dest.testID}
+    >
+      <View
+        style={[
+          styles.indicator,
+          rail ? styles.indicatorRail : styles.indicatorBar,
+          selected && { backgroundColor: pal.primaryTint },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={selected ? dest.iconOn : dest.icon}
+          size={24}
+          color={colour}
+        />
+        {dot ? (
+          <Badge
+            size={8}
+            visible
+            style={[styles.badge, { backgroundColor: pal.danger }]}
+            testID={`${dest.testID}-dot`}
+          />
+        ) : null}
+        {badge ? (
+          <Badge
+            size={16}
+            visible
+            style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
+            testID={`${dest.testID}-badge`}
+          >
+            {badge}
+          </Badge>
+        ) : null}
+      </View>
+      <Text
+        style={[
+          styles.label,
+          { color: selected ? pal.text : pal.muted },
+          selected && font('semibold'),
+        ]}
+        numberOfLines={1}
+      >
+        {L.t(dest.label)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The notice that opens a section; it stays until opened, closed or replaced. */
+function SectionNotice({
+  notice,
+  bottom,
+  onOpen,
+  onClose,
+}: {
+  notice: ShellNotice | null;
+  bottom: number;
+  onOpen: (serial: number) => void;
+  onClose: (serial: number) => void;
+}) {
+  useEffect(() => {
+    // The notice of the rest of the app goes when this one comes.
+    if (notice) noticeState.value = null;
+  }, [notice]);
+  return (
+    <Snackbar
+      key={notice?.serial ?? 0}
+      visible={notice !== null}
+      onDismiss={() => notice && onClose(notice.serial)}
+      duration={Number.POSITIVE_INFINITY}
+      action={{
+        label: L.t('open'),
+        onPress: () => notice && onOpen(notice.serial),
+        testID: 'notice-open',
+      }}
+      onIconPress={() => notice && onClose(notice.serial)}
+      icon="close"
+      wrapperStyle={{ bottom }}
+      testID={notice?.key ?? 'notice-none'}
+    >
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.noticeText]}>
+        {notice?.text ?? ''}
+      </Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  section: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
+  hidden: { display: 'none' },
+  rail: { width: 88, alignItems: 'center' },
+  logo: { height: 30, width: 30 },
+  railItems: { marginTop: 22, gap: 14, alignItems: 'center' },
+  railItem: { alignItems: 'center', width: 80 },
+  vline: { width: 1 },
+  bar: { flexDirection: 'row', borderTopWidth: 1 },
+  barItems: { flex: 1, flexDirection: 'row' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicator: { alignItems: 'center', justifyContent: 'center', borderRadius: 16, height: 32 },
+  indicatorRail: { width: 56 },
+  indicatorBar: { width: 64 },
+  label: { fontSize: 12, marginTop: 4 },
+  badge: { position: 'absolute', top: 2, end: 12 },
+  badgeNumber: { top: -2, end: 6, color: '#FFFFFF' },
+  noticeText: { color: '#FFFFFF' },
+});

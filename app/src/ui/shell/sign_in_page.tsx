@@ -1,0 +1,545 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeInput,
+} from 'react-native';
+import {
+  Button,
+  Dialog,
+  IconButton,
+  Portal,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import logo from '../../../assets/brand/logo.png';
+import { L, type Lang } from '../../core/l';
+import { hostOf } from '../../data/account/account';
+import { Api, ApiError } from '../../net/api';
+import { Session } from '../../session/session';
+import { appTitle } from '../kit/app_title';
+import { Entry } from '../kit/entry';
+import { font } from '../kit/fonts';
+import { useLang, useScreen } from '../kit/hooks';
+import type { RootParams } from './routes';
+import { controlStyles, usePal } from '../kit/theme';
+import { startGradient } from '../kit/direction';
+import { Text, DialogTitle } from '../kit/text';
+import { ChoiceChip } from '../kit/toggle';
+import { CheckLine } from '../kit/check';
+import { Busy } from '../kit/busy';
+import { landmark } from '../kit/a11y';
+
+type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
+
+/** Each language named in its own script, whatever the current language. */
+const langs: readonly (readonly [Lang, string])[] = [
+  ['ar', 'العربية'],
+  ['en', 'English'],
+  ['fr', 'Français'],
+];
+
+/** Turns an unknown failure into the message to show; only the API client's errors are expected. */
+function messageOf(e: unknown): string {
+  return e instanceof ApiError ? e.message : L.t('err.refused');
+}
+
+/** The sign-in screen: language, credentials, the captcha when the panel asks, the server. */
+export function SignInPage({ navigation, route }: Props) {
+  useLang();
+  const pal = usePal();
+  const c = controlStyles(pal);
+  const screen = useScreen();
+
+  const [message, setMessage] = useState(route.params?.message ?? '');
+  const [keep, setKeep] = useState(Session.remember);
+  const [busy, setBusy] = useState(false);
+  const [hide, setHide] = useState(true);
+  const [captcha, setCaptcha] = useState(false);
+  const [image, setImage] = useState<string | null>(null);
+  const [user, setUser] = useState(Session.savedUser);
+  const [password, setPassword] = useState('');
+  const [secret, setSecret] = useState('');
+  const [code, setCode] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [server, setServerShown] = useState(Api.server);
+
+  // The state is a step behind a quick second press; the ref is not.
+  const running = useRef(false);
+  // A message set while the screen opens must not be overwritten by the captcha check.
+  const messageNow = useRef(message);
+  const show = useCallback((text: string) => {
+    messageNow.current = text;
+    setMessage(text);
+  }, []);
+
+  const passRef = useRef<NativeInput>(null);
+  const secretRef = useRef<NativeInput>(null);
+  const codeRef = useRef<NativeInput>(null);
+
+  const newCaptcha = useCallback(async () => {
+    try {
+      const js = await Api.captcha();
+      if (!screen.alive) return;
+      setCaptcha(true);
+      setImage(js.s('png'));
+      setCode('');
+    } catch (e) {
+      // The previous picture, if any, stays.
+      if (screen.alive) show(messageOf(e));
+    }
+  }, [screen, show]);
+
+  const checkCaptcha = useCallback(async () => {
+    try {
+      const hello = await Api.hello();
+      if (hello.b('needCaptcha') && screen.alive) await newCaptcha();
+    } catch (e) {
+      if (screen.alive && messageNow.current === '') show(messageOf(e));
+    }
+  }, [newCaptcha, screen, show]);
+
+  useEffect(() => {
+    // Right after the start screen, the panel has just answered this question during resume.
+    const known = Session.takeResumeCaptcha();
+    if (known === true) void newCaptcha();
+    else if (known === null) void checkCaptcha();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signIn = useCallback(async () => {
+    if (running.current) return;
+    if (user.trim() === '' || password === '') {
+      show(L.t('signin.empty'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    show('');
+    try {
+      const result = await Session.signIn(user, password, secret, code, keep);
+      if (!screen.alive) return;
+      if (result.ok) {
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        return;
+      }
+      show(result.message || L.t('err.refused'));
+      if (result.needCaptcha) await newCaptcha();
+    } catch (e) {
+      if (screen.alive) show(messageOf(e));
+    } finally {
+      running.current = false;
+      if (screen.alive) setBusy(false);
+    }
+  }, [user, password, secret, code, keep, navigation, newCaptcha, screen, show]);
+
+  const serverChosen = useCallback(
+    async (address: string | null) => {
+      setEditing(false);
+      if (address === null) return;
+      try {
+        await Api.setServer(address);
+      } catch {
+        // The address could not be stored; it stays what it was.
+      }
+      if (!screen.alive) return;
+      setServerShown(Api.server);
+      setCaptcha(false);
+      setImage(null);
+      setCode('');
+      show('');
+      await checkCaptcha();
+    },
+    [checkCaptcha, screen, show],
+  );
+
+  return (
+    <LinearGradient
+      colors={['#101C36', '#1B2A4A', '#2F6FED']}
+      locations={[0, 0.55, 1]}
+      {...startGradient()}
+      style={styles.page}
+      testID="signin-page"
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="signin-scroll"
+      >
+        <View
+          style={[styles.card, { backgroundColor: pal.surface }]}
+          testID="signin-card"
+          {...landmark('main')}
+        >
+          <View style={styles.chips}>
+            {langs.map(([lang, name]) => (
+              <ChoiceChip
+                key={lang}
+                label={name}
+                on={L.lang === lang}
+                onPress={() => void L.setLang(lang)}
+                testID={`lang-${lang}`}
+              />
+            ))}
+          </View>
+
+          <View style={styles.gap16} />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            testID="signin-logo"
+          />
+          <View style={styles.gap10} />
+          <Text style={[styles.title, { color: pal.text }]} testID="signin-title">
+            {appTitle}
+          </Text>
+          <Text style={[styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
+          <View style={styles.gap18} />
+
+          {message !== '' ? (
+            <View
+              style={[
+                styles.message,
+                { backgroundColor: pal.dangerTint, borderColor: pal.danger + '80' },
+              ]}
+              testID="signin-message"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
+              <Text free style={[styles.messageText, { color: pal.danger }]}>
+                {message}
+              </Text>
+            </View>
+          ) : null}
+
+          <Entry
+            label={L.t('signin.user')}
+            icon="account-outline"
+            value={user}
+            onChangeText={setUser}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passRef.current?.focus()}
+            testID="signin-user"
+          />
+          <View style={styles.gap12} />
+          <Entry
+            inputRef={passRef}
+            label={L.t('signin.pass')}
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={hide}
+            end={
+              <TextInput.Icon
+                icon={hide ? 'eye-outline' : 'eye-off-outline'}
+                color={pal.muted}
+                onPress={() => setHide((h) => !h)}
+                accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
+                forceTextInputFocus={false}
+                testID="signin-eye"
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => secretRef.current?.focus()}
+            testID="signin-pass"
+          />
+          <View style={styles.gap12} />
+          <Entry
+            inputRef={secretRef}
+            label={L.t('signin.secret')}
+            icon="key-outline"
+            value={secret}
+            onChangeText={setSecret}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            smartInsertDelete={false}
+            autoComplete="off"
+            textContentType="none"
+            importantForAutofill="no"
+            returnKeyType={captcha ? 'next' : 'done'}
+            submitBehavior={captcha ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={() => (captcha ? codeRef.current?.focus() : void signIn())}
+            testID="signin-secret"
+          />
+          <Text style={[styles.hint, { color: pal.muted }]}>{L.t('signin.secretHint')}</Text>
+
+          {captcha ? (
+            <View testID="signin-captcha-row">
+              <View style={styles.gap12} />
+              <Text style={[styles.label, { color: pal.text }]}>{L.t('signin.captcha')}</Text>
+              <View style={styles.captchaRow}>
+                <Pressable
+                  onPress={() => void newCaptcha()}
+                  style={[styles.captchaImage, { borderColor: pal.line }]}
+                  accessibilityRole="imagebutton"
+                  accessibilityLabel={L.t('signin.captchaNew')}
+                  testID="signin-captcha-image"
+                >
+                  {image ? (
+                    <Image
+                      source={{ uri: `data:image/png;base64,${image}` }}
+                      style={styles.captchaPicture}
+                      resizeMode="contain"
+                      accessibilityIgnoresInvertColors
+                      testID="signin-captcha-picture"
+                    />
+                  ) : null}
+                </Pressable>
+                <Tooltip title={L.t('signin.captchaNew')}>
+                  <IconButton
+                    icon="refresh"
+                    iconColor={pal.primary}
+                    size={20}
+                    style={styles.refresh}
+                    onPress={() => void newCaptcha()}
+                    accessibilityLabel={L.t('signin.captchaNew')}
+                    testID="signin-captcha-new"
+                  />
+                </Tooltip>
+                <View style={styles.captchaField}>
+                  <Entry
+                    inputRef={codeRef}
+                    label={L.t('signin.captcha')}
+                    labelShown={false}
+                    ltr
+                    value={code}
+                    onChangeText={setCode}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    spellCheck={false}
+                    autoComplete="off"
+                    importantForAutofill="no"
+                    returnKeyType="done"
+                    submitBehavior="blurAndSubmit"
+                    onSubmitEditing={() => void signIn()}
+                    testID="signin-captcha"
+                  />
+                </View>
+              </View>
+              <View style={styles.gap6} />
+              <Text style={[styles.hint, { color: pal.muted }]} testID="signin-captcha-why">
+                {L.t('signin.captchaWhy')}
+              </Text>
+            </View>
+          ) : null}
+
+          {Session.canRemember ? (
+            <CheckLine
+              on={keep}
+              label={L.t('signin.remember')}
+              onPress={() => setKeep((k) => !k)}
+              style={styles.remember}
+              testID="signin-remember"
+            >
+              <Text style={[styles.rememberText, { color: pal.text }]}>
+                {L.t('signin.remember')}
+              </Text>
+            </CheckLine>
+          ) : null}
+
+          <View style={styles.gap8} />
+          <TouchableRipple
+            onPress={() => void signIn()}
+            disabled={busy}
+            borderless
+            rippleColor="rgba(255,255,255,0.25)"
+            style={[c.button, styles.go, { backgroundColor: pal.primary }]}
+            accessibilityRole="button"
+            accessibilityLabel={L.t('signin.go')}
+            aria-disabled={busy}
+            aria-busy={busy}
+            testID="signin-go"
+          >
+            {busy ? (
+              <Busy color="#FFFFFF" size={20} testID="signin-busy" />
+            ) : (
+              <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
+            )}
+          </TouchableRipple>
+
+          <View style={styles.gap10} />
+          <TouchableRipple
+            onPress={() => setEditing(true)}
+            disabled={busy}
+            borderless
+            style={[styles.server, busy && styles.dim]}
+            accessibilityRole="button"
+            aria-disabled={busy}
+            testID="signin-server"
+          >
+            <View style={styles.serverRow}>
+              <MaterialCommunityIcons name="server" size={14} color={pal.muted} />
+              <Text style={[styles.serverText, { color: pal.muted }]}>
+                {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
+              </Text>
+            </View>
+          </TouchableRipple>
+        </View>
+      </ScrollView>
+
+      {editing ? <ServerDialog done={(a) => void serverChosen(a)} /> : null}
+    </LinearGradient>
+  );
+}
+
+/** Edits the panel's address: Default, Cancel or Save. */
+function ServerDialog({ done }: { done: (address: string | null) => void }) {
+  const pal = usePal();
+  const c = controlStyles(pal);
+  const [text, setText] = useState(Api.server);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => done(null)} style={styles.dialog} testID="server-dialog">
+        <DialogTitle style={[font('bold')]}>{L.t('signin.server')}</DialogTitle>
+        <Dialog.Content>
+          <Entry
+            label={L.t('signin.server')}
+            labelShown={false}
+            ltr
+            value={text}
+            onChangeText={setText}
+            placeholder={Api.defaultServer}
+            placeholderTextColor={pal.muted}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="url"
+            returnKeyType="done"
+            onSubmitEditing={() => done(text)}
+            testID="server-field"
+          />
+          <View style={styles.gap6} />
+          <Text style={[styles.hint, { color: pal.muted }]}>{L.t('signin.serverHint')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button onPress={() => done(Api.defaultServer)} testID="server-default">
+            {L.t('signin.serverDefault')}
+          </Button>
+          <View style={styles.flex} />
+          <Button onPress={() => done(null)} testID="server-cancel">
+            {L.t('cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => done(text)}
+            style={[c.button, styles.save]}
+            labelStyle={c.buttonLabel}
+            testID="server-save"
+          >
+            {L.t('save')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 28,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    borderRadius: 18,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 12,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  chips: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 6 },
+  chip: { borderWidth: 1, borderRadius: 16 },
+  chipText: { fontSize: 12.5, marginVertical: 2 },
+  logo: { height: 64, width: 64, alignSelf: 'center' },
+  title: { fontSize: 22, textAlign: 'center', ...font('bold') },
+  sub: { fontSize: 13, textAlign: 'center', marginTop: 2 },
+  message: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    marginBottom: 14,
+  },
+  messageText: { fontSize: 13, lineHeight: 19 },
+  hint: { fontSize: 12, lineHeight: 17, marginTop: 4, paddingHorizontal: 2 },
+  captchaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  captchaImage: {
+    height: 44,
+    width: 112,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  captchaPicture: { height: 42, width: 110 },
+  captchaField: { flex: 1 },
+  label: { fontSize: 13, marginBottom: 5, paddingHorizontal: 2, ...font('semibold') },
+  refresh: { margin: 0 },
+  remember: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    marginStart: -8,
+    paddingEnd: 8,
+  },
+  rememberText: { fontSize: 13.5 },
+  go: { height: 46, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  goText: { color: '#FFFFFF', fontSize: 15 },
+  server: { alignSelf: 'center', borderRadius: 8 },
+  serverRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  serverText: { fontSize: 12.5 },
+  dim: { opacity: 0.5 },
+  dialog: { alignSelf: 'center', width: '92%', maxWidth: 440 },
+  dialogActions: { flexWrap: 'wrap' },
+  save: { minWidth: 84 },
+  flex: { flex: 1 },
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap18: { height: 18 },
+});

@@ -1,0 +1,141 @@
+import 'react-native-gesture-handler/jestSetup';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { tr } from '../../../../panel/src/i18n';
+import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
+import { L } from '../../core/l';
+import { openPrefs, resetPrefs } from '../../core/prefs';
+import { MemorySecureStore } from '../../core/memory_secure_store';
+import { resetSecureStore } from '../../core/secure_store';
+import { Api } from '../../net/api';
+import { deadAddress } from '../../net/api_test_server';
+import { Session } from '../../session/session';
+import { appNav } from './app_nav';
+import type { RootParams } from './routes';
+import { StartPage } from './start_page';
+import { useNodeFetch } from '../testing/test_fetch';
+import { renderThemed } from '../testing/test_utils';
+
+let undoFetch: () => void = () => undefined;
+beforeAll(() => {
+  undoFetch = useNodeFetch();
+});
+afterAll(() => undoFetch());
+
+let panel: TestPanel;
+let store: MemorySecureStore;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPrefs();
+  store = new MemorySecureStore();
+  resetSecureStore(store);
+  Api.reset();
+  Session.reset();
+  await L.setLang('en');
+  panel = await startTestPanel();
+  Api.defaultServer = panel.url;
+});
+
+afterEach(async () => {
+  Api.reset();
+  Session.reset();
+  resetSecureStore();
+  await panel.close();
+});
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+// The screens the start screen hands over to, showing what they were given.
+function SignIn({ route }: NativeStackScreenProps<RootParams, 'SignIn'>) {
+  return <Text testID="to-signin">{`[${route.params?.message ?? 'none'}]`}</Text>;
+}
+function Home() {
+  return <Text testID="to-home">{Session.me?.userName ?? ''}</Text>;
+}
+
+/** A start as the app makes it: the stores read, then the start screen shown. */
+async function start() {
+  await Api.init();
+  await Session.load();
+  Api.relogin = Session._relogin;
+  renderThemed(
+    <NavigationContainer ref={appNav}>
+      <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Start" component={StartPage} />
+        <Stack.Screen name="SignIn" component={SignIn} />
+        <Stack.Screen name="Home" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  expect(screen.getByTestId('start-page')).toBeTruthy();
+}
+
+/** The routes on the stack, bottom first. */
+const stack = () => appNav.getRootState()?.routes.map((r) => r.name);
+
+test('nobody remembered: replaced by the sign-in screen with no message', async () => {
+  await start();
+  await waitFor(() => expect(screen.getByTestId('to-signin')).toHaveTextContent('[]'));
+  expect(stack()).toEqual(['SignIn']);
+});
+
+test('a remembered user with a valid password: replaced by the home shell', async () => {
+  const prefs = await openPrefs();
+  await prefs.setString('sp-user', 'agent');
+  await prefs.setBool('sp-remember', true);
+  await store.write('sp-pass', panel.password);
+  await store.write('sp-secret', '');
+  await start();
+  await waitFor(() => expect(screen.getByTestId('to-home')).toHaveTextContent('agent'));
+  expect(stack()).toEqual(['Home']);
+});
+
+test('a remembered password the panel refuses: the sign-in screen shows its message', async () => {
+  const prefs = await openPrefs();
+  await prefs.setString('sp-user', 'agent');
+  await prefs.setBool('sp-remember', true);
+  await store.write('sp-pass', 'changed-since');
+  await start();
+  await waitFor(() => expect(screen.getByTestId('to-signin')).toBeTruthy());
+  expect(screen.getByTestId('to-signin')).toHaveTextContent(`[${tr('en', 'login.wrong')}]`);
+  expect(stack()).toEqual(['SignIn']);
+});
+
+test('the server out of reach: the sign-in screen shows the network message', async () => {
+  Api.defaultServer = await deadAddress();
+  await start();
+  await waitFor(() =>
+    expect(screen.getByTestId('to-signin')).toHaveTextContent(`[${L.t('err.net')}]`),
+  );
+});
+
+test('the look: the brand background, the logo 72 high, a gap of 18, a white ring of 26', async () => {
+  await start();
+  const flat = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>;
+  expect(flat('start-page').backgroundColor).toBe('#101C36');
+  expect(flat('start-logo').height).toBe(72);
+  const ring = screen.getByTestId('start-ring');
+  const strokes = ring.findAll(
+    (n) => (StyleSheet.flatten(n.props.style) as { borderWidth?: number })?.borderWidth === 2.6,
+  );
+  expect(strokes.length).toBeGreaterThan(0);
+  const white = ring.findAll(
+    (n) =>
+      (StyleSheet.flatten(n.props.style) as { borderColor?: string })?.borderColor === '#FFFFFF',
+  );
+  expect(white.length).toBeGreaterThan(0);
+  const gap = screen.UNSAFE_root.findAll(
+    (n) => (StyleSheet.flatten(n.props.style) as { height?: number })?.height === 18,
+  );
+  expect(gap.length).toBeGreaterThan(0);
+  await waitFor(() => expect(screen.getByTestId('to-signin')).toBeTruthy());
+});

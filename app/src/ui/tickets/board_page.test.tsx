@@ -1,0 +1,409 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { L } from '../../core/l';
+import { ChangeNotifier } from '../../core/notifier';
+import { Api } from '../../net/api';
+import { rawServer, type RawServer, type Seen } from '../../net/api_test_server';
+import { Js } from '../../net/js';
+import { Notify, OpenReq } from '../../notify/open_req';
+import { Me, Session } from '../../session/session';
+import { appNav } from '../shell/app_nav';
+import { BoardPage, ticketNewsText, type BoardPulse, type TicketNews } from './board_page';
+import { NoticeHost } from '../kit/common';
+import { noticeState } from '../kit/notices';
+import { lightPal } from '../kit/palette';
+import type { RootParams } from '../shell/routes';
+import { useNodeFetch } from '../testing/test_fetch';
+import { renderThemed } from '../testing/test_utils';
+import { TicketPage } from './ticket_view';
+
+// Answers come from a real server over HTTP; a busy machine may take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
+// A test waits on several answers in a row, each allowed those 5 s.
+jest.setTimeout(30_000);
+
+let undoFetch: () => void = () => undefined;
+beforeAll(() => {
+  undoFetch = useNodeFetch();
+});
+afterAll(() => undoFetch());
+
+const row = (id: number, over: Record<string, unknown> = {}) => ({
+  ID: id,
+  Status: 0,
+  StatusName: 'New',
+  CompanyName: `Company ${id}`,
+  Body: `Problem ${id}`,
+  ...over,
+});
+
+const counts = { New: 3, Open: 9, Mine: 2, Progress: 4, Closed: 17, Points: 120 };
+
+let server: RawServer | null = null;
+type Answer = Record<string, unknown>;
+
+/** The panel of the test: the list by its form, the details of any ticket. */
+async function serve(
+  list: (form: Record<string, string>, n: number) => Answer,
+  details: (id: number) => Answer = (id) => row(id),
+) {
+  let n = 0;
+  server = await rawServer((req: Seen, res) => {
+    const form = Object.fromEntries(new URLSearchParams(req.body.toString('utf8')));
+    let body: Answer;
+    if (req.path === 'Tickets/List') body = list(form, ++n);
+    else if (req.path === 'Tickets/Details') body = { ok: true, t: details(Number(form.id)) };
+    else body = { ok: true };
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  });
+  Api.defaultServer = server.url;
+}
+
+const listForms = () =>
+  server!.to('Tickets/List').map((s) => Object.fromEntries(new URLSearchParams(s.body.toString())));
+
+const rowsAnswer = (rows: Answer[]) => ({ ok: true, rows, counts });
+
+beforeEach(async () => {
+  Api.reset();
+  Notify.resetOpen();
+  noticeState.value = null;
+  Session._set(
+    new Me(Js.parse(JSON.stringify({ id: 11, fullName: 'Sara Ali', roleName: 'Agent' }))),
+  );
+  await L.setLang('en');
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+function App({ pulse }: { pulse?: BoardPulse }) {
+  const Home = () => <BoardPage pulse={pulse} />;
+  return (
+    <NavigationContainer ref={appNav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Ticket" component={TicketPage} />
+      </Stack.Navigator>
+      <NoticeHost />
+    </NavigationContainer>
+  );
+}
+
+/** Lays the board out at a width, as the screen would. */
+function layOut(width: number) {
+  fireEvent(screen.getByTestId('board-body'), 'layout', {
+    nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } },
+  });
+}
+
+const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+describe('counters and filters', () => {
+  test('counters show "-" until the answer, then their values; the header names the user', async () => {
+    await serve(() => rowsAnswer([row(1)]));
+    renderThemed(<App />);
+    expect(screen.getByTestId('count-new-value')).toHaveTextContent('-');
+    expect(await screen.findByTestId('tile-1')).toBeTruthy();
+    expect(screen.getByTestId('count-closed-value')).toHaveTextContent('17');
+    expect(screen.getByTestId('count-points-value')).toHaveTextContent('120');
+    expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent');
+    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 tickets');
+    expect(listForms()[0]).toEqual({ status: '-2', scope: 'all', q: '' });
+  });
+
+  test('"My open tickets" sets both filters; the drop-downs follow; that card alone is lit', async () => {
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    await screen.findByTestId('board-empty');
+    expect(screen.getByTestId('count-open').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('count-mine'));
+    await waitFor(() => expect(listForms()).toHaveLength(2));
+    expect(listForms()[1]).toEqual({ status: '-2', scope: 'mine', q: '' });
+    expect(screen.getByTestId('scope-mine')).toHaveTextContent('Assigned to me', { exact: false });
+    expect(screen.getByTestId('status--2')).toHaveTextContent('Awaiting reply', { exact: false });
+    const lit = ['new', 'open', 'mine', 'progress', 'closed', 'points'].filter(
+      (k) => screen.getByTestId(`count-${k}`).props.accessibilityState.selected,
+    );
+    expect(lit).toEqual(['mine']);
+    expect(style('count-mine').borderColor).toBe(lightPal.primary);
+    expect(style('count-open').borderColor).toBe(lightPal.line);
+  });
+
+  test('the status drop-down sends its choice', async () => {
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    await screen.findByTestId('board-empty');
+    fireEvent.press(screen.getByTestId('status--2'));
+    fireEvent.press(await screen.findByTestId('status-opt-1'));
+    await waitFor(() => expect(listForms()).toHaveLength(2));
+    expect(listForms()[1]).toEqual({ status: '1', scope: 'all', q: '' });
+    expect(await screen.findByTestId('status-1')).toBeTruthy();
+    expect(screen.getByTestId('count-progress').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('search', () => {
+  test('typing again within the pause sends once, with the text trimmed', async () => {
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    await screen.findByTestId('board-empty');
+    fireEvent.changeText(screen.getByTestId('search'), ' nil');
+    fireEvent.changeText(screen.getByTestId('search'), ' nile ');
+    await waitFor(() => expect(listForms()).toHaveLength(2), { timeout: 2000 });
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(listForms()).toHaveLength(2);
+    expect(listForms()[1].q).toBe('nile');
+  });
+
+  test('the clear cross within the pause leaves the query empty', async () => {
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    await screen.findByTestId('board-empty');
+    fireEvent.changeText(screen.getByTestId('search'), 'nile');
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(listForms().map((f) => f.q)).toEqual(['', '']);
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+  });
+
+  test('the search key sends at once', async () => {
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    await screen.findByTestId('board-empty');
+    fireEvent.changeText(screen.getByTestId('search'), 'acme');
+    fireEvent(screen.getByTestId('search'), 'submitEditing');
+    await waitFor(() => expect(listForms()).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(listForms().map((f) => f.q)).toEqual(['', 'acme']);
+  });
+});
+
+describe('the body', () => {
+  test('a failed first load shows the error view; retry loads', async () => {
+    await serve((_, n) =>
+      n === 1 ? { ok: false, message: 'Panel is busy' } : rowsAnswer([row(5)]),
+    );
+    renderThemed(<App />);
+    expect(await screen.findByText('Panel is busy')).toBeTruthy();
+    expect(screen.getByTestId('count-new-value')).toHaveTextContent('-');
+    fireEvent.press(screen.getByTestId('retry'));
+    expect(await screen.findByTestId('tile-5')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the old tiles and puts the message above them', async () => {
+    await serve((_, n) =>
+      n === 1 ? rowsAnswer([row(5), row(6)]) : { ok: false, message: 'Panel is busy' },
+    );
+    renderThemed(<App />);
+    await screen.findByTestId('tile-6');
+    fireEvent.press(screen.getByTestId('board-refresh'));
+    expect(await screen.findByTestId('board-error')).toHaveTextContent('Panel is busy');
+    expect(screen.getByTestId('tile-5')).toBeTruthy();
+    expect(screen.getByTestId('tile-6')).toBeTruthy();
+  });
+
+  test('an empty answer says so; the foot counts the rows; a pull reloads', async () => {
+    await serve((_, n) => (n === 1 ? rowsAnswer([]) : rowsAnswer([row(3), row(4)])));
+    renderThemed(<App />);
+    expect(await screen.findByTestId('board-empty')).toHaveTextContent(
+      'No tickets with these filters',
+    );
+    await act(async () => screen.getByTestId('board-list').props.refreshControl.props.onRefresh());
+    await screen.findByTestId('tile-4');
+    expect(screen.queryByTestId('board-empty')).toBeNull();
+    expect(screen.getByText('2 tickets')).toBeTruthy();
+    expect(listForms()).toHaveLength(2);
+  });
+
+  test('a few hundred rows are virtualised', async () => {
+    await serve(() => rowsAnswer(Array.from({ length: 300 }, (_, i) => row(i + 1))));
+    renderThemed(<App />);
+    await screen.findByTestId('tile-1');
+    expect(screen.queryByTestId('tile-300')).toBeNull();
+    expect(screen.getByTestId('board-list').props.data).toHaveLength(300);
+  });
+});
+
+describe('layouts', () => {
+  test('from 980 the ticket shows in the side pane and its tile is highlighted', async () => {
+    await serve(() => rowsAnswer([row(7), row(8)]));
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(980);
+    expect(screen.getByTestId('board-pick')).toHaveTextContent('Select a ticket from the list');
+    fireEvent.press(screen.getByTestId('tile-7'));
+    expect(await screen.findByTestId('ticket-head')).toBeTruthy();
+    expect(screen.getByTestId('tile-7').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('tile-8').props.accessibilityState.selected).toBe(false);
+    expect(screen.queryByTestId('ticket-page')).toBeNull();
+  });
+
+  test('at 979 a tap pushes the page; closing it unchanged does not reload', async () => {
+    await serve(() => rowsAnswer([row(7)]));
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(979);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    expect(await screen.findByTestId('ticket-page')).toBeTruthy();
+    await screen.findByTestId('ticket-head');
+    fireEvent.press(screen.getByTestId('back'));
+    await waitFor(() => expect(screen.queryByTestId('ticket-page')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(listForms()).toHaveLength(1);
+    expect(screen.getByTestId('tile-7').props.accessibilityState.selected).toBe(false);
+  });
+});
+
+describe('deleting', () => {
+  const deletable = (id: number) => row(id, { CanDelete: true });
+
+  async function deleteOpenTicket() {
+    fireEvent.press(await screen.findByTestId('act-delete'));
+    fireEvent.press(screen.getByTestId('del-ok'));
+  }
+
+  test('from the side pane: the selection goes and the list reloads', async () => {
+    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(980);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    await deleteOpenTicket();
+    expect(await screen.findByTestId('board-pick')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
+    expect(server!.to('Tickets/Delete')).toHaveLength(1);
+    expect(listForms()).toHaveLength(2);
+  });
+
+  test('from the pushed page: it closes and the list reloads', async () => {
+    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(979);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    await screen.findByTestId('ticket-page');
+    await deleteOpenTicket();
+    await waitFor(() => expect(screen.queryByTestId('ticket-page')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
+    expect(screen.getByTestId('tile-8')).toBeTruthy();
+    expect(listForms()).toHaveLength(2);
+  });
+});
+
+describe('outside events', () => {
+  class TestPulse extends ChangeNotifier implements BoardPulse {
+    newsEpoch = 0;
+    news: TicketNews[] = [];
+  }
+  const item = (id: number, over: Partial<TicketNews> = {}): TicketNews => ({
+    id,
+    kind: 'new',
+    companyName: 'Acme',
+    title: '',
+    body: '',
+    ...over,
+  });
+
+  test.each<[TicketNews[], string]>([
+    [[], ''],
+    [[item(1), item(2)], '2 tickets waiting for you'],
+    [[item(4, { title: 'Totals' })], 'New ticket #4 from Acme: Totals'],
+    [[item(4, { kind: 'to-me', body: '  ' })], 'Ticket assigned to you #4 from Acme'],
+    [
+      [item(9, { kind: 'cust-reply', body: 'x'.repeat(150) })],
+      `Subscriber reply on ticket #9 from Acme: ${'x'.repeat(100)}…`,
+    ],
+  ])('news %p read %p', (news, text) => {
+    expect(ticketNewsText(news)).toBe(text);
+  });
+
+  test('news raise the banner and reload; open with two shows all awaiting tickets', async () => {
+    await serve(() => rowsAnswer([]));
+    const pulse = new TestPulse();
+    renderThemed(<App pulse={pulse} />);
+    await screen.findByTestId('board-empty');
+    fireEvent.press(screen.getByTestId('count-closed'));
+    await waitFor(() => expect(listForms()).toHaveLength(2));
+    pulse.news = [item(1), item(2)];
+    pulse.newsEpoch = 1;
+    act(() => pulse.notify());
+    expect(await screen.findByTestId('news-banner')).toHaveTextContent(
+      '2 tickets waiting for you',
+      {
+        exact: false,
+      },
+    );
+    await waitFor(() => expect(listForms()).toHaveLength(3));
+    // The same epoch again changes nothing.
+    act(() => pulse.notify());
+    fireEvent.press(screen.getByTestId('news-open'));
+    await waitFor(() => expect(listForms()).toHaveLength(4));
+    expect(listForms()[3]).toEqual({ status: '-2', scope: 'all', q: '' });
+    expect(screen.queryByTestId('news-banner')).toBeNull();
+  });
+
+  test('an open request for ticket 0 resets the filters; one for inquiries is left alone', async () => {
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    await screen.findByTestId('board-empty');
+    fireEvent.press(screen.getByTestId('count-closed'));
+    await waitFor(() => expect(listForms()).toHaveLength(2));
+    const forInquiries = new OpenReq(1, 5);
+    act(() => {
+      Notify.open.value = forInquiries;
+    });
+    expect(Notify.open.value).toBe(forInquiries);
+    act(() => {
+      Notify.open.value = new OpenReq(0, 0);
+    });
+    expect(Notify.open.value).toBeNull();
+    await waitFor(() => expect(listForms()).toHaveLength(3));
+    expect(listForms()[2]).toEqual({ status: '-2', scope: 'all', q: '' });
+  });
+
+  test('a request that came before the board opens its ticket', async () => {
+    await serve(() => rowsAnswer([]));
+    Notify.open.value = new OpenReq(0, 31);
+    renderThemed(<App />);
+    expect(await screen.findByTestId('ticket-page')).toBeTruthy();
+    expect(Notify.open.value).toBeNull();
+  });
+
+  test('a temporary password shows the banner', async () => {
+    Session._set(
+      new Me(Js.parse(JSON.stringify({ id: 11, userName: 'sara', mustChangePass: true }))),
+    );
+    await serve(() => rowsAnswer([]));
+    renderThemed(<App />);
+    expect(await screen.findByTestId('must-change')).toHaveTextContent(
+      'Change the temporary password before going on.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('bar-sub')).toHaveTextContent('sara');
+    // The same user without the temporary flag: the board stops asking.
+    await act(() => Session.passwordChanged('fresh-one'));
+    expect(screen.queryByTestId('must-change')).toBeNull();
+    expect(screen.getByTestId('bar-sub')).toHaveTextContent('sara');
+  });
+});
+
+describe('directions', () => {
+  test.each(['ar', 'en'])('in %p the labels come from the catalogue', async (lang) => {
+    await L.setLang(lang);
+    await serve(() => rowsAnswer([row(1)]));
+    renderThemed(<App />);
+    await screen.findByTestId('tile-1');
+    expect(screen.getByText(L.t('board.title'))).toBeTruthy();
+    expect(screen.getByTestId('count-mine')).toHaveTextContent(L.t('count.mine'), { exact: false });
+    expect(screen.getByTestId('scope-all')).toHaveTextContent(L.t('scope.all'), { exact: false });
+  });
+});

@@ -1,0 +1,627 @@
+// The ticket board: counters, filters, search and the list of tickets; on a wide screen the
+// chosen ticket beside the list, on a narrow one a pushed page of its own.
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Haptics from 'expo-haptics';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { Button, IconButton, Menu, ProgressBar, TextInput } from 'react-native-paper';
+import { L } from '../../core/l';
+import type { ChangeNotifier } from '../../core/notifier';
+import { meLine } from '../../data/account/account';
+import {
+  Agents,
+  BOARD_SCOPES,
+  BOARD_STATUSES,
+  BoardModel,
+  type Ticket,
+  type TicketCounts,
+} from '../../data/tickets';
+import { Notify } from '../../notify/open_req';
+import { AccountButton, changePasswordDialog } from '../kit/account_button';
+import { useMe } from '../kit/hooks';
+import { BarAction, ScreenBar } from '../kit/screen_bar';
+import { Entry } from '../kit/entry';
+import { alpha } from '../kit/colour';
+import { ErrorView, ListFoot } from '../kit/common';
+import { font } from '../kit/fonts';
+import { useChanges, useLang, useScreen } from '../kit/hooks';
+import type { Palette } from '../kit/palette';
+import { controlStyles, usePal } from '../kit/theme';
+import { TicketTile } from './ticket_tile';
+import { TicketView, openTicketPage } from './ticket_view';
+import { Text, MenuItem } from '../kit/text';
+import { Toggle } from '../kit/toggle';
+import { expandedState } from '../kit/a11y';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** From this width the board shows the chosen ticket beside the list. */
+export const BOARD_WIDE = 980;
+export const LIST_WIDTH = 440;
+export const SEARCH_PAUSE_MS = 450;
+const SNIPPET_MAX = 100;
+
+/** One ticket item of the pulse's news, as the board reads it. */
+export interface TicketNews {
+  readonly id: number;
+  readonly kind: string;
+  readonly companyName: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** What the board reads of the home shell's pulse; it never starts or stops it. */
+export interface BoardPulse {
+  readonly subscribe: ChangeNotifier['subscribe'];
+  readonly newsEpoch: number;
+  readonly news: readonly TicketNews[];
+}
+
+/** The news banner's text for a batch of ticket news. */
+export function ticketNewsText(news: readonly TicketNews[]): string {
+  if (news.length === 0) return '';
+  if (news.length > 1) return L.f('pulse.many', [news.length]);
+  const n = news[0];
+  const key =
+    n.kind === 'cust-reply' ? 'pulse.custReply' : n.kind === 'to-me' ? 'pulse.toMe' : 'pulse.new';
+  const text = L.f(key, [n.id, n.companyName]);
+  const snippet = (n.title !== '' ? n.title : n.body).trim();
+  if (snippet === '') return text;
+  const cut = snippet.length > SNIPPET_MAX ? `${snippet.slice(0, SNIPPET_MAX)}…` : snippet;
+  return `${text}: ${cut}`;
+}
+
+interface CounterCard {
+  key: string;
+  label: string;
+  icon: IconName;
+  colour: (pal: Palette) => string;
+  value: (c: TicketCounts) => number;
+  /** The filters a tap sets; none for the points card. */
+  tap: { status: number; scope: string } | null;
+}
+
+const COUNTERS: readonly CounterCard[] = [
+  {
+    key: 'new',
+    label: 'count.new',
+    icon: 'inbox-outline',
+    colour: (p) => p.primary,
+    value: (c) => c.newCount,
+    tap: { status: 0, scope: 'all' },
+  },
+  {
+    key: 'open',
+    label: 'count.open',
+    icon: 'message-badge-outline',
+    colour: (p) => p.info,
+    value: (c) => c.open,
+    tap: { status: -2, scope: 'all' },
+  },
+  {
+    key: 'mine',
+    label: 'count.mine',
+    icon: 'badge-account-outline',
+    colour: (p) => p.primary,
+    value: (c) => c.mine,
+    tap: { status: -2, scope: 'mine' },
+  },
+  {
+    key: 'progress',
+    label: 'count.progress',
+    icon: 'timelapse',
+    colour: (p) => p.warning,
+    value: (c) => c.progress,
+    tap: { status: 1, scope: 'all' },
+  },
+  {
+    key: 'closed',
+    label: 'count.closed',
+    icon: 'checkbox-marked-circle-outline',
+    colour: (p) => p.success,
+    value: (c) => c.closed,
+    tap: { status: 2, scope: 'all' },
+  },
+  {
+    key: 'points',
+    label: 'count.points',
+    icon: 'star-outline',
+    colour: (p) => p.warning,
+    value: (c) => c.points,
+    tap: null,
+  },
+];
+
+const noPulse: Pick<ChangeNotifier, 'subscribe'> = { subscribe: () => () => undefined };
+
+export interface BoardPageProps {
+  /** The home shell's pulse; the board shows its news and reloads on it. */
+  pulse?: BoardPulse | null;
+}
+
+export function BoardPage({ pulse = null }: BoardPageProps) {
+  const pal = usePal();
+  useLang();
+  const screen = useScreen();
+  const me = useMe();
+  const [model] = useState(() => new BoardModel());
+  useChanges(model);
+
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const wide = width >= BOARD_WIDE;
+  const wideRef = useRef(wide);
+  wideRef.current = wide;
+
+  const [search, setSearch] = useState('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [showNews, setShowNews] = useState(false);
+  const seenEpoch = useRef(0);
+  useChanges(pulse ?? noPulse);
+
+  const load = useCallback(() => {
+    model.load().catch(() => undefined);
+  }, [model]);
+
+  const openTicket = useCallback(
+    (id: number, inWide: boolean) => {
+      if (inWide) {
+        setSelected(id);
+        return;
+      }
+      void openTicketPage(id).then((changed) => {
+        if (changed && screen.alive) load();
+      });
+    },
+    [load, screen],
+  );
+
+  // Start: fresh agents, the first load, and the requests to open a ticket.
+  useEffect(() => {
+    Agents.clear();
+    load();
+    const takeRequest = () => {
+      const req = Notify.open.value;
+      if (!req || req.section !== 0 || !screen.alive) return;
+      Notify.open.value = null;
+      if (req.id > 0) openTicket(req.id, wideRef.current);
+      else void model.setFilters({ status: -2, scope: 'all' });
+    };
+    Notify.open.addListener(takeRequest);
+    // A request that came before the board existed, once the first frame is there.
+    const first = setTimeout(takeRequest, 0);
+    return () => {
+      clearTimeout(first);
+      Notify.open.removeListener(takeRequest);
+      if (debounce.current) clearTimeout(debounce.current);
+      model.dispose();
+    };
+  }, [model, load, openTicket, screen]);
+
+  useEffect(() => {
+    if (!pulse) return;
+    return pulse.subscribe(() => {
+      if (!screen.alive) return;
+      if (pulse.newsEpoch === seenEpoch.current) return;
+      seenEpoch.current = pulse.newsEpoch;
+      try {
+        Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+      } catch {
+        // Not every device can tap.
+      }
+      setShowNews(true);
+      load();
+    });
+  }, [pulse, load, screen]);
+
+  const cancelSearch = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+  const onSearch = (text: string) => {
+    setSearch(text);
+    cancelSearch();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void model.setFilters({ query: text });
+    }, SEARCH_PAUSE_MS);
+  };
+  const submitSearch = () => {
+    cancelSearch();
+    void model.setFilters({ query: search });
+  };
+  const clearSearch = () => {
+    cancelSearch();
+    setSearch('');
+    void model.setFilters({ query: '' });
+  };
+
+  const openNews = () => {
+    setShowNews(false);
+    const news = pulse?.news ?? [];
+    if (news.length === 1) openTicket(news[0].id, window.width >= BOARD_WIDE);
+    else void model.setFilters({ status: -2, scope: 'all' });
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  const rows = model.rows;
+  const failedEmpty = model.error !== null && rows.length === 0;
+  const c = controlStyles(pal);
+
+  const renderItem: ListRenderItem<Ticket> = ({ item }) => (
+    <TicketTile
+      ticket={item}
+      selected={wide && selected === item.id}
+      onTap={() => openTicket(item.id, wide)}
+    />
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Counters model={model} pal={pal} />
+      <View style={styles.filterRow}>
+        <Drop
+          key={`scope-${model.scope}`}
+          testID={`scope-${model.scope}`}
+          optionPrefix="scope-opt"
+          label={L.t('filter.scope')}
+          value={model.scope}
+          items={BOARD_SCOPES.map((s) => ({ value: s.value, label: L.t(s.label) }))}
+          onPick={(scope) => void model.setFilters({ scope })}
+          pal={pal}
+        />
+        <Drop
+          key={`status-${model.status}`}
+          testID={`status-${model.status}`}
+          optionPrefix="status-opt"
+          label={L.t('filter.status')}
+          value={model.status}
+          items={BOARD_STATUSES.map((s) => ({ value: s.value, label: L.t(s.label) }))}
+          onPick={(status) => void model.setFilters({ status })}
+          pal={pal}
+        />
+      </View>
+      <Entry
+        label={L.t('filter.search')}
+        labelShown={false}
+        icon="magnify"
+        value={search}
+        onChangeText={onSearch}
+        onSubmitEditing={submitSearch}
+        returnKeyType="search"
+        enterKeyHint="search"
+        placeholder={L.t('filter.search')}
+        // Always there, so the field keeps its focus when the cross appears; shown with text.
+        end={
+          <TextInput.Icon
+            icon={search !== '' ? 'close' : () => null}
+            size={18}
+            color={pal.muted}
+            onPress={search !== '' ? clearSearch : undefined}
+            testID={search !== '' ? 'search-clear' : undefined}
+            accessibilityLabel={L.t('close')}
+            accessibilityElementsHidden={search === ''}
+          />
+        }
+        testID="search"
+      />
+      {model.error !== null && rows.length > 0 ? (
+        <Text style={[styles.errorLine, { color: pal.danger }]} testID="board-error">
+          {model.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const empty = failedEmpty ? (
+    <View style={styles.fill}>
+      <ErrorView message={model.error ?? ''} onRetry={load} />
+    </View>
+  ) : model.loaded ? (
+    <View style={[styles.fill, styles.centre]}>
+      <Text style={[styles.muted, { color: pal.muted }]} testID="board-empty">
+        {L.t('board.empty')}
+      </Text>
+    </View>
+  ) : null;
+
+  const list = (
+    <FlatList
+      style={styles.fill}
+      data={failedEmpty ? [] : rows}
+      keyExtractor={(t) => String(t.id)}
+      renderItem={renderItem}
+      extraData={`${wide}-${selected}`}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        model.loaded && rows.length > 0 && !failedEmpty ? (
+          <ListFoot text={L.f('board.count', [rows.length])} />
+        ) : null
+      }
+      ItemSeparatorComponent={Gap8}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      initialNumToRender={12}
+      windowSize={9}
+      testID="board-list"
+    />
+  );
+
+  const news = pulse?.news ?? [];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="board-page">
+      <ScreenBar title={L.t('board.title')} subtitle={me ? meLine(me, me.roleName) : undefined}>
+        <BarAction
+          icon="refresh"
+          tip={L.t('refresh')}
+          onPress={load}
+          disabled={model.loading}
+          testID="board-refresh"
+        />
+        <AccountButton />
+      </ScreenBar>
+      <View style={styles.barLine}>
+        {model.loading ? (
+          <ProgressBar
+            indeterminate
+            color={pal.primary}
+            style={styles.bar}
+            testID="board-progress"
+          />
+        ) : null}
+      </View>
+      {me?.mustChangePass ? (
+        <View style={[styles.banner, { backgroundColor: pal.warningTint }]} testID="must-change">
+          <MaterialCommunityIcons name="alert-outline" size={20} color={pal.warning} />
+          <Text style={[styles.bannerText, { color: pal.warning }]}>{L.t('board.mustChange')}</Text>
+          <Button
+            mode="text"
+            textColor={pal.warning}
+            onPress={() => void changePasswordDialog()}
+            testID="must-change-open"
+            labelStyle={c.buttonLabel}
+          >
+            {L.t('account.changePass')}
+          </Button>
+        </View>
+      ) : null}
+      {showNews && news.length > 0 ? (
+        <Pressable
+          onPress={openNews}
+          style={[styles.banner, { backgroundColor: pal.successTint }]}
+          testID="news-banner"
+        >
+          <MaterialCommunityIcons name="bell-ring-outline" size={20} color={pal.success} />
+          <Text style={[styles.bannerText, { color: pal.success }]} numberOfLines={2}>
+            {ticketNewsText(news)}
+          </Text>
+          <Button
+            mode="text"
+            textColor={pal.success}
+            onPress={openNews}
+            testID="news-open"
+            labelStyle={c.buttonLabel}
+          >
+            {L.t('open')}
+          </Button>
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor={pal.success}
+            onPress={() => setShowNews(false)}
+            accessibilityLabel={L.t('close')}
+            testID="news-close"
+          />
+        </Pressable>
+      ) : null}
+      <View style={styles.fill} onLayout={onLayout} testID="board-body">
+        {wide ? (
+          <View style={styles.split}>
+            <View style={styles.listPane}>{list}</View>
+            <View style={[styles.vline, { backgroundColor: pal.line }]} />
+            <View style={styles.fill} testID="board-side">
+              {selected === null ? (
+                <View style={[styles.fill, styles.centre]}>
+                  <Text style={[styles.muted, { color: pal.muted }]} testID="board-pick">
+                    {L.t('board.pick')}
+                  </Text>
+                </View>
+              ) : (
+                <TicketView
+                  key={selected}
+                  id={selected}
+                  onChanged={load}
+                  onGone={() => setSelected(null)}
+                />
+              )}
+            </View>
+          </View>
+        ) : (
+          list
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Gap8() {
+  return <View style={styles.gap8} />;
+}
+
+function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
+  const counts = model.counts;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.counters}
+      contentContainerStyle={styles.countersInner}
+    >
+      {COUNTERS.map((card) => {
+        const colour = card.colour(pal);
+        const on =
+          card.tap !== null && model.status === card.tap.status && model.scope === card.tap.scope;
+        const tap = card.tap;
+        return (
+          <Toggle
+            key={card.key}
+            testID={`count-${card.key}`}
+            on={on}
+            disabled={tap === null}
+            onPress={tap ? () => void model.setFilters(tap) : undefined}
+            style={[
+              styles.card,
+              on
+                ? { backgroundColor: alpha(colour, 0.12), borderColor: colour }
+                : { backgroundColor: pal.surface, borderColor: pal.line },
+            ]}
+          >
+            <View style={styles.cardTop}>
+              <MaterialCommunityIcons name={card.icon} size={18} color={colour} />
+              <Text
+                style={[styles.cardValue, { color: pal.text }]}
+                testID={`count-${card.key}-value`}
+              >
+                {counts ? L.ltr(String(card.value(counts))) : '-'}
+              </Text>
+            </View>
+            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={1}>
+              {L.t(card.label)}
+            </Text>
+          </Toggle>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function Drop<T extends string | number>({
+  label,
+  value,
+  items,
+  onPick,
+  pal,
+  testID,
+  optionPrefix,
+}: {
+  label: string;
+  value: T;
+  items: readonly { value: T; label: string }[];
+  onPick: (value: T) => void;
+  pal: Palette;
+  testID: string;
+  optionPrefix: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = items.find((i) => i.value === value)?.label ?? String(value);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      testID={testID}
+      accessibilityRole="combobox"
+      accessibilityLabel={label}
+      {...expandedState(open)}
+      style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
+    >
+      <View style={styles.fill}>
+        <Text style={[styles.dropLabel, { color: pal.muted }]}>{label}</Text>
+        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={1}>
+          {current}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={22} color={pal.muted} />
+    </Pressable>
+  );
+  // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
+  // first mounts closed, which would pull it out of the search field as the user types.
+  return (
+    <View style={styles.fill}>
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+          {items.map((i) => (
+            <MenuItem
+              key={String(i.value)}
+              title={i.label}
+              onPress={() => {
+                setOpen(false);
+                if (i.value !== value) onPick(i.value);
+              }}
+              testID={`${optionPrefix}-${i.value}`}
+              leadingIcon={i.value === value ? 'check' : undefined}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  muted: { fontSize: 13.5, textAlign: 'center' },
+  gap8: { height: 8 },
+  barLine: { height: 2 },
+  bar: { height: 2 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingStart: 12,
+    paddingEnd: 4,
+    paddingVertical: 4,
+  },
+  bannerText: { flex: 1, fontSize: 13, lineHeight: 19 },
+  split: { flex: 1, flexDirection: 'row' },
+  listPane: { width: LIST_WIDTH },
+  vline: { width: 1 },
+  listContent: { padding: 12, flexGrow: 1 },
+  header: { gap: 10, marginBottom: 10 },
+  counters: { height: 76, flexGrow: 0 },
+  countersInner: { gap: 8 },
+  card: {
+    width: 112,
+    height: 76,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    justifyContent: 'space-between',
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cardValue: { fontSize: 20, ...font('bold') },
+  cardLabel: { fontSize: 11.5 },
+  filterRow: { flexDirection: 'row', gap: 8 },
+  drop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingStart: 12,
+    paddingEnd: 6,
+    paddingVertical: 6,
+    minHeight: 50,
+  },
+  dropLabel: { fontSize: 11 },
+  dropValue: { fontSize: 14, ...font('medium') },
+  errorLine: { fontSize: 13 },
+});
