@@ -2,8 +2,8 @@ import { L } from '../../core/l';
 import { Api } from '../../net/api';
 import { Js } from '../../net/js';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
-import { ymd } from '../admin_rules';
-import { signIn } from '../ticket_test_kit';
+import { ymd } from './admin_rules';
+import { signIn } from '../tickets/ticket_test_kit';
 import {
   DataAccess,
   DataAccessDraft,

@@ -4,7 +4,7 @@
 import { L } from '../../core/l';
 import { Api } from '../../net/api';
 import type { Js } from '../../net/js';
-import { ymd, type PickItem } from '../admin_rules';
+import { ymd, type PickItem } from './admin_rules';
 import { Choice } from '../inquiries';
 import { readAnswer } from '../tickets';
 

@@ -2,7 +2,7 @@ import { L } from '../../core/l';
 import { Js } from '../../net/js';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { Choice, InquiryLists } from '../inquiries';
-import { signIn } from '../ticket_test_kit';
+import { signIn } from '../tickets/ticket_test_kit';
 import { FollowGroup, GroupDraft, loadGroups } from './groups';
 
 const sectors = [

@@ -4,7 +4,7 @@
 
 import { Api } from '../../net/api';
 import type { Js } from '../../net/js';
-import { adminAct, csv, type AdminActResult, type PickItem } from '../admin_rules';
+import { adminAct, csv, type AdminActResult, type PickItem } from './admin_rules';
 import { InquiryLists, type Choice } from '../inquiries';
 import { readAnswer } from '../tickets';
 

@@ -3,7 +3,7 @@ import { ApiError } from '../../net/api';
 import { Js } from '../../net/js';
 import { Session } from '../../session/session';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
-import { signIn } from '../ticket_test_kit';
+import { signIn } from '../tickets/ticket_test_kit';
 import { searchUsers, SupportUser } from './support_user';
 import { loadUsers, toggleUser, UserDraft, type UsersData } from './user_editor';
 import { UserLists } from './user_lists';

@@ -12,7 +12,7 @@ import {
   type AdminActResult,
   type DropdownItem,
   type PickItem,
-} from '../admin_rules';
+} from './admin_rules';
 import { readAnswer } from '../tickets';
 import { ROLE_ADMIN, ROLE_SUPERVISOR, ROLE_SUPPORT, SupportUser } from './support_user';
 import { UserLists } from './user_lists';

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
-import { expiries, freshClient, gate, type Gate } from '../ticket_test_kit';
+import { expiries, freshClient, gate, type Gate } from '../tickets/ticket_test_kit';
 import { Choice } from './inquiry';
 import {
   INQUIRY_COUNTERS,
