@@ -13,7 +13,9 @@ export function pressedState(on: boolean): StateProps {
 
 /** A row of a list that is the one open beside it: the current one, not "selected". */
 export function currentState(on: boolean): StateProps {
-  return web ? { 'aria-current': on ? 'true' : undefined } : { accessibilityState: { selected: on } };
+  return web
+    ? { 'aria-current': on ? 'true' : undefined }
+    : { accessibilityState: { selected: on } };
 }
 
 /** A check box or a radio line: checked or not. */
