@@ -5,7 +5,7 @@ import { L } from '../../core/l';
 import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
 import { searchUsers, type SupportUser } from '../../data/admin/support_user';
 import { loadUsers, toggleUser, type UsersData } from '../../data/admin/user_editor';
-import { landmark } from '../kit/a11y';
+import { decorative, landmark } from '../kit/a11y';
 import { BusyLine } from '../kit/busy_line';
 import { ErrorView, Hint, ListFoot, say } from '../kit/common';
 import { ExtendedFab } from '../kit/fab';
@@ -128,7 +128,7 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
         onChangeText={setSearch}
         placeholder={L.t('us.find')}
         accessibilityLabel={L.t('us.find')}
-        {...startAdornment(<TextInput.Icon icon="magnify" />)}
+        {...startAdornment(<TextInput.Icon icon="magnify" {...decorative} />)}
         testID="u-find"
       />
       {loader.error ? (
