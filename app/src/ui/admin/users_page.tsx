@@ -143,7 +143,8 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
           user={user}
           selected={wide && user.id === selectedId}
           onPress={() => edit(user)}
-          onToggle={user.canEdit ? () => void toggle(user) : undefined}
+          // Nobody suspends himself: the panel refuses it, so it is not offered.
+          onToggle={user.canEdit && user.id !== me?.id ? () => void toggle(user) : undefined}
         />
       ))}
       <ListFoot text={L.f('us.count', [String(shown.length)])} />
