@@ -199,8 +199,8 @@ export function listInquiries(db: Db, viewer: Viewer, f: ListFilter): InquiryRow
       params.qid = Number(idMatch[1]);
       parts.push('q.id = @qid');
     }
-    // Numbers are often typed without the country code or spaces.
-    const digits = f.q.replace(/\D/g, '');
+    // Numbers are often typed in the local form: no country code, a leading 0, no spaces.
+    const digits = f.q.replace(/\D/g, '').replace(/^0+/, '');
     if (digits.length >= 5) {
       params.digits = likePattern(digits);
       parts.push(`replace(replace(q.mobile, ' ', ''), '+', '') LIKE @digits ESCAPE '\\'`);
@@ -303,7 +303,7 @@ export function inquiryStats(
   const base = `WITH base AS (SELECT * FROM inquiries q WHERE ${VISIBLE_SQL}
     AND q.created_at >= @since AND (@dept = 0 OR q.dept = @dept))`;
   const lines = (sql: string): StatLine[] => db.prepare(`${base} ${sql}`).all(params) as StatLine[];
-  const top = 'ORDER BY Total DESC, Name LIMIT 10';
+  const top = 'ORDER BY Total DESC, Name COLLATE NOCASE LIMIT 10';
 
   const funnel = db
     .prepare(
@@ -322,7 +322,7 @@ export function inquiryStats(
     sources: lines(
       `SELECT COALESCE(${named('src')}, NULLIF(q.source, ''), @direct) AS Name, ${LINE}
        FROM base q LEFT JOIN inquiry_sources src ON src.key = q.source
-       GROUP BY q.source ORDER BY Total DESC, Name`,
+       GROUP BY q.source ORDER BY Total DESC, Name COLLATE NOCASE`,
     ),
     // An empty period has no funnel at all, so the card can say there is nothing to show.
     funnel: total > 0 ? funnel.filter((l) => l.Total > 0 || l.ord === 1).map(stripOrd) : [],
@@ -338,13 +338,13 @@ export function inquiryStats(
       `SELECT CASE WHEN q.sector = '' THEN @noSector ELSE COALESCE(${named('i')}, q.sector) END
          AS Name, ${LINE}
        FROM base q LEFT JOIN industries i ON i.key = q.sector
-       GROUP BY q.sector ORDER BY Total DESC, Name`,
+       GROUP BY q.sector ORDER BY Total DESC, Name COLLATE NOCASE`,
     ),
     types: lines(
       `SELECT CASE WHEN q.inq_type = 0 THEN @noType ELSE COALESCE(${named('ty')}, '') END
          AS Name, ${LINE}
        FROM base q LEFT JOIN inquiry_types ty ON ty.id = q.inq_type
-       GROUP BY q.inq_type ORDER BY Total DESC, Name`,
+       GROUP BY q.inq_type ORDER BY Total DESC, Name COLLATE NOCASE`,
     ),
     referrers: lines(
       `SELECT q.ref_code AS Name, ${LINE} FROM base q WHERE q.ref_code <> ''
@@ -558,8 +558,10 @@ export function addReply(
   } else {
     db.prepare(
       `UPDATE inquiries SET needs_reply = 1, closed_at = NULL,
-         status = CASE WHEN status = 2 THEN 1 ELSE status END WHERE id = ?`,
-    ).run(r.inquiryId);
+         status = CASE WHEN status <> 2 THEN status WHEN EXISTS (SELECT 1 FROM inquiry_replies r
+           WHERE r.inquiry_id = @id AND r.from_support = 1) THEN 1 ELSE 0 END
+       WHERE id = @id`,
+    ).run({ id: r.inquiryId });
   }
   return replyId;
 }

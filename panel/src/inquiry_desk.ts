@@ -110,6 +110,12 @@ export const openMarkerPath = (key: Buffer, replyId: number): string =>
 
 // ---- the inquiry object --------------------------------------------------------------------
 
+/** The visitor's language by name, in the reader's language. */
+export function langName(lang: Lang, code: string): string {
+  if (code === 'ar' || code === 'en' || code === 'fr') return tr(lang, `inq.lang.${code}`);
+  return code;
+}
+
 export const statusName = (lang: Lang, status: number): string =>
   tr(lang, status === 2 ? 'inq.st2' : status === 1 ? 'inq.st1' : 'inq.st0');
 
@@ -150,7 +156,7 @@ export function inquiryJson(
     Mobile: q.mobile,
     WaLink: waLinkOf(q.mobile),
     CountryName: q.country_name ?? q.country_code,
-    Lang: q.lang,
+    Lang: langName(lang, q.lang),
     Body: q.body,
     Dept: q.dept,
     DeptName: q.dept_name ?? '',

@@ -108,6 +108,9 @@ export const INQUIRY_MESSAGES = {
   'inq.st0': { ar: 'جديد', en: 'New', fr: 'Nouvelle' },
   'inq.st1': { ar: 'تم الرد', en: 'Answered', fr: 'Répondue' },
   'inq.st2': { ar: 'مغلق', en: 'Closed', fr: 'Clôturée' },
+  'inq.lang.ar': { ar: 'العربية', en: 'Arabic', fr: 'Arabe' },
+  'inq.lang.en': { ar: 'الإنجليزية', en: 'English', fr: 'Anglais' },
+  'inq.lang.fr': { ar: 'الفرنسية', en: 'French', fr: 'Français' },
   'inq.noSector': { ar: 'بلا قطاع', en: 'No industry', fr: 'Sans secteur' },
   'inq.noType': { ar: 'غير محدد', en: 'Not set', fr: 'Non défini' },
   'inq.noSource': { ar: 'مباشر', en: 'Direct', fr: 'Direct' },
@@ -218,6 +221,11 @@ export const INQUIRY_MESSAGES = {
     ar: 'أحد الاختيارات غير صحيح.',
     en: 'One of the choices is not valid.',
     fr: "L'un des choix n'est pas valide.",
+  },
+  'visit.tooMany': {
+    ar: 'وصلتنا رسائل كثيرة من هذا العنوان. أعد المحاولة بعد قليل.',
+    en: 'We received many messages from this address. Please try again later.',
+    fr: 'Nous avons reçu beaucoup de messages de cette adresse. Veuillez réessayer plus tard.',
   },
   'visit.followTitle': {
     ar: 'استفسارك رقم {0}',

@@ -300,8 +300,9 @@ export function seedInquiries(db: Db, now: number): void {
     const type = INQUIRY_TYPES[(n * 5) % INQUIRY_TYPES.length];
     const sector = n % 9 === 4 ? '' : INDUSTRIES[(n * 3) % INDUSTRIES.length].key;
     const source = sourceCycle[n % sourceCycle.length];
-    const recent = age < 3 * DAY;
-    const handler = recent && n % 2 === 0 ? null : userId.get(handlers[n % handlers.length]);
+    // The last days' inquiries are partly still free, partly taken and not yet answered.
+    const recent = age < 10 * DAY;
+    const handler = recent && n % 3 === 1 ? null : userId.get(handlers[n % handlers.length]);
     const id = insertInquiry(db, {
       createdAt: created,
       name,
@@ -321,7 +322,7 @@ export function seedInquiries(db: Db, now: number): void {
       landingUrl: n % 4 === 3 ? '' : PAGES[n % PAGES.length],
       assignedTo: handler?.id ?? null,
     });
-    if (!handler) continue;
+    if (!handler || (recent && n % 3 === 2)) continue;
 
     // Worked inquiries get an answer by e-mail; its state differs from one to the next.
     const at = created + 3 * HOUR;

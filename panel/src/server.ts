@@ -24,6 +24,7 @@ import { DEFAULT_TELEGRAM_API } from './telegram';
 // The inquiry desk.
 import { InquiryMailer } from './inquiry_mail';
 import { inquiryDesk } from './routes/inquiries';
+import { visitorPages } from './routes/visitor_pages';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
 /** Form and JSON bodies; uploads have their own limits. */
@@ -189,6 +190,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
 
   app.register(async (scope) => {
     scope.register(inquiryDesk, { panel, mailer });
+    scope.register(visitorPages, { panel, publicUrl: () => publicUrlOf(app, options) });
     registerAppApi(scope, panel);
     registerProfile(scope, panel);
     registerSignInPage(scope, panel);

@@ -37,5 +37,15 @@ export {
   type StatsGroupSpec,
   type StatsTone,
 } from './stats';
+export {
+  deptColours,
+  mailLine,
+  oneLine,
+  statusColours,
+  tileText,
+  type MailLine,
+  type PillColours,
+  type TileText,
+} from './inquiry_text';
 export type { ActResult } from '../tickets';
 export { TicketFile, type OutFile } from '../../net/api';

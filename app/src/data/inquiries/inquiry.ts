@@ -10,7 +10,7 @@ export const InquiryStatus = {
   awaiting: -2,
   /** Filter only: every status. */
   all: -1,
-  newOne: 0,
+  new: 0,
   answered: 1,
   closed: 2,
 } as const;

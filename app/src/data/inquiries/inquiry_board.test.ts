@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
-import { expiries, freshClient, gate, type Gate } from '../tickets/ticket_test_kit';
+import { expiries, freshClient, gate, until, type Gate } from './inquiry_test_kit';
 import { Choice } from './inquiry';
 import {
   INQUIRY_COUNTERS,
@@ -251,16 +251,23 @@ describe('InquiryBoard', () => {
 
 describe('the search pause', () => {
   test('typing quickly sends one request, the last text, after the pause', async () => {
-    const board = new InquiryBoard();
-    for (const text of ['a', 'ab', 'abc']) {
-      board.searchTyped(text);
-      await sleep(50);
+    // The clock of the pause is the test's; the requests still go over the wire.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const board = new InquiryBoard();
+      for (const text of ['a', 'ab', 'abc']) {
+        board.searchTyped(text);
+        jest.advanceTimersByTime(SEARCH_PAUSE_MS - 50);
+      }
+      expect([board.seq, board.searchPending]).toEqual([0, true]);
+      jest.advanceTimersByTime(50);
+      expect([board.seq, board.searchPending]).toEqual([1, false]);
+      await until(board, () => !board.loading);
+      expect(sent().map((b) => new URLSearchParams(b).get('q'))).toEqual(['abc']);
+      expect(board.query).toBe('abc');
+    } finally {
+      jest.useRealTimers();
     }
-    expect(sent()).toEqual([]);
-    expect(board.searchPending).toBe(true);
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(sent().map((b) => new URLSearchParams(b).get('q'))).toEqual(['abc']);
-    expect([board.query, board.searchPending]).toEqual(['abc', false]);
   });
 
   test('the search key sends at once and nothing follows', async () => {

@@ -38,7 +38,7 @@ export interface InquiryFilters {
 export const INQUIRY_STATUSES: ReadonlyArray<{ readonly value: number; readonly label: string }> = [
   { value: InquiryStatus.awaiting, label: 'iq.s.open' },
   { value: InquiryStatus.all, label: 'iq.s.all' },
-  { value: InquiryStatus.newOne, label: 'iq.s.new' },
+  { value: InquiryStatus.new, label: 'iq.s.new' },
   { value: InquiryStatus.answered, label: 'iq.s.answered' },
   { value: InquiryStatus.closed, label: 'iq.s.closed' },
 ];

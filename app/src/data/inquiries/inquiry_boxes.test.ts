@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { Js } from '../../net/js';
 import { json, rawServer, type RawServer, type Seen } from '../../net/api_test_server';
-import { freshClient } from '../tickets/ticket_test_kit';
+import { freshClient } from './inquiry_test_kit';
 import { Choice, Inquiry } from './inquiry';
 import { InquiryBoxes, NOTE_MAX, orderIdOf, outcomeTone } from './inquiry_boxes';
 import { InquiryLists } from './inquiry_lists';

@@ -2,7 +2,7 @@ import type http from 'node:http';
 import { L } from '../../core/l';
 import { json, rawServer, type RawServer } from '../../net/api_test_server';
 import { failure } from '../../net/api_test_bed';
-import { freshClient, gate, type Gate } from '../tickets/ticket_test_kit';
+import { freshClient, gate, type Gate } from './inquiry_test_kit';
 import { InquiryLists } from './inquiry_lists';
 
 // The shared cache against a raw server: each answer names the language it was asked in, so a

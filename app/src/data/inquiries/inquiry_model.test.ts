@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { Js } from '../../net/js';
 import { json, rawServer, type RawServer, type Seen } from '../../net/api_test_server';
-import { expiries, freshClient, gate, until } from '../tickets/ticket_test_kit';
+import { expiries, freshClient, gate, until } from './inquiry_test_kit';
 import { Inquiry } from './inquiry';
 import { InquiryLists } from './inquiry_lists';
 import { InquiryModel, actNotice, offeredActions } from './inquiry_model';
