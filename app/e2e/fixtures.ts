@@ -39,7 +39,9 @@ async function forwarder(target: URL, localAddress: string) {
         port: target.port,
         path: req.url,
         method: req.method,
-        headers: req.headers,
+        // The forwarder stands in for the panel: the page's origin is told as the panel's own,
+        // as a proxy in front of a panel with PANEL_PUBLIC_URL would have it.
+        headers: req.headers.origin ? { ...req.headers, origin: target.origin } : req.headers,
         localAddress,
       },
       (answer) => {
@@ -120,7 +122,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         .slice(0, 3)
         .map((n) => n.target.join(' '))
         .join(' | ');
-      return `${screen}: ${v.id} x${v.nodes.length} (${where})`;
+      const why = (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ');
+      return `${screen}: ${v.id} x${v.nodes.length} (${where}) ${why}`;
     });
   expect(bad).toEqual([]);
 }

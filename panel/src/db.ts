@@ -312,7 +312,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
   `,
-  // 4: support users' access to subscriber data in the vendor's program.
+  // 4: failed sign-ins are counted per account as well as per address.
+  `
+  ALTER TABLE login_failures ADD COLUMN account TEXT NOT NULL DEFAULT '';
+  CREATE TABLE account_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX account_failures_account ON account_failures(account, at);
+  `,
+  // 5: support users' access to subscriber data in the vendor's program.
   `
   CREATE TABLE data_access (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -24,6 +24,11 @@ export interface Panel {
   box: SecretBox;
   /** The Telegram Bot API's base address. */
   telegramApi: string;
+  /**
+   * The base of every link the panel builds ("https://desk.example"): `PANEL_PUBLIC_URL`, else
+   * the address the request came in on or the panel listens on; never the Host header.
+   */
+  publicUrl(req?: FastifyRequest): string;
 }
 
 export type Json = Record<string, unknown>;

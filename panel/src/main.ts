@@ -1,5 +1,6 @@
 // Starts the stand-in panel with the settings of the environment.
 import path from 'node:path';
+import { parsePublicUrl } from './public_url';
 import { DEFAULT_DEMO_PASSWORD, startPanel } from './server';
 
 const repo = path.resolve(__dirname, '..', '..');
@@ -25,10 +26,10 @@ async function main(): Promise<void> {
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
     secretKey: env.PANEL_SECRET_KEY || undefined,
     telegramApi: env.PANEL_TELEGRAM_API || undefined,
-    // The inquiry desk's reply mail and the address of the visitors' links.
+    // The inquiry desk's reply mail.
     smtpUrl: env.PANEL_SMTP_URL || undefined,
     mailFrom: env.PANEL_MAIL_FROM || undefined,
-    publicUrl: env.PANEL_PUBLIC_URL || undefined,
+    publicUrl: env.PANEL_PUBLIC_URL ? parsePublicUrl(env.PANEL_PUBLIC_URL) : undefined,
   });
   process.stdout.write(`Orvo support panel: ${panel.url}\n`);
   const stop = (): void => {

@@ -49,6 +49,15 @@ describe('texts', () => {
     expect(L.f('no.such.key {0}', [1])).toBe('no.such.key {0}');
   });
 
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'a key named like an object built-in, %p, gives itself back',
+    async (key) => {
+      await startWith('en');
+      expect(L.t(key)).toBe(key);
+      expect(L.f(key, [1])).toBe(key);
+    },
+  );
+
   test('picks the text of the language, French falling back to English when empty', async () => {
     await startWith('en');
     expect(L.t('retry')).toBe('Try again');

@@ -49,7 +49,8 @@ export const L = {
   },
 
   t(key: string): string {
-    const entry = catalogue[key];
+    // Own entries only: "constructor" or "toString" are keys like any other unknown one.
+    const entry = Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
     if (!entry) return key;
     const [ar, en, fr] = entry;
     const text = L.lang === 'en' ? en : L.lang === 'fr' ? fr || en : ar;
@@ -58,7 +59,7 @@ export const L = {
 
   f(key: string, args: readonly unknown[]): string {
     // An unknown key shows itself, placeholders and all.
-    if (!(key in catalogue)) return key;
+    if (!Object.hasOwn(catalogue, key)) return key;
     let text = L.t(key);
     args.forEach((arg, i) => {
       const value = arg === undefined || arg === null ? '' : String(arg);

@@ -1,12 +1,14 @@
 import type http from 'node:http';
 import { L } from '../core/l';
 import { MemoryPrefs, resetPrefs } from '../core/prefs';
-import { Api, Deadline, FORM_TYPE } from './api';
+import { Api, Deadline, FORM_TYPE, RESEND_PAUSE } from './api';
+import diagnostics from 'node:diagnostics_channel';
 import { IoTransport } from './transport';
 import {
   cookiesOf,
   deadAddress,
   json,
+  unacceptedAddress,
   later,
   sleep,
   type Handler,
@@ -184,6 +186,19 @@ describe('answers and failures', () => {
     expect(js.raw).toEqual(answer);
   });
 
+  test('an answer nested 50 000 levels deep is read, not taken for a broken one', async () => {
+    const depth = 50_000;
+    await serve((_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(`{"ok": true, "n": 2.0, "deep": ${'['.repeat(depth)}1${']'.repeat(depth)}}`);
+    });
+    const js = await Api.must('Tickets/List');
+    expect(js.s('n')).toBe('2.0');
+    let level = 0;
+    for (let at = js.get('deep'); Array.isArray(at); at = at[0]) level++;
+    expect(level).toBe(depth);
+  });
+
   test('an empty body with status 200 is handed back by form as not ok, with no message', async () => {
     await serve((_q, res) => {
       res.writeHead(200);
@@ -276,6 +291,15 @@ describe('resending after a connection failure', () => {
     expect(s.to('Tickets/List')).toHaveLength(2);
   });
 
+  test('the resend goes out after a pause of 600 ms', async () => {
+    const s = await serve(flaky('Tickets/List', 1));
+    await Api.tickets(0, 'all', '');
+    const [first, second] = s.to('Tickets/List');
+    const pause = second.at - first.at;
+    expect(pause).toBeGreaterThanOrEqual(RESEND_PAUSE);
+    expect(pause).toBeLessThan(RESEND_PAUSE * 2);
+  });
+
   test('a read-only list is sent at most twice', async () => {
     const s = await serve(flaky('Tickets/List', 5));
     const e = await failure(Api.tickets(0, 'all', ''));
@@ -305,6 +329,45 @@ describe('resending after a connection failure', () => {
     expect(e.message).toBe(L.t('err.timeout'));
     expect(e.network).toBe(true);
     expect(s.to('Tickets/List')).toHaveLength(1);
+  });
+
+  describe('a server that never accepts the connection', () => {
+    /** Connection attempts to `port` that failed, as the HTTP client reports them. */
+    function failedConnects(port: number): { count: () => number; stop: () => void } {
+      let n = 0;
+      const channel = diagnostics.channel('undici:client:connectError');
+      const listen = (message: unknown) => {
+        const { connectParams } = message as { connectParams: { port: string | number } };
+        if (Number(connectParams.port) === port) n++;
+      };
+      channel.subscribe(listen);
+      return { count: () => n, stop: () => channel.unsubscribe(listen) };
+    }
+
+    test.each([
+      ['a read-only list is tried once more', () => Api.tickets(0, 'all', ''), 2],
+      ['a ticket action is not', () => Api.claim(3), 1],
+    ])(
+      'gives the network error at the connect limit, not at the deadline: %s',
+      async (_what, call, attempts) => {
+        const dead = await unacceptedAddress();
+        const connects = failedConnects(dead.port);
+        try {
+          // Taken by the transport, which the client makes on its first use just below.
+          Deadline.connect = 300;
+          Deadline.form = 5_000;
+          await Api.setServer(dead.url);
+          const e = await failure(call());
+          expect(e.message).toBe(L.t('err.net'));
+          expect(flags(e)).toEqual({ expired: false, network: true, noApi: false });
+          expect(connects.count()).toBe(attempts);
+        } finally {
+          connects.stop();
+          await dead.close();
+        }
+      },
+      20_000,
+    );
   });
 
   test('resending can be turned off', async () => {
@@ -409,6 +472,31 @@ describe('silent re-login', () => {
     expect(cookiesOf(claims[1])).toEqual({ vs_lang: 'en', sid: 's1' });
   });
 
+  test.each([301, 302])('a %d without a session is a lost session too', async (status) => {
+    let signedIn = false;
+    const s = await serve((req, res) => {
+      if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn });
+      if (!signedIn) {
+        res.writeHead(status, { location: '/Account/Login' });
+        return res.end();
+      }
+      json(res, { ok: true });
+    });
+    Api.relogin = async () => (signedIn = true);
+    expect((await Api.claim(2)).ok).toBe(true);
+    expect(s.to('Tickets/Claim')).toHaveLength(2);
+  });
+
+  test('after a re-login a dropped connection on the resend is not sent a third time', async () => {
+    const { s } = await panel((_q, res) => res.socket?.destroy());
+    wireRelogin();
+    const e = await failure(Api.tickets(0, 'all', ''));
+    expect(e.message).toBe(L.t('err.net'));
+    expect(flags(e)).toEqual({ expired: false, network: true, noApi: false });
+    expect(s.to('Tickets/List')).toHaveLength(2);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
+  });
+
   test('a second not-ok answer is handed back as it is, with no second re-login', async () => {
     const { s } = await panel((_q, res) => json(res, { ok: false, message: 'Already claimed.' }));
     wireRelogin();
@@ -437,6 +525,84 @@ describe('silent re-login', () => {
     expect(a.ok && b.ok).toBe(true);
     expect(s.to('AppApi/Login')).toHaveLength(1);
     expect(s.to('Tickets/Details')).toHaveLength(4);
+  });
+
+  describe('a write refused while another request renews the session', () => {
+    /**
+     * "Tickets/List" meets the lost session; its check says so and its re-login takes
+     * `loginMs`. "Tickets/Claim" is refused for a reason of its own after `claimMs`, and every
+     * later session check says the user is signed in.
+     */
+    async function overlap(healed: boolean, claimMs: number, loginMs: number) {
+      let lists = 0;
+      let mes = 0;
+      const s = await serve((req, res) => {
+        if (req.path === 'AppApi/Me') return json(res, { ok: true, signedIn: mes++ > 0 });
+        if (req.path === 'AppApi/Login') {
+          return later(res, loginMs, () => {
+            if (healed) res.setHeader('set-cookie', 'sid=s2; Path=/');
+            json(res, { ok: healed, message: healed ? '' : 'Wrong password.' });
+          });
+        }
+        if (req.path === 'Tickets/List' && lists++ === 0) {
+          res.writeHead(302, { location: '/Account/Login' });
+          return res.end();
+        }
+        if (req.path === 'Tickets/Claim') {
+          return later(res, claimMs, () => json(res, { ok: false, message: 'Already claimed.' }));
+        }
+        json(res, { ok: true });
+      });
+      wireRelogin();
+      return s;
+    }
+
+    test.each([
+      ['during the re-login, which then succeeds', true, 150, 400],
+      ['during the re-login, which then fails', false, 150, 400],
+      ['just after the re-login succeeded', true, 400, 100],
+      ['just after the re-login failed', false, 400, 100],
+    ])('its refusal coming %s is sent once and comes back as it is', async (_w, healed, c, l) => {
+      const s = await overlap(healed, c, l);
+      const [list, claim] = await Promise.allSettled([Api.tickets(0, 'all', ''), Api.claim(4)]);
+      expect(claim.status === 'rejected' && claim.reason).toMatchObject({
+        message: 'Already claimed.',
+        expired: false,
+      });
+      expect(list.status).toBe(healed ? 'fulfilled' : 'rejected');
+      expect(s.to('Tickets/Claim')).toHaveLength(1);
+      expect(s.to('AppApi/Login')).toHaveLength(1);
+      // One check for the list's refusal, one asked after the claim's own.
+      expect(s.to('AppApi/Me')).toHaveLength(2);
+    });
+  });
+
+  test('a request made while a re-login runs waits for it and goes out once, signed in', async () => {
+    const { s } = await panel(undefined, { loginDelay: 300 });
+    wireRelogin();
+    const list = Api.tickets(0, 'all', '');
+    await sleep(100);
+    expect((await Api.claim(6)).ok).toBe(true);
+    expect((await list).ok).toBe(true);
+    const claims = s.to('Tickets/Claim');
+    expect(claims).toHaveLength(1);
+    expect(cookiesOf(claims[0]).sid).toBe('s1');
+    expect(s.to('AppApi/Me')).toHaveLength(1);
+  });
+
+  test('fifty calls that meet a lost session share one check and one sign-in', async () => {
+    const { s } = await panel(undefined, { meDelay: () => 200 });
+    wireRelogin();
+    const calls = Array.from({ length: 50 }, (_, n) =>
+      n % 2 === 0 ? Api.claim(n) : Api.tickets(0, 'all', String(n)),
+    );
+    const answers = await Promise.all(calls);
+    expect(answers.every((js) => js.ok)).toBe(true);
+    expect(s.to('AppApi/Me')).toHaveLength(1);
+    expect(s.to('AppApi/Login')).toHaveLength(1);
+    expect(s.to('Tickets/Claim')).toHaveLength(50);
+    expect(s.to('Tickets/List')).toHaveLength(50);
+    expect(s.seen.length).toBeLessThanOrEqual(50 + 1 + 1 + 50);
   });
 
   test('a failed re-login is shared too, and ends in the expired error', async () => {

@@ -8,6 +8,7 @@ import { openPrefs } from '../core/prefs';
 import { decodeJson, Js } from './js';
 import { buildPanelAddress } from './panel_address';
 import {
+  CONNECT_LIMIT,
   encodeUtf8,
   makeTransport,
   TransportTimeout,
@@ -58,6 +59,8 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
  * so tests can shorten them.
  */
 export const Deadline = {
+  /** Connecting, where the platform can bound it; taken when the transport is made. */
+  connect: CONNECT_LIMIT,
   form: 60_000,
   upload: 180_000,
   download: 120_000,
@@ -98,19 +101,38 @@ const SIGN_IN = new Set([
   'appapi/logout',
 ]);
 
+/** A session check in flight, and the session it asks about. */
+interface Check {
+  gen: number;
+  gone: Promise<boolean>;
+}
+
 /** Everything `Api` keeps between calls; module state so that inherited statics share it. */
 interface State {
   prefs: Prefs | null;
   transport: Transport | null;
   relogin: (() => Promise<boolean>) | null;
   healing: Promise<boolean> | null;
-  /** Number of re-logins that have ended, and how the last one ended. */
-  heals: number;
-  lastHeal: boolean;
+  /**
+   * Which session requests go out with: goes up when a re-login starts and when it ends, so a
+   * request can tell whether the session it carried is still the one in the jar.
+   */
+  gen: number;
+  /** The re-logins by the session they replaced; a few are kept for requests still out. */
+  heals: Map<number, Promise<boolean>>;
+  check: Check | null;
 }
 
 function freshState(): State {
-  return { prefs: null, transport: null, relogin: null, healing: null, heals: 0, lastHeal: false };
+  return {
+    prefs: null,
+    transport: null,
+    relogin: null,
+    healing: null,
+    gen: 0,
+    heals: new Map(),
+    check: null,
+  };
 }
 
 let state = freshState();
@@ -206,7 +228,7 @@ export class ApiCore {
 
   /** The one transport of the process, made on first use. */
   static get transport(): Transport {
-    state.transport ??= makeTransport();
+    state.transport ??= makeTransport(Deadline.connect);
     return state.transport;
   }
 
@@ -219,9 +241,19 @@ export class ApiCore {
     state.relogin = fn;
   }
 
-  /** How many silent re-logins have ended; a request notes it when it leaves. */
-  static get _healCount(): number {
-    return state.heals;
+  /** Tests and other platforms: the transport to use from now on. */
+  static set transport(t: Transport) {
+    state.transport = t;
+  }
+
+  /** The session requests go out with now; a request notes it when it leaves. */
+  static get _sessionGen(): number {
+    return state.gen;
+  }
+
+  /** Resolves when no re-login is running: a request sent during one would carry no session. */
+  static async _settled(): Promise<void> {
+    while (state.healing) await state.healing;
   }
 
   /** Tests: forget the store, the transport with its cookies, the hook and any re-login. */
@@ -315,10 +347,15 @@ export class ApiCore {
   ): Promise<Js> {
     const p = stripSlashes(path);
     const deadline = timeout ?? Deadline.form;
+    const signIn = ApiCore._isSignIn(p);
+    const readOnly = ApiCore._readOnly(p);
     let retried = false;
     let attempt = 0;
     for (;;) {
-      const epoch = state.heals;
+      // The re-login itself goes out as a sign-in request and must not wait for itself. With no
+      // re-login running the request leaves at once, with the language of the moment it was made.
+      if (!signIn && state.healing) await ApiCore._settled();
+      const gen = state.gen;
       let raw: RawResponse;
       try {
         raw = await ApiCore._once('POST', p, deadline, contentType, body);
@@ -326,7 +363,7 @@ export class ApiCore {
         // Only a call that changes nothing may go out twice without knowing what happened,
         // and never after a time-out: the server may still be working on the first one.
         const failedToConnect = !(e instanceof ApiError) && !(e instanceof TransportTimeout);
-        if (failedToConnect && resend && attempt === 0 && ApiCore._readOnly(p)) {
+        if (failedToConnect && resend && attempt === 0 && readOnly) {
           attempt++;
           await sleep(RESEND_PAUSE);
           continue;
@@ -335,8 +372,8 @@ export class ApiCore {
       }
       const js = ApiCore._parse(raw);
       if (js.ok) return js;
-      if (ApiCore._isSignIn(p) || retried) return js;
-      const next = await ApiCore._renew(epoch);
+      if (signIn || retried) return js;
+      const next = await ApiCore._renew(gen, readOnly);
       if (next === 'alive') return js;
       if (next === 'gone') throw sessionError();
       retried = true;
@@ -412,6 +449,7 @@ export class ApiCore {
     if (!relogin) return Promise.resolve(false);
     if (state.healing) return state.healing;
     const owner = state;
+    const from = state.gen++;
     const task: Promise<boolean> = (async () => {
       try {
         return (await relogin()) === true;
@@ -422,24 +460,58 @@ export class ApiCore {
       // A reset in between (tests) leaves the new state alone.
       if (owner === state && state.healing === task) {
         state.healing = null;
-        state.heals++;
-        state.lastHeal = ok;
+        state.gen++;
       }
       return ok;
     });
     state.healing = task;
+    state.heals.set(from, task);
+    for (const old of state.heals.keys()) if (old < from - 16) state.heals.delete(old);
     return task;
   }
 
+  /** The re-login that replaces session `gen`: the one that did, or a new one. */
+  static _healFrom(gen: number): Promise<boolean> {
+    const done = state.heals.get(gen);
+    if (done) return done;
+    return gen === state.gen ? ApiCore._heal() : Promise.resolve(false);
+  }
+
   /**
-   * After a not-ok answer to a request sent at re-login count `epoch`: is the session still
-   * there, renewed (send again), or gone for good? A re-login that ended after the request left
-   * already decides it, so requests that all met the same lost session cause one sign-in.
+   * The session check for everyone whose refusal came while it is under way: its verdict
+   * comes after each of their refusals. Never asked during a re-login (see `_renew`).
    */
-  static async _renew(epoch: number): Promise<Renewal> {
-    if (state.heals !== epoch) return state.lastHeal ? 'resend' : 'gone';
-    if (!state.healing && !(await ApiCore._sessionGone())) return 'alive';
-    if (state.heals !== epoch) return state.lastHeal ? 'resend' : 'gone';
-    return (await ApiCore._heal()) ? 'resend' : 'gone';
+  static _check(): Check {
+    if (state.check && state.check.gen === state.gen) return state.check;
+    const owner = state;
+    const check: Check = {
+      gen: state.gen,
+      gone: ApiCore._sessionGone().then((gone) => {
+        if (owner.check === check) owner.check = null;
+        return gone;
+      }),
+    };
+    state.check = check;
+    return check;
+  }
+
+  /**
+   * After a not-ok answer to a request sent with session `gen`: is the session still there,
+   * renewed (send again), or gone for good? It takes a session check whose verdict came after
+   * this refusal, so a write is sent again only when the server said, after refusing it, that
+   * the session had gone. Requests that meet a lost session together share one check and one
+   * re-login.
+   */
+  static async _renew(gen: number, readOnly: boolean): Promise<Renewal> {
+    // Mid re-login the jar holds no session yet: a check then would say "gone" of any.
+    while (state.healing) await state.healing;
+    // A re-login has replaced the session this request went out with. A read may simply go
+    // again with the new one; a write asks afresh, with the session there now.
+    if (state.gen !== gen && readOnly) {
+      return (await ApiCore._healFrom(gen)) ? 'resend' : 'gone';
+    }
+    const check = ApiCore._check();
+    if (!(await check.gone)) return 'alive';
+    return (await ApiCore._healFrom(check.gen)) ? 'resend' : 'gone';
   }
 }

@@ -216,10 +216,19 @@ describe('fileBytes', () => {
       message: () => `${L.t('err.server')} (HTTP 301)`,
     },
     {
-      what: 'JSON while the session lives',
+      what: 'a JSON error while the session lives: its message',
+      answer: (_q, r) => json(r, { ok: false, message: 'The store is unavailable.' }, 500),
+      message: () => 'The store is unavailable.',
+    },
+    {
+      what: 'JSON without a message while the session lives: the status',
       answer: (_q, r) => json(r, { ok: false }),
-      message: () => L.t('err.session'),
-      expired: true,
+      message: () => `${L.t('err.server')} (HTTP 200)`,
+    },
+    {
+      what: 'a redirect while the session lives: the status',
+      answer: (_q, r) => redirect(r),
+      message: () => `${L.t('err.server')} (HTTP 302)`,
     },
     {
       what: 'a dropped connection',

@@ -16,7 +16,7 @@ import {
   stripSlashes,
   type Fields,
 } from './api_core';
-import type { Js } from './js';
+import { Js } from './js';
 import { encodeUtf8, type RawResponse } from './transport';
 import { mimeOf } from '../core/media_type';
 
@@ -92,6 +92,15 @@ export function multipartBody(
   return out;
 }
 
+/** A file held back while the session lives: the server's message, else its status. */
+function heldBack(raw: RawResponse): ApiError {
+  if (raw.status !== 302) {
+    const message = Js.tryParse(raw.body.trimStart())?.message ?? '';
+    if (message !== '') return new ApiError(message);
+  }
+  return serverError(raw.status);
+}
+
 export class ApiFiles extends ApiCore {
   static mimeOf(name: string): string {
     return mimeOf(name);
@@ -119,7 +128,8 @@ export class ApiFiles extends ApiCore {
     const address = q ? `${stripSlashes(path)}?${q}` : stripSlashes(path);
     let retried = false;
     for (;;) {
-      const epoch = ApiCore._healCount;
+      await ApiCore._settled();
+      const gen = ApiCore._sessionGen;
       let raw: RawResponse;
       try {
         raw = await ApiCore._once('GET', address, Deadline.download);
@@ -129,13 +139,21 @@ export class ApiFiles extends ApiCore {
       if (raw.status === 403) throw new ApiError(L.t('err.fileScope'));
       if (raw.status === 404) throw new ApiError(L.t('err.fileGone'));
       const mime = raw.mime.toLowerCase();
-      if (raw.status !== 302 && !mime.includes('json')) {
+      const redirect = raw.status === 302;
+      if (!redirect && !mime.includes('json')) {
         if (raw.status >= 200 && raw.status <= 299) return { bytes: raw.bytes, mime: raw.mime };
         throw serverError(raw.status);
       }
-      // A redirect to the sign-in page or a JSON answer: the file was held back, which is
-      // what the panel does when the session has gone.
-      if (retried || (await ApiCore._renew(epoch)) !== 'resend') throw sessionError();
+      // A redirect to the sign-in page or a JSON answer: the file was held back. The panel
+      // does that when the session has gone, but a JSON error says so only if the session
+      // check agrees.
+      if (retried) {
+        if (redirect) throw sessionError();
+        throw heldBack(raw);
+      }
+      const next = await ApiCore._renew(gen, true);
+      if (next === 'gone') throw sessionError();
+      if (next === 'alive') throw heldBack(raw);
       retried = true;
     }
   }

@@ -3,6 +3,9 @@ import { startPanel, type RunningPanel } from '../../../panel/src/server';
 import { L } from '../core/l';
 import { resetPrefs } from '../core/prefs';
 import { Api, ApiError } from './api';
+import { reactNativeFetch } from './api_test_server';
+import { IoTransport } from './transport';
+import { followingIo } from './transport_follow';
 
 const DEMO_PASSWORD = 'orvo-demo';
 let panel: RunningPanel;
@@ -106,4 +109,23 @@ test('sign-out ends the session on the panel', async () => {
   await Api.logout();
   expect((await Api.hello()).b('signedIn')).toBe(false);
   expect(await Api._sessionGone()).toBe(true);
+});
+
+test("on the device, a claim that meets the panel's 302 signs in once and is sent again", async () => {
+  // The device's client follows the redirect to the sign-in page and says nothing of it.
+  Api.transport = new IoTransport(followingIo(reactNativeFetch));
+  wireRelogin();
+  await Api.login('agent', DEMO_PASSWORD, '', '');
+  const free = (await Api.tickets(-2, 'free', '')).list('rows').find((t) => t.b('CanClaim'));
+  expect(free).toBeDefined();
+  const id = free?.i('ID') ?? 0;
+  await expire();
+  const claimed = await Api.claim(id);
+  expect(claimed.ok).toBe(true);
+  expect(relogins).toBe(1);
+  // Claimed once by this user: a second claim is refused as taken.
+  const again = await Api.claim(id).catch((e: unknown) => e);
+  expect(again).toBeInstanceOf(ApiError);
+  expect((again as ApiError).expired).toBe(false);
+  expect((await Api.ticket(id)).o('t').b('CanClaim')).toBe(false);
 });

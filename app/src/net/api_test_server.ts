@@ -2,7 +2,9 @@
 // including the answers a real panel gives only when something is broken.
 
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
+import type { FollowingFetch } from './transport_follow';
 
 export interface Seen {
   method: string;
@@ -12,6 +14,8 @@ export interface Seen {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
+  /** When the whole request had arrived, in milliseconds of `performance.now()`. */
+  at: number;
 }
 
 export type Handler = (req: Seen, res: http.ServerResponse) => unknown;
@@ -37,6 +41,7 @@ export async function rawServer(handler: Handler): Promise<RawServer> {
         path: url.replace(/^\/+/, '').split('?')[0],
         headers: req.headers,
         body: Buffer.concat(parts),
+        at: performance.now(),
       };
       seen.push(entry);
       void Promise.resolve(handler(entry, res)).catch(() => res.socket?.destroy());
@@ -89,4 +94,80 @@ export function cookiesOf(req: Seen): Record<string, string> {
 export function later(res: http.ServerResponse, ms: number, fn: () => void): void {
   const timer = setTimeout(fn, ms);
   res.on('close', () => clearTimeout(timer));
+}
+
+/**
+ * A fetch that behaves as React Native's does: it follows redirects, gives no `redirected`
+ * flag, reports the final address in `url` and joins repeated set-cookie headers with commas.
+ * It goes over real sockets, through Node's own fetch.
+ */
+export const reactNativeFetch: FollowingFetch = async (uri, init) => {
+  const res = await fetch(uri, {
+    method: init.method,
+    headers: init.headers,
+    body: init.body as Uint8Array<ArrayBuffer> | undefined,
+    redirect: 'follow',
+    signal: init.signal,
+  });
+  const cookies = res.headers.getSetCookie().join(', ');
+  return {
+    status: res.status,
+    url: res.url,
+    headers: {
+      get: (name) =>
+        name.toLowerCase() === 'set-cookie' ? cookies || null : res.headers.get(name),
+    },
+    arrayBuffer: () => res.arrayBuffer(),
+  };
+};
+
+export interface Unaccepted {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * An address whose server never accepts a connection. The listener's thread is held, so the
+ * queue of connections waiting for it fills, and the system then drops every new attempt
+ * without an answer: connecting hangs, as it does with a server that is down behind a
+ * firewall.
+ */
+export async function unacceptedAddress(): Promise<Unaccepted> {
+  const hold = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const server = require('node:net').createServer();
+     server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+       parentPort.postMessage(server.address().port);
+       Atomics.wait(new Int32Array(workerData), 0, 0);
+     });`,
+    { eval: true, workerData: hold.buffer },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  const fillers: net.Socket[] = [];
+  const release = async () => {
+    for (const s of fillers) s.destroy();
+    Atomics.store(hold, 0, 1);
+    Atomics.notify(hold, 0);
+    await worker.terminate();
+  };
+  for (;;) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    fillers.push(socket);
+    const made = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      setTimeout(() => resolve(false), 250);
+    });
+    if (!made) break;
+    if (fillers.length > 64) {
+      await release();
+      throw new Error('The queue of waiting connections never filled.');
+    }
+  }
+  return { url: `http://127.0.0.1:${port}`, port, close: release };
 }

@@ -295,6 +295,31 @@ describe('parsing', () => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 
+  /** How deep the arrays under "deep" go, and the innermost value; walked without recursion. */
+  function depthOf(value: unknown): [number, unknown] {
+    let depth = 0;
+    let at = value;
+    while (Array.isArray(at)) {
+      depth++;
+      at = at[0];
+    }
+    return [depth, at];
+  }
+
+  test.each([3_000, 100_000])(
+    'nesting %d levels deep is read, with whole numbers written as floats about',
+    (depth) => {
+      const text = `{"ok": 1.0, "deep": ${'['.repeat(depth)}2.0${']'.repeat(depth)}}`;
+      const js = Js.parse(text);
+      expect(js.s('ok')).toBe('1.0');
+      expect(depthOf(js.get('deep'))).toEqual([depth, 2]);
+      expect(depthOf((decodeJson(text) as { deep: unknown }).deep)).toEqual([depth, 2]);
+      expect(() =>
+        decodeJson(`{"a": 1.0, "b": ${'['.repeat(depth)}${']'.repeat(depth - 1)}}`),
+      ).toThrow(SyntaxError);
+    },
+  );
+
   test('a "__proto__" key is kept as data', () => {
     const js = Js.parse('{"__proto__": {"x": 1}, "a": 1.0}');
     expect(js.o('__proto__').i('x')).toBe(1);

@@ -182,7 +182,16 @@ const escapes: Record<string, string> = {
   t: '\t',
 };
 
-/** A strict JSON reader with the same results and refusals as JSON.parse. */
+/** An object or array being read, with the marks of its whole numbers written as floats. */
+type Open =
+  | { kind: 'object'; out: JsonObject; key: string; marks?: Set<string | number> }
+  | { kind: 'array'; out: unknown[]; marks?: Set<string | number> };
+
+/**
+ * A strict JSON reader with the same results and refusals as JSON.parse. It keeps the open
+ * objects and arrays on a list of its own instead of the call stack, so no depth of nesting
+ * overflows the stack.
+ */
 class JsonReader {
   private _at = 0;
 
@@ -204,12 +213,92 @@ class JsonReader {
   }
 
   private _value(): unknown {
+    const open: Open[] = [];
+    for (;;) {
+      this._skip();
+      const c = this._text[this._at];
+      let value: unknown;
+      let float = false;
+      if (c === '{') {
+        this._at++;
+        this._skip();
+        if (this._text[this._at] !== '}') {
+          open.push({ kind: 'object', out: {}, key: this._key() });
+          continue;
+        }
+        this._at++;
+        value = {};
+      } else if (c === '[') {
+        this._at++;
+        this._skip();
+        if (this._text[this._at] !== ']') {
+          open.push({ kind: 'array', out: [] });
+          continue;
+        }
+        this._at++;
+        value = [];
+      } else if (c === '"') {
+        value = this._string();
+      } else if (c === '-' || (c >= '0' && c <= '9')) {
+        const n = this._number();
+        value = n.value;
+        float = n.float;
+      } else {
+        value = this._word();
+      }
+      // Put the value in its container; close every container that ends right after it.
+      for (;;) {
+        const top = open[open.length - 1];
+        if (!top) return value;
+        this._put(top, value, float);
+        this._skip();
+        const d = this._text[this._at++];
+        if (d === ',') {
+          if (top.kind === 'object') top.key = this._key();
+          break;
+        }
+        if (d !== (top.kind === 'object' ? '}' : ']')) this._fail();
+        open.pop();
+        if (top.marks) floatWritten.set(top.out, top.marks);
+        value = top.out;
+        float = false;
+      }
+    }
+  }
+
+  /** A member's key and its colon. */
+  private _key(): string {
     this._skip();
-    const c = this._text[this._at];
-    if (c === '{') return this._object();
-    if (c === '[') return this._array();
-    if (c === '"') return this._string();
-    if (c === '-' || (c >= '0' && c <= '9')) return this._number().value;
+    if (this._text[this._at] !== '"') this._fail();
+    const key = this._string();
+    this._skip();
+    if (this._text[this._at] !== ':') this._fail();
+    this._at++;
+    return key;
+  }
+
+  private _put(top: Open, value: unknown, float: boolean): void {
+    if (top.kind === 'array') {
+      if (float) (top.marks ??= new Set()).add(top.out.length);
+      top.out.push(value);
+      return;
+    }
+    const { out, key } = top;
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[key] = value;
+    }
+    if (float) (top.marks ??= new Set()).add(key);
+    else top.marks?.delete(key);
+  }
+
+  private _word(): unknown {
     for (const [word, value] of [
       ['true', true],
       ['false', false],
@@ -221,82 +310,6 @@ class JsonReader {
       }
     }
     return this._fail();
-  }
-
-  private _object(): JsonObject {
-    const out: JsonObject = {};
-    let marks: Set<string | number> | undefined;
-    this._at++;
-    this._skip();
-    if (this._text[this._at] === '}') {
-      this._at++;
-      return out;
-    }
-    for (;;) {
-      this._skip();
-      if (this._text[this._at] !== '"') this._fail();
-      const key = this._string();
-      this._skip();
-      if (this._text[this._at] !== ':') this._fail();
-      this._at++;
-      this._skip();
-      const c = this._text[this._at];
-      let float = false;
-      let value: unknown;
-      if (c === '-' || (c >= '0' && c <= '9')) {
-        const n = this._number();
-        value = n.value;
-        float = n.float;
-      } else {
-        value = this._value();
-      }
-      if (key === '__proto__') {
-        Object.defineProperty(out, key, {
-          value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        out[key] = value;
-      }
-      if (float) (marks ??= new Set()).add(key);
-      else marks?.delete(key);
-      this._skip();
-      const d = this._text[this._at++];
-      if (d === '}') break;
-      if (d !== ',') this._fail();
-    }
-    if (marks) floatWritten.set(out, marks);
-    return out;
-  }
-
-  private _array(): unknown[] {
-    const out: unknown[] = [];
-    let marks: Set<string | number> | undefined;
-    this._at++;
-    this._skip();
-    if (this._text[this._at] === ']') {
-      this._at++;
-      return out;
-    }
-    for (;;) {
-      this._skip();
-      const c = this._text[this._at];
-      if (c === '-' || (c >= '0' && c <= '9')) {
-        const n = this._number();
-        if (n.float) (marks ??= new Set()).add(out.length);
-        out.push(n.value);
-      } else {
-        out.push(this._value());
-      }
-      this._skip();
-      const d = this._text[this._at++];
-      if (d === ']') break;
-      if (d !== ',') this._fail();
-    }
-    if (marks) floatWritten.set(out, marks);
-    return out;
   }
 
   private _number(): { value: number; float: boolean } {

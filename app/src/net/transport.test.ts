@@ -17,8 +17,11 @@ import {
   splitSetCookies,
   TransportFailure,
   TransportTimeout,
+  type IoOptions,
   type TransportIo,
 } from './transport';
+import { reactNativeFetch, unacceptedAddress } from './api_test_server';
+import { followingIo } from './transport_follow';
 import { createIo as nodeIo } from './transport_io';
 import { createIo as nativeIo } from './transport_io.native';
 import { createIo as webIo } from './transport_io.web';
@@ -45,7 +48,11 @@ function route(req: http.IncomingMessage, res: http.ServerResponse, body: string
       res.end('set');
       return;
     case '/redirect':
-      res.writeHead(302, { location: '/echo', 'content-type': 'text/html' });
+    case '/moved':
+      res.writeHead(url.pathname === '/moved' ? 301 : 302, {
+        location: '/echo',
+        'content-type': 'text/html',
+      });
       res.end('<a href="/echo">moved</a>');
       return;
     case '/nomime':
@@ -130,14 +137,19 @@ async function refusedAddress(): Promise<string> {
   return `http://127.0.0.1:${port}/echo`;
 }
 
-const platforms: Array<[string, () => TransportIo]> = [
+const options: IoOptions = { connectMs: long };
+/** The device's part as it runs there: over a fetch that behaves as React Native's. */
+const reactNativeIo = () => followingIo(reactNativeFetch);
+
+const platforms: Array<[string, (o: IoOptions) => TransportIo]> = [
   ['node', nodeIo],
   ['device', nativeIo],
+  ['device, over a fetch shaped like React Native', reactNativeIo],
   ['browser', webIo],
 ];
 
 describe.each(platforms)('on the %s', (_name, io) => {
-  const make = () => new IoTransport(io());
+  const make = () => new IoTransport(io(options));
 
   test('a GET sends the default accept and gives status, bytes and media type', async () => {
     const r = await make().get(`${base}/echo`, {}, long);
@@ -226,6 +238,26 @@ describe.each(platforms)('on the %s', (_name, io) => {
   });
 });
 
+describe('the connect limit', () => {
+  test('a server that never accepts the connection fails as a network failure in time', async () => {
+    const dead = await unacceptedAddress();
+    try {
+      const t = new IoTransport(nodeIo({ connectMs: short }));
+      const e = await t.get(`${dead.url}/echo`, {}, 4_000).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(TransportFailure);
+      expect(e).not.toBeInstanceOf(TransportTimeout);
+    } finally {
+      await dead.close();
+    }
+  }, 15_000);
+
+  test('a connection made in time is not cut by the limit however slow the answer', async () => {
+    const t = new IoTransport(nodeIo({ connectMs: 50 }));
+    const r = await t.get(`${base}/slow-headers`, {}, long);
+    expect(r.body).toBe('late');
+  });
+});
+
 describe('the deadline over any platform client', () => {
   test('a client that does not stop on abort still times out', async () => {
     const deaf: TransportIo = {
@@ -276,7 +308,7 @@ describe('redirects', () => {
 
   test('on the device a followed redirect is reported as 302 with an empty body', async () => {
     // The device's client follows redirects itself, as Node's does by default.
-    const r = await new IoTransport(nativeIo()).post(
+    const r = await new IoTransport(nativeIo(options)).post(
       `${base}/redirect`,
       'a=1',
       'text/plain',
@@ -288,8 +320,38 @@ describe('redirects', () => {
     expect(r.mime).toBe('');
   });
 
+  test.each(['/redirect', '/moved'])(
+    'over a fetch shaped like React Native, %s followed is reported as 302 with an empty body',
+    async (path) => {
+      const r = await new IoTransport(reactNativeIo()).post(
+        `${base}${path}`,
+        'a=1',
+        'text/plain',
+        {},
+        long,
+      );
+      expect(r.status).toBe(302);
+      expect(r.bytes.length).toBe(0);
+      expect(r.mime).toBe('');
+      // The stand-in did follow: the page moved to was asked for too.
+      expect(seen.map((s) => s.url)).toEqual([path, '/echo']);
+    },
+  );
+
+  test.each([
+    ['the address as asked', (b: string) => `${b}/echo?x=1`],
+    ['a fragment', (b: string) => `${b}/echo?x=1#part`],
+  ])(
+    'over a fetch shaped like React Native, an answer from %s is not a redirect',
+    async (_what, address) => {
+      const r = await new IoTransport(reactNativeIo()).get(address(base), {}, long);
+      expect(r.status).toBe(200);
+      expect(JSON.parse(r.body).method).toBe('GET');
+    },
+  );
+
   test('on the device an answer from the address asked is not a redirect', async () => {
-    const r = await new IoTransport(nativeIo()).get(`${base}/echo?x=1#part`, {}, long);
+    const r = await new IoTransport(nativeIo(options)).get(`${base}/echo?x=1#part`, {}, long);
     expect(r.status).toBe(200);
   });
 });
@@ -297,8 +359,9 @@ describe('redirects', () => {
 describe.each([
   ['node', nodeIo],
   ['device', nativeIo],
+  ['device, over a fetch shaped like React Native', reactNativeIo],
 ])('the cookie jar on the %s', (_name, io) => {
-  const make = () => new IoTransport(io());
+  const make = () => new IoTransport(io(options));
 
   test('an empty jar sends no cookie header at all', async () => {
     const got = await echo(make());

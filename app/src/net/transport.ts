@@ -77,6 +77,15 @@ export interface IoAnswer {
   read(): Promise<Uint8Array>;
 }
 
+/** How the platform's HTTP client is made. */
+export interface IoOptions {
+  /** Give up on a connection not made within this many milliseconds, where the platform can. */
+  connectMs: number;
+}
+
+/** Connections not made within 20 seconds fail as a network failure. */
+export const CONNECT_LIMIT = 20_000;
+
 /** The platform's HTTP client. */
 export interface TransportIo {
   /** The platform keeps the cookies itself (the browser): no jar in the "cookie" header. */
@@ -183,8 +192,8 @@ export class IoTransport implements Transport {
 }
 
 /** The process's transport on this platform. */
-export function makeTransport(): Transport {
-  return new IoTransport(createIo());
+export function makeTransport(connectMs: number = CONNECT_LIMIT): Transport {
+  return new IoTransport(createIo({ connectMs }));
 }
 
 /** The media type of a content-type header: no parameters, lower case. */

@@ -1,19 +1,21 @@
-// Node's HTTP client (fetch): redirects are handed back as they are and every set-cookie
-// header is readable, so the app's own jar does the cookies. Connections are kept alive and
-// answers decompressed by fetch itself.
-import type { IoAnswer, IoRequest, TransportIo } from './transport';
+// Node's HTTP client (undici's fetch): redirects are handed back as they are and every
+// set-cookie header is readable, so the app's own jar does the cookies. Connections are kept
+// alive, answers decompressed by fetch itself, and a connection not made in time fails.
+import { Agent, fetch } from 'undici';
+import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport';
 
-export function createIo(): TransportIo {
+export function createIo(options: IoOptions): TransportIo {
+  const dispatcher = new Agent({ connect: { timeout: options.connectMs } });
   return {
     ownsCookies: false,
     async exchange(request: IoRequest): Promise<IoAnswer> {
       const res = await fetch(request.uri, {
         method: request.method,
         headers: request.headers,
-        // The bytes are ours; fetch's types only want them on a plain ArrayBuffer.
-        body: request.body as Uint8Array<ArrayBuffer> | undefined,
+        body: request.body,
         redirect: 'manual',
         signal: request.signal,
+        dispatcher,
       });
       return {
         status: res.status,

@@ -1,11 +1,12 @@
 // The browser keeps the cookies (the panel's session cookie is HttpOnly) and sends them
 // itself; the language cookie is written where the browser will send it. A redirect is not
-// followed: the browser hands back an opaque answer, reported as the 302 it was.
-import type { IoAnswer, IoRequest, TransportIo } from './transport';
+// followed: the browser hands back an opaque answer, reported as the 302 it was. A page can
+// set no connection time-out: the browser's own applies, within the whole-exchange deadline.
+import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport';
 
 const yearSeconds = 365 * 24 * 60 * 60;
 
-export function createIo(): TransportIo {
+export function createIo(_options: IoOptions): TransportIo {
   return {
     ownsCookies: true,
     async exchange(request: IoRequest): Promise<IoAnswer> {

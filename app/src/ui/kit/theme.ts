@@ -80,6 +80,8 @@ export function appTheme(brightness: Brightness): AppTheme {
       onSurface: pal.text,
       error: pal.danger,
       background: pal.bg,
+      // Dialogs sit on the surface, where the muted and primary texts keep their contrast.
+      elevation: { ...base.colors.elevation, level3: pal.surface },
     },
     pal,
     brightness,

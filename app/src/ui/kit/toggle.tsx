@@ -17,12 +17,15 @@ export function ChoiceChip({
   label,
   on,
   onPress,
+  large = false,
   style,
   testID,
 }: {
   label: string;
   on: boolean;
   onPress: () => void;
+  /** The size of a sheet's choices; the small one fits a card's head. */
+  large?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -34,6 +37,7 @@ export function ChoiceChip({
       accessibilityLabel={label}
       style={[
         styles.chip,
+        large && styles.large,
         {
           backgroundColor: on ? pal.primaryTint : pal.surface,
           borderColor: on ? pal.primary : pal.line,
@@ -43,9 +47,11 @@ export function ChoiceChip({
       testID={testID}
     >
       <Text
+        // The chosen one shows by its tint, border and weight; its text keeps full contrast.
         style={[
           styles.text,
-          { color: on ? pal.primary : pal.text },
+          large && styles.largeText,
+          { color: pal.text },
           font(on ? 'semibold' : 'regular'),
         ]}
         numberOfLines={1}
@@ -60,9 +66,11 @@ const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
     borderRadius: 16,
-    minHeight: 32,
+    minHeight: 26,
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
+  large: { borderRadius: 8, minHeight: 32, paddingHorizontal: 16 },
   text: { fontSize: 12.5, textAlign: 'center' },
+  largeText: { fontSize: 14 },
 });

@@ -144,6 +144,7 @@ function AccountSheet({ open }: { open: Waiting | null }) {
         <View style={styles.chips}>
           {languages.map(([code, name]) => (
             <ChoiceChip
+              large
               key={code}
               label={name}
               on={lang === code}
