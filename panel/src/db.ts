@@ -322,7 +322,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX account_failures_account ON account_failures(account, at);
   `,
-  // 5: support users' access to subscriber data in the vendor's program.
+  // 5: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
+  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
+  `
+  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX ticket_log_action ON ticket_log(action, id);
+  `,
+  // 6: support users' access to subscriber data in the vendor's program.
   `
   CREATE TABLE data_access (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     dbFile: env.PANEL_DB || path.join(repo, 'panel', 'data', 'panel.sqlite'),
     demoPassword: env.PANEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     testHooks: env.PANEL_TEST_HOOKS === '1',
+    legacyWatch: env.PANEL_LEGACY_WATCH === '1',
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
     secretKey: env.PANEL_SECRET_KEY || undefined,
     telegramApi: env.PANEL_TELEGRAM_API || undefined,
