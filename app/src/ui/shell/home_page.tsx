@@ -17,7 +17,7 @@ import { Pulse, PULSE_PERIOD } from '../../data/pulse';
 import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
 import { useMe } from '../kit/hooks';
-import { AdminPage } from '../admin/admin_page';
+import { AdminPage, shownAdminEntries } from '../admin/admin_page';
 import { BoardPage, ticketNewsText } from '../tickets/board_page';
 import { InquiriesPage } from '../inquiries/inquiries_page';
 import { InquiryLists } from '../../data/inquiries';
@@ -122,7 +122,8 @@ export function HomeShell({
   useLang();
   useNotifier(home, home.snapshot);
   const me = useMe();
-  const admin = AdminAccess.any(me);
+  // Offered once the user may open at least one administration screen that exists.
+  const admin = AdminAccess.any(me) && shownAdminEntries(me).length > 0;
   const tab = home.fit(admin);
   const { width } = useWindowDimensions();
   const rail = usesRail(width);

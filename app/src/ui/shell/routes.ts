@@ -6,6 +6,8 @@ export type RootParams = {
   MyAccount: undefined;
   Notify: undefined;
   AdminEdit: { id: number };
+  Users: undefined;
+  Groups: undefined;
   Ticket: { id: number; token: number };
   Image: { name: string; token: number };
   Inquiry: { id: number; token: number };
