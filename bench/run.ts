@@ -3,6 +3,7 @@ import { benchApi } from './api';
 import path from 'node:path';
 import { benchBoard } from './board';
 import { benchPulse } from './pulse';
+import { benchInquiryList, benchInquiryStats } from './inquiries';
 import { benchWeb, launchChromium } from './web';
 
 async function main() {
@@ -15,9 +16,11 @@ async function main() {
     await benchWeb(browser, runs);
     // The web build that benchWeb just made.
     await benchBoard(browser, path.join(__dirname, 'out', 'app'), runs);
+    await benchInquiryList(browser, path.join(__dirname, 'out', 'app'), runs);
   } finally {
     await browser.close();
   }
+  await benchInquiryStats(Number(process.env.BENCH_STATS_CALLS ?? 30));
 }
 
 // Pooled keep-alive connections would hold the process open after the last figure.

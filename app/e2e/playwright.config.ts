@@ -9,6 +9,9 @@ const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 const root = path.resolve(__dirname, '..', '..');
 const db = path.join(os.tmpdir(), `orvo-e2e-${port}.db`);
+// The SMTP sink the panel sends its reply mail to, and where the tests read what arrived.
+const smtpPort = port + 1;
+const mailSinkUrl = `http://127.0.0.1:${port + 2}`;
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const phone = { width: 390, height: 844 };
@@ -46,18 +49,29 @@ export default defineConfig({
     { name: 'tablet-ar', use: { viewport: tablet, locale: 'ar' }, metadata: { lang: 'ar' } },
     { name: 'tablet-en', use: { viewport: tablet, locale: 'en' }, metadata: { lang: 'en' } },
   ],
-  webServer: {
-    command: `rm -f ${db} ${db}-wal ${db}-shm && node --import tsx panel/src/main.ts`,
-    cwd: root,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      PANEL_DB: db,
-      PANEL_TEST_HOOKS: '1',
-      // A build of one's own can be tested with E2E_WEB_ROOT.
-      PANEL_WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(root, 'app', 'dist'),
+  webServer: [
+    {
+      command: 'node --import tsx app/e2e/mail_sink.ts',
+      cwd: root,
+      url: `${mailSinkUrl}/mails`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { MAIL_SINK_SMTP_PORT: String(smtpPort), MAIL_SINK_HTTP_PORT: String(port + 2) },
     },
-  },
+    {
+      command: `rm -f ${db} ${db}-wal ${db}-shm && node --import tsx panel/src/main.ts`,
+      cwd: root,
+      url: `${baseURL}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        PANEL_DB: db,
+        PANEL_TEST_HOOKS: '1',
+        // A build of one's own can be tested with E2E_WEB_ROOT.
+        PANEL_WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(root, 'app', 'dist'),
+        PANEL_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+      },
+    },
+  ],
 });

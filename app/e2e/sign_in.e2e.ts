@@ -135,8 +135,20 @@ test('"agent" signs in and lands on the home shell', async ({ page, own, openApp
   await signIn(page, 'agent', password);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('signin-page')).toHaveCount(0);
-  // Replaced, not pushed: the browser's back goes through the app's own history (the board
-  // after the inquiries) and then leaves the app, never returning to the sign-in screen.
+  // Replaced, not pushed: the home shell is alone on the stack, so back (the system's on the
+  // device) has nothing to return to, least of all the sign-in screen.
+  await expect(page.locator('html')).toHaveAttribute('data-stack', 'Home');
+  // The app's own way back from a pushed screen returns to the home shell and stops there.
+  await page.getByTestId('account').first().click();
+  await page.getByTestId('my-account').click();
+  await expect(page.getByTestId('my-account-page')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-stack', 'Home MyAccount');
+  await page.getByTestId('my-account-page').getByTestId('back').click();
+  await expect(page.getByTestId('my-account-page')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('data-stack', 'Home');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // With real history the browser's back goes through the app's own history (the board after
+  // the inquiries) and then leaves the app, never returning to the sign-in screen.
   await page.getByTestId('nav-inquiries').click();
   await expect(page).toHaveURL(/\/q$/);
   await page.goBack();

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
+import { tr } from '../../panel/src/i18n';
+import { pluralTexts } from '../src/core/texts';
 import { expect, expectAccessible, isWide, test } from './fixtures';
 
 // The demo users' password of the stand-in panel the config starts.
@@ -104,10 +106,11 @@ async function shot(page: Page, info: TestInfo, name: string) {
   });
 }
 
-async function expectNotice(page: Page, text?: string | RegExp) {
-  const notice = page.getByTestId('notice');
+/** The notice shows `text`, as a success or, with `error`, as a refusal. */
+async function expectNotice(page: Page, text: string | RegExp, kind: 'done' | 'error' = 'done') {
+  const notice = page.getByTestId(`notice-${kind}`);
   await expect(notice).toBeVisible();
-  if (text) await expect(notice).toContainText(text);
+  await expect(notice).toContainText(text);
 }
 
 test('counters and filters follow each other', async ({ page, openApp }, info) => {
@@ -131,7 +134,12 @@ test('counters and filters follow each other', async ({ page, openApp }, info) =
   await expect(page.getByTestId('list-foot')).toBeVisible();
 });
 
-test('typing a search sends one request after the pause', async ({ page, openApp, request }) => {
+test('typing a search sends one request after the pause', async ({
+  page,
+  openApp,
+  request,
+  lang,
+}) => {
   const t = await newTicket(request, { title: 'Search' });
   await signIn(page, openApp, 'agent');
   const seen = listRequests(page);
@@ -145,7 +153,9 @@ test('typing a search sends one request after the pause', async ({ page, openApp
   // Nothing more follows once the answer is there.
   await page.waitForTimeout(700);
   expect(seen.map((s) => s.get('q'))).toEqual([t.title]);
-  await expect(page.getByTestId('list-foot')).toContainText('1');
+  // One ticket, in the words of the language ("1 ticket"; Arabic says "one ticket" in words).
+  const one = pluralTexts['board.count'][lang === 'en' ? 1 : 0].one ?? '';
+  await expect(page.getByTestId('list-foot')).toHaveText(one.replace('{0}', '1'));
   // The cross empties the field and asks at once for the whole list.
   await page.getByTestId('search-clear').click();
   await expect(search).toHaveValue('');
@@ -157,6 +167,7 @@ test('an agent claims, works, replies with files, views the image and closes', a
   page,
   openApp,
   request,
+  lang,
 }, info) => {
   const t = await newTicket(request, { title: 'Claim' });
   await signIn(page, openApp, 'agent');
@@ -166,8 +177,11 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await v.getByTestId('act-claim').click();
   await expect(v.getByTestId('act-start')).toBeVisible();
   await expect(v.getByTestId('act-claim')).toHaveCount(0);
+  // In progress first: starting work would already move a new ticket there.
+  await v.getByTestId('act-progress').click();
+  await expectNotice(page, tr(lang, 'status.set1'));
   await v.getByTestId('act-start').click();
-  await expectNotice(page);
+  await expectNotice(page, tr(lang, 'work.started'));
 
   await v
     .getByTestId('reply')
@@ -203,8 +217,8 @@ test('an agent claims, works, replies with files, views the image and closes', a
   await page.getByTestId('image-back').click();
   await expect(page.getByTestId('image-page')).toHaveCount(0);
 
-  await v.getByTestId('act-progress').click();
-  await expectNotice(page);
+  await v.getByTestId('act-end').click();
+  await expectNotice(page, tr(lang, 'work.ended'));
   await v.getByTestId('act-close').click();
   await expect(page.getByTestId('close-ok')).toHaveAttribute('aria-disabled', 'true');
   await expectAccessible(page, 'closing kind');
@@ -238,11 +252,11 @@ test('a wrong-type or over-large attachment is refused and nothing is lost', asy
   await expect(v.getByTestId('reply-file-0')).toContainText('ok.png');
 
   await pick([{ name: 'archive.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') }]);
-  await expectNotice(page, 'archive.zip');
+  await expectNotice(page, 'archive.zip', 'error');
   await pick([
     { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(4 * 1024 * 1024 + 1, 32) },
   ]);
-  await expectNotice(page, 'big.pdf');
+  await expectNotice(page, 'big.pdf', 'error');
   await expect(v.getByTestId('reply-file-0')).toContainText('ok.png');
   await expect(v.getByTestId('reply-file-1')).toHaveCount(0);
   await expect(field).toHaveValue('Draft kept');
@@ -330,8 +344,34 @@ test('an action the panel refuses shows its message; the buttons follow the tick
   const colleague = await asUser(request, 'agent2');
   expect((await colleague('Tickets/Claim', { id: String(t.id) })).ok).toBe(true);
   await v.getByTestId('act-claim').click();
-  await expectNotice(page, 'Sara Nasser');
+  await expectNotice(page, 'Sara Nasser', 'error');
   await expect(v.getByTestId('act-claim')).toHaveCount(0);
   await expect(v.getByTestId('assigned-x')).toContainText('Sara Nasser');
   await expect(v.getByTestId('no-actions')).toBeVisible();
+});
+
+test('in French on a phone the counter labels and the drop-down values are whole', async ({
+  page,
+  openApp,
+}, info) => {
+  test.skip(isWide(page) || info.project.name !== 'phone-en', 'one French run at the phone width');
+  await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('fr')));
+  await signIn(page, openApp, 'agent');
+  await expect(page.getByTestId('count-open')).toContainText('En attente de réponse');
+  await page.getByTestId('count-mine').click();
+  await expect(page.getByTestId('scope-mine')).toContainText('Qui me sont attribués');
+  await shot(page, info, 'board-fr');
+  // A text the layout cuts is taller or wider inside than the box it is drawn in.
+  const cut = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid^="count-"], [data-testid^="scope-"], [data-testid^="status-"]',
+      ),
+    )
+      .flatMap((box) => Array.from(box.querySelectorAll('*')))
+      .filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() !== '')
+      .filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.textContent),
+  );
+  expect(cut).toEqual([]);
 });

@@ -25,6 +25,8 @@ async function main(): Promise<void> {
     testHooks: env.PANEL_TEST_HOOKS === '1',
     legacyWatch: env.PANEL_LEGACY_WATCH === '1',
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
+    secretKey: env.PANEL_SECRET_KEY || undefined,
+    telegramApi: env.PANEL_TELEGRAM_API || undefined,
     // The inquiry desk's reply mail.
     smtpUrl: env.PANEL_SMTP_URL || undefined,
     mailFrom: env.PANEL_MAIL_FROM || undefined,

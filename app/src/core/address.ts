@@ -8,6 +8,8 @@ export type Address =
   | { readonly kind: 'inquiries' }
   | { readonly kind: 'inquiry'; readonly id: number }
   | { readonly kind: 'admin' }
+  | { readonly kind: 'adminUsers' }
+  | { readonly kind: 'adminGroups' }
   | { readonly kind: 'me' }
   | { readonly kind: 'notify' }
   | { readonly kind: 'signIn' };
@@ -43,7 +45,7 @@ function segmentsOf(path: string): string[] {
  */
 export function parseAddress(path: string): Address | null {
   const [head = '', second, ...rest] = segmentsOf(path);
-  if (rest.length > 0) return head === 'admin' ? { kind: 'admin' } : null;
+  if (rest.length > 0) return null;
   switch (head) {
     case '':
       return { kind: 'board' };
@@ -58,7 +60,9 @@ export function parseAddress(path: string): Address | null {
       return id > 0 ? { kind: 'inquiry', id } : null;
     }
     case 'admin':
-      return { kind: 'admin' };
+      if (second === 'users') return { kind: 'adminUsers' };
+      if (second === 'groups') return { kind: 'adminGroups' };
+      return second === undefined ? { kind: 'admin' } : null;
     case 'me':
       return second === undefined
         ? { kind: 'me' }
@@ -85,6 +89,10 @@ export function addressPath(a: Address): string {
       return `/q/${a.id}`;
     case 'admin':
       return '/admin';
+    case 'adminUsers':
+      return '/admin/users';
+    case 'adminGroups':
+      return '/admin/groups';
     case 'me':
       return '/me';
     case 'notify':

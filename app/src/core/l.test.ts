@@ -1,4 +1,4 @@
-import { L, bidi } from './l';
+import { L, bidi, fallbackCategory, pluralCategory, type Lang } from './l';
 import { MemoryPrefs, openPrefs, resetPrefs } from './prefs';
 
 const { lri, fsi, pdi } = bidi;
@@ -133,5 +133,59 @@ describe('bidi helpers', () => {
   test('isolate keeps the empty text and wraps the others', () => {
     expect(L.isolate('')).toBe('');
     expect(L.isolate('Sam')).toBe(fsi + 'Sam' + pdi);
+  });
+});
+
+describe('counts', () => {
+  test.each<[Lang, number, string]>([
+    ['en', 0, '0 tickets'],
+    ['en', 1, '1 ticket'],
+    ['en', 2, '2 tickets'],
+    ['fr', 0, '0 ticket'],
+    ['fr', 1, '1 ticket'],
+    ['fr', 2, '2 tickets'],
+    ['fr', 1_000_000, '1000000 de tickets'],
+    ['ar', 0, 'لا توجد تذاكر'],
+    ['ar', 1, 'تذكرة واحدة'],
+    ['ar', 2, 'تذكرتان'],
+    ['ar', 3, `${wrapped('3')} تذاكر`],
+    ['ar', 10, `${wrapped('10')} تذاكر`],
+    ['ar', 11, `${wrapped('11')} تذكرة`],
+    ['ar', 99, `${wrapped('99')} تذكرة`],
+    ['ar', 100, `${wrapped('100')} تذكرة`],
+    ['ar', 103, `${wrapped('103')} تذاكر`],
+  ])('%p %p reads %p', async (lang, n, text) => {
+    await startWith(lang);
+    expect(L.plural('board.count', n)).toBe(text);
+    // Through `f`, the first argument is the count.
+    expect(L.f('board.count', [n])).toBe(text);
+  });
+
+  test('a key without forms is filled as by f; an unknown one shows itself', async () => {
+    await startWith('en');
+    expect(L.plural('f.selected', 3)).toBe('Selected: 3');
+    expect(L.plural('no.such', 3)).toBe('no.such');
+    expect(L.t('board.count')).toBe('{0} tickets');
+  });
+
+  test('the written-out rules agree with the engine for the three languages', () => {
+    const numbers = [
+      ...Array.from({ length: 2500 }, (_, i) => i),
+      1_000_000,
+      2_000_000,
+      1_000_001,
+      0.5,
+      1.5,
+      2.5,
+      -1,
+      -2,
+    ];
+    const faults: string[] = [];
+    for (const lang of ['ar', 'en', 'fr'] as const) {
+      for (const n of numbers) {
+        if (fallbackCategory(lang, n) !== pluralCategory(lang, n)) faults.push(`${lang} ${n}`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });

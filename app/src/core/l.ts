@@ -1,4 +1,4 @@
-import { catalogue } from './texts';
+import { catalogue, pluralTexts } from './texts';
 import { ValueNotifier } from './notifier';
 import { openPrefs } from './prefs';
 
@@ -23,6 +23,47 @@ function isRtlUnit(c: number): boolean {
 function isLtrUnit(c: number): boolean {
   return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f);
 }
+
+const _rules = new Map<Lang, Intl.PluralRules>();
+
+/**
+ * The plural category of `n` in `lang` by the engine's rules; where it has none (Hermes lacks
+ * `Intl.PluralRules`), by the same rules written out for the three languages.
+ */
+export function pluralCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
+  if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') {
+    return fallbackCategory(lang, n);
+  }
+  let rules = _rules.get(lang);
+  if (!rules) _rules.set(lang, (rules = new Intl.PluralRules(lang)));
+  return rules.select(n);
+}
+
+/** The cardinal rules of Arabic, English and French for numbers as JavaScript writes them. */
+export function fallbackCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
+  const whole = Number.isInteger(n);
+  const i = Math.trunc(Math.abs(n));
+  if (lang === 'fr') {
+    if (i === 0 || i === 1) return 'one';
+    return whole && i % 1_000_000 === 0 ? 'many' : 'other';
+  }
+  if (lang === 'en') return whole && i === 1 ? 'one' : 'other';
+  if (!whole) return 'other';
+  if (i <= 2) return (['zero', 'one', 'two'] as const)[i];
+  const rest = i % 100;
+  if (rest >= 3 && rest <= 10) return 'few';
+  return rest >= 11 ? 'many' : 'other';
+}
+
+function fill(text: string, args: readonly unknown[]): string {
+  args.forEach((arg, i) => {
+    const value = arg === undefined || arg === null ? '' : String(arg);
+    text = text.split(`{${i}}`).join(L.ltr(value));
+  });
+  return text;
+}
+
+const langIndex = (lang: Lang) => (lang === 'en' ? 1 : lang === 'fr' ? 2 : 0);
 
 /** The text catalogue, the current language and the helpers that keep mixed-direction text readable. */
 export const L = {
@@ -51,21 +92,31 @@ export const L = {
   t(key: string): string {
     // Own entries only: "constructor" or "toString" are keys like any other unknown one.
     const entry = Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
-    if (!entry) return key;
+    if (!entry) {
+      // A count text without its number reads as the general form.
+      return Object.hasOwn(pluralTexts, key) ? pluralTexts[key][langIndex(L.lang)].other : key;
+    }
     const [ar, en, fr] = entry;
     const text = L.lang === 'en' ? en : L.lang === 'fr' ? fr || en : ar;
     return text.split('{app}').join(APP_NAME);
   },
 
   f(key: string, args: readonly unknown[]): string {
+    // A count text takes its form from the first argument.
+    if (Object.hasOwn(pluralTexts, key)) return L.plural(key, Number(args[0]), args.slice(1));
     // An unknown key shows itself, placeholders and all.
     if (!Object.hasOwn(catalogue, key)) return key;
-    let text = L.t(key);
-    args.forEach((arg, i) => {
-      const value = arg === undefined || arg === null ? '' : String(arg);
-      text = text.split(`{${i}}`).join(L.ltr(value));
-    });
-    return text;
+    return fill(L.t(key), args);
+  },
+
+  /**
+   * A count text with the form the language gives `n` ("1 ticket", "2 tickets"); `n` fills {0}
+   * and `rest` {1} onwards. A key without forms is filled as by `f`.
+   */
+  plural(key: string, n: number, rest: readonly unknown[] = []): string {
+    if (!Object.hasOwn(pluralTexts, key)) return L.f(key, [n, ...rest]);
+    const forms = pluralTexts[key][langIndex(L.lang)];
+    return fill(forms[pluralCategory(L.lang, n)] ?? forms.other, [n, ...rest]);
   },
 
   get isArabic(): boolean {

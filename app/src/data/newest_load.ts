@@ -2,6 +2,7 @@
 // only the newest may write its result, its error or the end of loading, so a slow old answer
 // never overwrites a newer one. A failed load keeps what was shown and adds the message.
 
+import { L } from '../core/l';
 import { ChangeNotifier } from '../core/notifier';
 import { onSessionExpired } from '../core/nav';
 import { ApiError } from '../net/api';
@@ -10,6 +11,7 @@ export abstract class NewestLoadModel extends ChangeNotifier {
   private _seq = 0;
   private _loading = false;
   private _error: string | null = null;
+  private _unfollow: (() => void) | null = null;
 
   /** Number of the latest load started. */
   get seq(): number {
@@ -22,6 +24,25 @@ export abstract class NewestLoadModel extends ChangeNotifier {
   /** The message of the newest failed load; cleared by a good one. */
   get error(): string | null {
     return this._error;
+  }
+
+  /**
+   * What came from the server is in the language it was asked in: once something was loaded, a
+   * change of language runs `reload` once. Ends with `dispose`.
+   */
+  protected followLanguage(reload: () => Promise<void>): void {
+    this._unfollow?.();
+    const heard = () => {
+      if (this._seq > 0 && !this.disposed) reload().catch(() => undefined);
+    };
+    L.changed.addListener(heard);
+    this._unfollow = () => L.changed.removeListener(heard);
+  }
+
+  override dispose(): void {
+    this._unfollow?.();
+    this._unfollow = null;
+    super.dispose();
   }
 
   /**

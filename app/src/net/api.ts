@@ -34,6 +34,11 @@ export class Api extends ApiFiles {
     return Api.form('AppApi/Hello');
   }
 
+  /** Who is signed in, with his details in the app's language. */
+  static me(): Promise<Js> {
+    return Api.form('AppApi/Me');
+  }
+
   static captcha(): Promise<Js> {
     return Api.must('AppApi/Captcha');
   }

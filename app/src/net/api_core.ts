@@ -349,6 +349,8 @@ export class ApiCore {
     const deadline = timeout ?? Deadline.form;
     const signIn = ApiCore._isSignIn(p);
     const readOnly = ApiCore._readOnly(p);
+    // The language of the moment the call was made, even when it waits for a re-login first.
+    const lang = L.lang;
     let retried = false;
     let attempt = 0;
     for (;;) {
@@ -358,7 +360,7 @@ export class ApiCore {
       const gen = state.gen;
       let raw: RawResponse;
       try {
-        raw = await ApiCore._once('POST', p, deadline, contentType, body);
+        raw = await ApiCore._once('POST', p, deadline, contentType, body, lang);
       } catch (e) {
         // Only a call that changes nothing may go out twice without knowing what happened,
         // and never after a time-out: the server may still be working on the first one.
@@ -387,11 +389,12 @@ export class ApiCore {
     timeout: number,
     contentType?: string,
     body?: Uint8Array,
+    lang: string = L.lang,
   ): Promise<RawResponse> {
     const base = ApiCore.baseUrl;
     if (!base) return Promise.reject(new ApiError(L.t('err.noServer'), { network: true }));
     const transport = ApiCore.transport;
-    transport.setCookie(LANG_COOKIE, L.lang);
+    transport.setCookie(LANG_COOKIE, lang);
     const uri = `${base}/${stripSlashes(path)}`;
     if (method === 'GET') return transport.get(uri, HEADERS, timeout);
     return transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);

@@ -1,7 +1,9 @@
 // Who is signed in, and keeping that user signed in: sign-in, resume at start-up (through the
 // live panel session or the remembered credentials), the silent re-login the API client asks
-// for, sign-out and a password change.
+// for, sign-out and a password change. The user's details come in the language of the app, so
+// a change of language asks for them again.
 
+import { L, type Lang } from '../core/l';
 import { ValueNotifier } from '../core/notifier';
 import type { SecureStore } from '../core/platform';
 import { openPrefs } from '../core/prefs';
@@ -108,6 +110,10 @@ interface State {
   resumeMessage: string;
   resumeCaptcha: boolean | null;
   onSignedOut: (() => Promise<void>) | null;
+  /** The language `me` came in. */
+  meLang: Lang | null;
+  /** Number of the latest question for `me` after a change of language. */
+  meAsks: number;
 }
 
 function freshState(): State {
@@ -121,6 +127,8 @@ function freshState(): State {
     resumeMessage: '',
     resumeCaptcha: null,
     onSignedOut: null,
+    meLang: null,
+    meAsks: 0,
   };
 }
 
@@ -292,10 +300,30 @@ export class Session {
     return true;
   }
 
-  static _set(me: Me | null): void {
+  static _set(me: Me | null, lang: Lang = L.lang): void {
     if (me) state.resumeCaptcha = null;
     state.me = me;
+    state.meLang = me ? lang : null;
     Session.changed.value = me;
+  }
+
+  /**
+   * The language changed: the role and group names of a signed-in user came in the old one, so
+   * they are asked for once more. Only the newest question writes, and only for the same user;
+   * a failure keeps the old words until the next sign-in.
+   */
+  static async _languageChanged(): Promise<void> {
+    const me = state.me;
+    const lang = L.lang;
+    if (!me || state.meLang === lang) return;
+    const ask = ++state.meAsks;
+    try {
+      const js = await Api.me();
+      if (ask !== state.meAsks || state.me !== me || L.lang !== lang) return;
+      if (js.b('signedIn') && js.has('me')) Session._set(new Me(js.o('me')), lang);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+    }
   }
 
   /** Each step runs even when the one before it failed. */
@@ -337,3 +365,5 @@ export class Session {
     if (state.remember) await quietly(() => Session.storage.write(PASS_KEY, newPassword));
   }
 }
+
+L.changed.addListener(() => void Session._languageChanged().catch(() => undefined));

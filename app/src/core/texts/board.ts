@@ -1,6 +1,6 @@
 import type { Entries } from './entry';
 
-// Keys: board, count, filter, scope, status, pulse.
+// Keys: board, count, filter, scope, status, pulse. Counts with plural forms are in plurals.ts.
 export const boardTexts: Entries = {
   'board.title': ['لوحة التذاكر', 'Ticket board', 'Tableau des tickets'],
   'board.pick': [
@@ -13,7 +13,6 @@ export const boardTexts: Entries = {
     'No tickets with these filters',
     'Aucun ticket avec ces filtres',
   ],
-  'board.count': ['عدد التذاكر: {0}', '{0} tickets', '{0} tickets'],
   'board.mustChange': [
     'غيّر كلمة المرور المؤقتة قبل المتابعة.',
     'Change the temporary password before going on.',
@@ -63,10 +62,5 @@ export const boardTexts: Entries = {
     'ردّ المشترك على التذكرة رقم {0} من {1}',
     'Subscriber reply on ticket #{0} from {1}',
     "Réponse de l'abonné au ticket n°\u00a0{0} de {1}",
-  ],
-  'pulse.many': [
-    'تذاكر بانتظارك: {0}',
-    '{0} tickets waiting for you',
-    '{0} tickets vous attendent',
   ],
 };

@@ -1,4 +1,4 @@
-import { catalogue } from './index';
+import { catalogue, pluralTexts } from './index';
 
 // Every key the screens use, by group (the prefix before the first full stop; '' for the
 // general words and the closing kinds).
@@ -657,20 +657,24 @@ const groupOf = (key: string): string => (key.includes('.') ? key.split('.')[0] 
 const placeholders = (text: string): string[] => (text.match(/\{(\d|app)\}/g) ?? []).sort();
 
 describe('catalogue', () => {
+  // Count texts with plural forms belong to their groups as well.
+  const allKeys = [...Object.keys(catalogue), ...Object.keys(pluralTexts)];
+
   test.each(Object.keys(groups))('group %p holds exactly its keys', (group) => {
-    const actual = Object.keys(catalogue).filter((key) => groupOf(key) === group);
+    const actual = allKeys.filter((key) => groupOf(key) === group);
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 636 keys, with the placeholders each text is built for', () => {
+  test('holds 634 keys and 2 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(636);
+    expect(keys).toHaveLength(634);
+    expect(Object.keys(pluralTexts).sort()).toEqual(['board.count', 'pulse.many']);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
-    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([52, 12, 2, 2, 3]);
+    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([50, 12, 2, 2, 3]);
   });
 
   test('has no group beyond the known ones', () => {
-    const unknown = Object.keys(catalogue).filter((key) => !(groupOf(key) in groups));
+    const unknown = allKeys.filter((key) => !(groupOf(key) in groups));
     expect(unknown).toEqual([]);
   });
 
@@ -681,6 +685,36 @@ describe('catalogue', () => {
       const expected = placeholders(en).join();
       if (placeholders(ar).join() !== expected) faults.push(`${key}: Arabic placeholders`);
       if (placeholders(fr).join() !== expected) faults.push(`${key}: French placeholders`);
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('count texts', () => {
+  const langs = ['ar', 'en', 'fr'] as const;
+
+  test('each language has a form for every category its grammar has, and no other', () => {
+    const faults: string[] = [];
+    for (const [key, entry] of Object.entries(pluralTexts)) {
+      langs.forEach((lang, i) => {
+        const wanted = new Intl.PluralRules(lang).resolvedOptions().pluralCategories.sort();
+        const given = Object.keys(entry[i]).sort();
+        if (given.join() !== wanted.join()) faults.push(`${key} ${lang}: ${given.join()}`);
+      });
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('every form is written, and the general form carries the number', () => {
+    const faults: string[] = [];
+    for (const [key, entry] of Object.entries(pluralTexts)) {
+      langs.forEach((lang, i) => {
+        for (const [category, text] of Object.entries(entry[i])) {
+          if (!text?.trim()) faults.push(`${key} ${lang} ${category}: empty`);
+          if (placeholders(text ?? '').some((p) => p !== '{0}')) faults.push(`${key} ${lang}`);
+        }
+        if (!entry[i].other.includes('{0}')) faults.push(`${key} ${lang}: no number`);
+      });
     }
     expect(faults).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import type { Entries } from './entry';
+export { pluralTexts } from './plurals';
 import { generalTexts } from './general';
 import { errorsTexts } from './errors';
 import { signinTexts } from './signin';

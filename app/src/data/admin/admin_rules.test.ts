@@ -132,6 +132,19 @@ describe('Loader', () => {
     expect([loader.data, loader.error, loader.busy]).toEqual(['fresh', null, false]);
   });
 
+  test('an ended session met by a superseded load calls no hook and sets no error', async () => {
+    const answers = [later<string>(), later<string>()];
+    let n = 0;
+    const loader = new Loader(() => answers[n++].promise);
+    const first = loader.load();
+    const second = loader.load();
+    answers[1].resolve('fresh');
+    await second;
+    answers[0].reject(new ApiError('The session has ended.', { expired: true }));
+    await first;
+    expect([loader.data, loader.error, loader.busy, expired]).toEqual(['fresh', null, false, []]);
+  });
+
   test('an ended session calls the expiry hook with the message', async () => {
     const loader = new Loader<number>(() =>
       Promise.reject(new ApiError('The session has ended.', { expired: true })),

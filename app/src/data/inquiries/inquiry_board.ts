@@ -96,6 +96,11 @@ export class InquiryBoard extends NewestLoadModel {
   private _loaded = false;
   private _pause: ReturnType<typeof setTimeout> | null = null;
 
+  constructor() {
+    super();
+    this.followLanguage(() => this.load());
+  }
+
   get status(): number {
     return this._status;
   }

@@ -6,7 +6,7 @@ import { onSessionExpired } from '../../core/nav';
 import { Api, ApiError, type OutFile } from '../../net/api';
 import type { Js } from '../../net/js';
 import { NewestLoadModel } from '../newest_load';
-import { readAnswer, type ActOptions, type ActResult } from '../tickets';
+import { REFUSED_AT_ONCE, readAnswer, type ActOptions, type ActResult } from '../tickets';
 import { Inquiry, InquiryReply } from './inquiry';
 import { InquiryLists } from './inquiry_lists';
 
@@ -22,9 +22,6 @@ function readDetail(js: Js): Detail {
   });
 }
 
-/** What a second action gets while one runs: nothing was sent and there is nothing to say. */
-const REFUSED_AT_ONCE: ActResult = { message: '', ok: false };
-
 export class InquiryModel extends NewestLoadModel {
   private _inquiry: Inquiry | null = null;
   private _replies: readonly InquiryReply[] = [];
@@ -35,6 +32,7 @@ export class InquiryModel extends NewestLoadModel {
   /** The owner starts the first `load()` when it shows the inquiry. */
   constructor(readonly id: number) {
     super();
+    this.followLanguage(() => this.load());
   }
 
   /** The inquiry of the last good answer; null until there is one. A new object every load. */
@@ -152,15 +150,5 @@ export function offeredActions(inquiry: Inquiry, me: number | null): InquiryActi
   return out;
 }
 
-/**
- * The notice a finished action calls for: the server's message, or `done` for a success
- * without one. A refusal always carries a message; the only one without is the quick second
- * action while another ran, which nobody needs to hear of. Null when there is nothing to say.
- */
-export function actNotice(
-  result: ActResult,
-  done = '',
-): { readonly text: string; readonly error: boolean } | null {
-  const text = result.message || (result.ok ? done : '');
-  return text ? { text, error: !result.ok } : null;
-}
+/** The notice of a finished action, as on the ticket desk. */
+export { actNotice } from '../tickets';

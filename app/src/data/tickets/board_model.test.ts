@@ -1,6 +1,6 @@
-import { json, rawServer, type RawServer, type Seen } from '../../net/api_test_server';
+import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
 import type http from 'node:http';
-import { BoardModel } from './board_model';
+import { BoardModel, SEARCH_PAUSE_MS } from './board_model';
 import { TicketCounts } from './ticket';
 import { expiries, freshClient, gate, until, type Gate } from './ticket_test_kit';
 
@@ -229,5 +229,61 @@ describe('BoardModel', () => {
     await settled;
     await loading;
     expect(board.loaded).toBe(true);
+  });
+});
+
+describe('the search pause', () => {
+  const queries = () =>
+    server.to('Tickets/List').map((r) => new URLSearchParams(r.body.toString()).get('q'));
+  beforeEach(() => {
+    onList = (_, res) => json(res, { ok: true, rows: [], counts });
+  });
+
+  test('nothing is sent a moment before the pause ends, one request the moment it does', async () => {
+    // The clock of the pause is the test's; the requests still go over the wire.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const board = new BoardModel();
+      for (const text of ['n', 'ni', ' nile ']) {
+        board.searchTyped(text);
+        jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1);
+      }
+      expect([board.seq, board.searchPending]).toEqual([0, true]);
+      jest.advanceTimersByTime(1);
+      expect([board.seq, board.searchPending]).toEqual([1, false]);
+      await until(board, () => !board.loading);
+      expect(queries()).toEqual(['nile']);
+      expect(board.query).toBe(' nile ');
+      jest.advanceTimersByTime(SEARCH_PAUSE_MS * 3);
+      expect(board.seq).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the search key sends at once and nothing follows', async () => {
+    const board = new BoardModel();
+    board.searchTyped('ab');
+    await board.searchNow('abc');
+    expect(queries()).toEqual(['abc']);
+    await sleep(SEARCH_PAUSE_MS + 150);
+    expect(queries()).toEqual(['abc']);
+  });
+
+  test('clearing within the pause leaves the query empty; the typed text is never sent', async () => {
+    const board = new BoardModel();
+    board.searchTyped('abc');
+    await board.searchNow('');
+    await sleep(SEARCH_PAUSE_MS + 150);
+    expect(queries()).toEqual(['']);
+    expect(board.query).toBe('');
+  });
+
+  test('a board disposed of during the pause sends nothing', async () => {
+    const board = new BoardModel();
+    board.searchTyped('abc');
+    board.dispose();
+    await sleep(SEARCH_PAUSE_MS + 150);
+    expect(queries()).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
 // The state of the ticket board: the filters, the tickets that match them and the six counters,
-// all from one "Tickets/List" call. Loads may overlap; only the latest one writes.
+// all from one "Tickets/List" call, and the pause the search takes while the user types. Loads
+// may overlap; only the latest one writes.
 
 import { Api } from '../../net/api';
 import { NewestLoadModel } from '../newest_load';
 import { Agents } from './agents';
 import { readAnswer, Ticket, TicketCounts } from './ticket';
+
+/** How long the search waits after the last key before it asks the server. */
+export const SEARCH_PAUSE_MS = 450;
 
 export interface BoardFilters {
   query?: string;
@@ -21,11 +25,13 @@ export class BoardModel extends NewestLoadModel {
   private _rows: readonly Ticket[] = [];
   private _counts: TicketCounts | null = null;
   private _loaded = false;
+  private _pause: ReturnType<typeof setTimeout> | null = null;
 
   /** One board screen makes one model when it starts; the agents are then asked for afresh. */
   constructor() {
     super();
     Agents.clear();
+    this.followLanguage(() => this.load());
   }
 
   get status(): number {
@@ -82,5 +88,35 @@ export class BoardModel extends NewestLoadModel {
     if (filters.scope !== undefined) this._scope = filters.scope;
     if (filters.status !== undefined) this._status = filters.status;
     return this.load().catch(() => undefined);
+  }
+
+  /** An edit of the search text: searched for once typing pauses, unless another edit comes. */
+  searchTyped(text: string): void {
+    this._cancelPause();
+    this._pause = setTimeout(() => {
+      this._pause = null;
+      void this.setFilters({ query: text });
+    }, SEARCH_PAUSE_MS);
+  }
+
+  /** The search key, or the clear button with "": searched for at once, no pause. */
+  searchNow(text: string): Promise<void> {
+    this._cancelPause();
+    return this.setFilters({ query: text });
+  }
+
+  /** A search is waiting for the pause to end. */
+  get searchPending(): boolean {
+    return this._pause !== null;
+  }
+
+  override dispose(): void {
+    this._cancelPause();
+    super.dispose();
+  }
+
+  private _cancelPause(): void {
+    if (this._pause !== null) clearTimeout(this._pause);
+    this._pause = null;
   }
 }

@@ -10,11 +10,13 @@ export {
   TicketCounts,
   TicketLogLine,
   TicketReply,
+  REFUSED_AT_ONCE,
+  actNotice,
   readAnswer,
   type AccessResult,
   type ActResult,
 } from './ticket';
-export { BoardModel, type BoardFilters } from './board_model';
+export { BoardModel, SEARCH_PAUSE_MS, type BoardFilters } from './board_model';
 export { TicketModel, type ActOptions } from './ticket_model';
 export { Agents } from './agents';
 export { TicketFile, type OutFile } from '../../net/api';

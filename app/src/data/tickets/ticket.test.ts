@@ -115,6 +115,11 @@ describe('Ticket', () => {
       { Body: `${'a '.repeat(30)}${'b'.repeat(10)}` },
       `${'a '.repeat(30).slice(0, 60)}…`,
     ],
+    [
+      'an emoji across the cut is left out whole',
+      { Body: `${'a'.repeat(59)}😀 more` },
+      `${'a'.repeat(59)}…`,
+    ],
     ['nothing for an empty ticket', {}, ''],
   ])('subject: %s', (_, raw, subject) => {
     expect(ticket(raw).subject).toBe(subject);
@@ -219,7 +224,7 @@ describe('detail records', () => {
         throw new RangeError('x');
       }),
     ).toThrow(RangeError);
-    const ok: AccessResult = readAnswer(() => ({ message: 'm', url: 'u' }));
+    const ok: AccessResult = readAnswer(() => ({ message: 'm', ok: true, url: 'u' }));
     expect(ok.url).toBe('u');
   });
 });

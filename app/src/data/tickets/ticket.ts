@@ -1,6 +1,7 @@
 // The records of the ticket desk as the panel sends them: a ticket, the board's counters, a
 // reply, a log line, an agent, and the results of the actions on a ticket.
 
+import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import { ApiError, TicketFile } from '../../net/api';
 import { Js, JsKindError } from '../../net/js';
@@ -184,7 +185,7 @@ export class Ticket {
     const title = this.title.trim();
     if (title) return title;
     const text = this.body.trim().replace(/\s+/g, ' ');
-    return text.length <= SUBJECT_MAX ? text : `${text.slice(0, SUBJECT_MAX)}…`;
+    return cutText(text, SUBJECT_MAX);
   }
 
   /** Closed or cancelled. */
@@ -288,9 +289,27 @@ export interface ActResult {
   readonly ok: boolean;
 }
 
-/** The result of opening the subscriber's data: `url` is empty unless it succeeded. */
-export interface AccessResult {
-  readonly message: string;
+/** What a second action gets while one runs: nothing was sent and there is nothing to say. */
+export const REFUSED_AT_ONCE: ActResult = { message: '', ok: false };
+
+/**
+ * The notice a finished action calls for: the server's message, or `done` for a success
+ * without one. A refusal always carries a message; the only one without is the quick second
+ * action while another ran, which nobody needs to hear of. Null when there is nothing to say.
+ */
+export function actNotice(
+  result: ActResult,
+  done = '',
+): { readonly text: string; readonly error: boolean } | null {
+  const text = result.message || (result.ok ? done : '');
+  return text ? { text, error: !result.ok } : null;
+}
+
+/**
+ * The result of opening the subscriber's data: `ok` and `url` only with an address. A good
+ * answer without one is a failure with the text "t.enterFailed".
+ */
+export interface AccessResult extends ActResult {
   readonly url: string;
 }
 

@@ -246,6 +246,7 @@ describe('ticket actions against the panel', () => {
     expect(model.ticket?.canWork).toBe(false);
     expect(await model.access()).toEqual({
       message: 'You do not have the right to do this.',
+      ok: false,
       url: '',
     });
   });

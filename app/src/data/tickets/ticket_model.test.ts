@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { ApiError } from '../../net/api';
-import { json, rawServer, type RawServer, type Seen } from '../../net/api_test_server';
+import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
 import { TicketModel } from './ticket_model';
 import { expiries, freshClient, gate, until } from './ticket_test_kit';
 
@@ -113,6 +113,38 @@ describe('TicketModel.load', () => {
     await older;
     expect(model.ticket?.title).toBe('answer 2');
     expect(model.loading).toBe(false);
+  });
+
+  test.each<[string, Handler]>([
+    ['a refusal', (_, res) => json(res, { ok: false, message: 'Old refusal' })],
+    [
+      'an ended session',
+      (_, res) => {
+        signedIn = false;
+        res.writeHead(302, { location: '/Account/Login' });
+        res.end();
+      },
+    ],
+  ])('a superseded load that meets %s sets no error and calls no hook', async (_, late) => {
+    const hold = gate();
+    let n = 0;
+    handlers['Tickets/Details'] = async (req, res) => {
+      if (++n > 1) return detailAnswer(res);
+      await hold.promise;
+      return late(req, res);
+    };
+    const model = new TicketModel(9);
+    const older = model.load();
+    // The second load starts once the first has reached the server.
+    while (n === 0) await sleep(5);
+    await model.load();
+    expect(model.ticket?.title).toBe('version 1');
+    hold.open();
+    await older;
+    expect([model.ticket?.title, model.error, model.loading]).toEqual(['version 1', null, false]);
+    expect(expiries).toEqual([]);
+    // The refusal was heard and answered: the test saw what it meant to.
+    expect(sent('Tickets/Details')).toHaveLength(2);
   });
 
   test('an expired session calls the expiry hook', async () => {
@@ -316,22 +348,41 @@ describe('TicketModel actions send their fields', () => {
 });
 
 describe('TicketModel.access', () => {
-  test.each<[string, Handler, { message: string; url: string }]>([
+  test.each<[string, Handler, { message: string; ok: boolean; url: string }]>([
     [
       'a granted link',
       (_, res) => json(res, { ok: true, message: 'Ready', url: 'https://panel.test/view/abc' }),
-      { message: 'Ready', url: 'https://panel.test/view/abc' },
+      { message: 'Ready', ok: true, url: 'https://panel.test/view/abc' },
     ],
-    ['no url in a good answer', (_, res) => json(res, { ok: true }), { message: '', url: '' }],
+    [
+      'no url in a good answer',
+      (_, res) => json(res, { ok: true }),
+      { message: 'Access failed', ok: false, url: '' },
+    ],
     [
       'a refusal with a url',
       (_, res) => json(res, { ok: false, message: 'No grant', url: 'https://x.test' }),
-      { message: 'No grant', url: '' },
+      { message: 'No grant', ok: false, url: '' },
     ],
   ])('%s', async (_, h, expected) => {
     handlers['Tickets/Access'] = h;
     const model = new TicketModel(9);
     expect(await model.access()).toEqual(expected);
+    await until(model, () => !model.loading);
+  });
+
+  test('a second tap while one runs is refused at once, without a message', async () => {
+    const hold = gate();
+    handlers['Tickets/Access'] = async (_, res) => {
+      await hold.promise;
+      json(res, { ok: true, url: 'https://panel.test/view/abc' });
+    };
+    const model = new TicketModel(9);
+    const first = model.access();
+    expect(await model.access()).toEqual({ message: '', ok: false, url: '' });
+    hold.open();
+    expect((await first).ok).toBe(true);
+    expect(sent('Tickets/Access')).toHaveLength(1);
     await until(model, () => !model.loading);
   });
 });

@@ -2,12 +2,14 @@
 // agent can take on it. Actions go through one runner: one at a time, counted when they
 // succeed, and followed by a reload so the screen always shows what the server holds.
 
+import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';
 import { Api, ApiError, TicketFile, type OutFile } from '../../net/api';
 import { NewestLoadModel } from '../newest_load';
 import type { Js } from '../../net/js';
 import {
   readAnswer,
+  REFUSED_AT_ONCE,
   Ticket,
   TicketLogLine,
   TicketReply,
@@ -36,8 +38,6 @@ function readDetail(js: Js): Detail {
   }));
 }
 
-const REFUSED_AT_ONCE: ActResult = { message: '', ok: false };
-
 export class TicketModel extends NewestLoadModel {
   private _ticket: Ticket | null = null;
   private _files: readonly TicketFile[] = [];
@@ -49,6 +49,7 @@ export class TicketModel extends NewestLoadModel {
   /** The owner starts the first `load()` when it shows the ticket. */
   constructor(readonly id: number) {
     super();
+    this.followLanguage(() => this.load());
   }
 
   /** The ticket of the last good answer; null until there is one. */
@@ -168,6 +169,8 @@ export class TicketModel extends NewestLoadModel {
       url = js.s('url');
       return js;
     });
-    return { message: result.message, url: result.ok ? url : '' };
+    if (!result.ok) return { ...result, url: '' };
+    if (url === '') return { message: L.t('t.enterFailed'), ok: false, url };
+    return { ...result, url };
   }
 }

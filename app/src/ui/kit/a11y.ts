@@ -41,3 +41,8 @@ export const decorative: StateProps = web
 export function landmark(kind: 'main' | 'navigation'): StateProps {
   return web ? { role: kind } : {};
 }
+
+/** A title that shows or hides the content under it: whether it is shown. */
+export function foldState(open: boolean): StateProps {
+  return web ? { 'aria-expanded': open } : { accessibilityState: { expanded: open } };
+}

@@ -181,7 +181,11 @@ export function NoticeHost() {
       style={notice?.error ? { backgroundColor: pal.dangerTint } : undefined}
       testID="notice"
     >
-      <Text style={{ color: notice?.error ? pal.danger : theme.colors.inverseOnSurface }}>
+      <Text
+        style={{ color: notice?.error ? pal.danger : theme.colors.inverseOnSurface }}
+        // Tells a refusal from a success where both would show the same words.
+        testID={notice?.error ? 'notice-error' : 'notice-done'}
+      >
         {notice?.message ?? ''}
       </Text>
     </Snackbar>

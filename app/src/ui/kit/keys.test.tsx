@@ -43,7 +43,7 @@ describe('layers of shortcuts', () => {
     const view = render(
       <>
         <Layer
-          handlers={{ escape: () => void heard.push('old'), help: () => heard.push('help') }}
+          handlers={{ escape: () => void heard.push('old'), help: () => void heard.push('help') }}
         />
         <Layer handlers={{ escape: () => (heard.push('new-pass'), false) }} />
         <Layer handlers={{ escape: () => void heard.push('off') }} active={false} />

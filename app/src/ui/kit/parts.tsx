@@ -331,6 +331,7 @@ export function DeleteDialog({ title, done }: { title: string; done: Done<string
         <TextInput
           mode="outlined"
           label={L.t('t.delReason')}
+          accessibilityLabel={L.t('t.delReason')}
           value={reason}
           onChangeText={(t) => setReason(t.slice(0, DELETE_REASON_MAX))}
           maxLength={DELETE_REASON_MAX}

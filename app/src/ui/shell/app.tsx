@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { L } from '../../core/l';
 import { AccountHost } from './account_sheet';
 import { AdminEditRoute, PickHost } from '../admin/admin_parts';
+import { GroupsPage } from '../admin/groups_page';
+import { UsersPage } from '../admin/users_page';
 import { appNav } from './app_nav';
 import { NoticeHost, QuestionHost } from '../kit/common';
 import { useLang } from '../kit/hooks';
@@ -21,6 +23,7 @@ import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
 import { TicketPage } from '../tickets/ticket_view';
+import { InquiryPage } from '../inquiries/inquiry_view';
 import { appTheme } from '../kit/theme';
 import { appTitle } from '../kit/app_title';
 import { paperSettings } from '../kit/icon';
@@ -45,6 +48,17 @@ function useDocumentLanguage(lang: string, dir: 'rtl' | 'ltr') {
   }, [lang, dir]);
 }
 
+/**
+ * The browser has no system back button over the app's own stack, so on the web the document
+ * names the screens on it, bottom first ("Home", "Home Ticket"): what back would return to can
+ * be read off the page.
+ */
+function markStack() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const routes = appNav.isReady() ? appNav.getRootState()?.routes : undefined;
+  document.documentElement.dataset.stack = (routes ?? []).map((r) => r.name).join(' ');
+}
+
 /** The root's shortcuts: Escape closes the pushed page (the open dialog goes first); "?" the help. */
 function useRootKeys() {
   useKeys({
@@ -64,6 +78,11 @@ function useRootKeys() {
   });
 }
 
+function followState() {
+  markStack();
+  showTitle();
+}
+
 /** The root: themes by the device setting, the language and its direction, the navigator. */
 export function SupportApp() {
   const lang = useLang();
@@ -81,9 +100,9 @@ export function SupportApp() {
             ref={appNav}
             linking={linking}
             documentTitle={{ enabled: false }}
-            onReady={showTitle}
-            onStateChange={showTitle}
             direction={dir}
+            onReady={followState}
+            onStateChange={followState}
           >
             <Stack.Navigator
               initialRouteName="Start"
@@ -97,9 +116,12 @@ export function SupportApp() {
               <Stack.Screen name="MyAccount" component={MyAccountPage} />
               <Stack.Screen name="Notify" component={NotifyPage} />
               <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
+              <Stack.Screen name="Users" component={UsersPage} />
+              <Stack.Screen name="Groups" component={GroupsPage} />
               <Stack.Screen name="SignIn" component={SignInPage} />
               <Stack.Screen name="Ticket" component={TicketPage} />
               <Stack.Screen name="Image" component={ImagePage} />
+              <Stack.Screen name="Inquiry" component={InquiryPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <AccountHost />

@@ -34,14 +34,15 @@ export function homeOnTopOrAlone(): boolean {
 }
 
 /**
- * Shows the address a user asked for before signing in. A ticket opens over the board by the
- * notifications' open request, so that back returns to the board as the browser has it.
+ * Shows the address a user asked for before signing in. A ticket or an inquiry opens over its
+ * list by the notifications' open request, so that back returns to the list as a browser has it.
  */
 export function landOn(nav: { reset(state: never): void }, path: string | null): void {
   const a = path === null ? null : parseAddress(path);
-  if (a?.kind === 'ticket') {
-    nav.reset(stateOfPath('/') as never);
-    Notify.open.value = new OpenReq(0, a.id);
+  if (a?.kind === 'ticket' || a?.kind === 'inquiry') {
+    const ticket = a.kind === 'ticket';
+    nav.reset(stateOfPath(ticket ? '/' : '/q') as never);
+    Notify.open.value = new OpenReq(ticket ? 0 : 1, a.id);
     return;
   }
   nav.reset(stateOfPath(path ?? '/') as never);

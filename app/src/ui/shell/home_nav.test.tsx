@@ -53,7 +53,7 @@ function show(initialState?: object) {
   );
 }
 
-const path = () => pathOfState(nav.getRootState());
+const path = () => pathOfState(nav.getRootState()!);
 
 beforeEach(() => {
   resetLinks();
@@ -74,7 +74,7 @@ test('the side pane is a place of its own: opened pushed, changed in place, clos
   // Another ticket while one is open takes its place: back still returns to the board.
   act(() => places.showTicket(43));
   expect(path()).toBe('/t/43');
-  expect(nav.getRootState().routes[0].state?.routes.map((r) => r.name)).toEqual(['Board', 'Pane']);
+  expect(nav.getRootState()!.routes[0].state?.routes.map((r) => r.name)).toEqual(['Board', 'Pane']);
 
   act(() => void places.closePane());
   expect(screen.getByTestId('place').props.children).toBe('Board -');

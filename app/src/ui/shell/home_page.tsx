@@ -16,12 +16,12 @@ import {
 import { Pulse, PULSE_PERIOD } from '../../data/pulse';
 import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
-import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
-import { AdminPage } from '../admin/admin_page';
+import { AdminPage, shownAdminEntries } from '../admin/admin_page';
 import { BoardPage, ticketNewsText } from '../tickets/board_page';
+import { InquiriesPage } from '../inquiries/inquiries_page';
+import { InquiryLists } from '../../data/inquiries';
 import { PulseContext, usePulse } from '../kit/pulse';
-import { ScreenBar } from '../kit/screen_bar';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
 import { noticeState } from '../kit/notices';
@@ -34,31 +34,16 @@ import { useKeys } from '../kit/keys';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A section whose screen is still to come: its title and the account button, nothing more. */
-function plainSection(titleKey: string, testID: string): ComponentType {
-  return function PlainSection() {
-    const pal = usePal();
-    useLang();
-    return (
-      <View style={[styles.fill, { backgroundColor: pal.bg }]} testID={testID}>
-        <ScreenBar title={L.t(titleKey)}>
-          <AccountButton />
-        </ScreenBar>
-      </View>
-    );
-  };
-}
-
 function BoardSection() {
   return <BoardPage pulse={usePulse()} />;
 }
 
+function InquiriesSection() {
+  return <InquiriesPage pulse={usePulse()} />;
+}
+
 // The sections' screens by index: tickets, visitor inquiries, administration.
-const sectionScreens: readonly ComponentType[] = [
-  BoardSection,
-  plainSection('iq.title', 'inquiries-section'),
-  AdminPage,
-];
+const sectionScreens: readonly ComponentType[] = [BoardSection, InquiriesSection, AdminPage];
 
 interface Destination {
   section: number;
@@ -96,7 +81,11 @@ const BAR_HEIGHT = 64;
 
 /** The signed-in frame, as the root stack shows it; it owns the one pulse. */
 export function HomePage({ period = PULSE_PERIOD }: { period?: number }) {
-  const [home] = useState(() => new HomeModel());
+  const [home] = useState(() => {
+    // A new session reads fresh pick lists for the inquiry screens.
+    InquiryLists.clear();
+    return new HomeModel();
+  });
   const [pulse, setPulse] = useState<Pulse | null>(null);
   useEffect(() => {
     // Made here, so a shell that goes away and comes back (as a strict render does) gets a
@@ -141,7 +130,8 @@ export function HomeShell({
   useLang();
   useNotifier(home, home.snapshot);
   const me = useMe();
-  const admin = AdminAccess.any(me);
+  // Offered once the user may open at least one administration screen that exists.
+  const admin = AdminAccess.any(me) && shownAdminEntries(me).length > 0;
   const tab = home.fit(admin);
   const { width } = useWindowDimensions();
   const rail = usesRail(width);

@@ -59,6 +59,8 @@ const home = (places: { name: string; params?: object }[]) => ({
 /** The signed-in stack that shows an address; on a wide window items open beside their list. */
 export function stateOf(a: Address | null, wide: boolean): InitialState {
   const board = home([{ name: 'Board' }]);
+  const inquiries = home([{ name: 'Inquiries' }]);
+  const admin = home([{ name: 'Admin' }]);
   switch (a?.kind) {
     case 'ticket':
       return wide
@@ -67,10 +69,15 @@ export function stateOf(a: Address | null, wide: boolean): InitialState {
     case 'inquiries':
       return { routes: [home([{ name: 'Inquiries' }])] };
     case 'inquiry':
-      // The inquiry page of a narrow window is to come with the inquiry screens.
-      return { routes: [home([{ name: 'Inquiries' }, { name: 'InqPane', params: { id: a.id } }])] };
+      return wide
+        ? { routes: [home([{ name: 'Inquiries' }, { name: 'InqPane', params: { id: a.id } }])] }
+        : { index: 1, routes: [inquiries, { name: 'Inquiry', params: { id: a.id } }] };
     case 'admin':
-      return { routes: [home([{ name: 'Admin' }])] };
+      return { routes: [admin] };
+    case 'adminUsers':
+      return { index: 1, routes: [admin, { name: 'Users' }] };
+    case 'adminGroups':
+      return { index: 1, routes: [admin, { name: 'Groups' }] };
     case 'me':
       return { index: 1, routes: [board, { name: 'MyAccount' }] };
     case 'notify':
@@ -115,15 +122,20 @@ function addressOfRoute(route: AnyRoute | undefined, below: AnyRoute | undefined
     }
     case 'Ticket':
       return { kind: 'ticket', id: idOf(route) };
+    case 'Inquiry':
+      return { kind: 'inquiry', id: idOf(route) };
+    case 'Users':
+      return { kind: 'adminUsers' };
+    case 'Groups':
+      return { kind: 'adminGroups' };
     case 'MyAccount':
       return { kind: 'me' };
     case 'Notify':
       return { kind: 'notify' };
     case 'AdminEdit':
-      return { kind: 'admin' };
     case 'Image':
-      // A picture is shown over the screen it came from.
-      return addressOfRoute(below, undefined);
+      // An editor or a picture is shown over the screen it came from.
+      return addressOfRoute(below, undefined) ?? { kind: 'admin' };
     default:
       return null;
   }
@@ -166,7 +178,11 @@ export function titleOf(state: AnyState | undefined): string {
       case 'inquiry':
         return L.f('iq.no', [a.id]);
       case 'admin':
-        return L.t('nav.admin');
+        return L.t('adm.title');
+      case 'adminUsers':
+        return L.t('adm.users');
+      case 'adminGroups':
+        return L.t('adm.groups');
       case 'me':
         return L.t('account.mine');
       case 'notify':

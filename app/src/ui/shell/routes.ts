@@ -8,9 +8,13 @@ export type RootParams = {
   MyAccount: undefined;
   Notify: undefined;
   AdminEdit: { id: number };
+  Users: undefined;
+  Groups: undefined;
   /** `token` is there when a screen of the app pushed the page and waits for its end. */
   Ticket: { id: number; token?: number };
   Image: { name: string; token: number };
+  /** As a ticket's page, `token` when a screen of the app waits for its end. */
+  Inquiry: { id: number; token?: number };
 };
 
 /**

@@ -116,7 +116,7 @@ describe('counters and filters', () => {
     expect(screen.getByTestId('count-closed-value')).toHaveTextContent('17');
     expect(screen.getByTestId('count-points-value')).toHaveTextContent('120');
     expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent');
-    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 tickets');
+    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 ticket', { exact: true });
     expect(listForms()[0]).toEqual({ status: '-2', scope: 'all', q: '' });
   });
 
@@ -265,27 +265,38 @@ describe('layouts', () => {
 
 describe('deleting', () => {
   const deletable = (id: number) => row(id, { CanDelete: true });
+  /** The list as the panel holds it: ticket 7 is there until its deletion has arrived. */
+  const listNow = () =>
+    rowsAnswer(server!.to('Tickets/Delete').length > 0 ? [row(8)] : [row(7), row(8)]);
 
   async function deleteOpenTicket() {
     fireEvent.press(await screen.findByTestId('act-delete'));
-    fireEvent.press(screen.getByTestId('del-ok'));
+    fireEvent.press(await screen.findByTestId('del-ok'));
+    await waitFor(() => expect(server!.to('Tickets/Delete')).toHaveLength(1));
+  }
+
+  /** The board has asked again after the deletion and drawn that answer. */
+  async function reloadedAfterDeletion() {
+    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('board-progress')).toBeNull());
+    expect(screen.getByTestId('tile-8')).toBeTruthy();
+    const paths = server!.seen.map((s) => s.path).filter((p) => p !== 'Tickets/Details');
+    expect(paths).toEqual(['Tickets/List', 'Tickets/Delete', 'Tickets/List']);
   }
 
   test('from the side pane: the selection goes and the list reloads', async () => {
-    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    await serve(listNow, deletable);
     renderThemed(<App />);
     await screen.findByTestId('tile-7');
     layOut(980);
     fireEvent.press(screen.getByTestId('tile-7'));
     await deleteOpenTicket();
     expect(await screen.findByTestId('board-pick')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
-    expect(server!.to('Tickets/Delete')).toHaveLength(1);
-    expect(listForms()).toHaveLength(2);
+    await reloadedAfterDeletion();
   });
 
   test('from the pushed page: it closes and the list reloads', async () => {
-    await serve((_, n) => rowsAnswer(n === 1 ? [row(7), row(8)] : [row(8)]), deletable);
+    await serve(listNow, deletable);
     renderThemed(<App />);
     await screen.findByTestId('tile-7');
     layOut(979);
@@ -293,9 +304,7 @@ describe('deleting', () => {
     await screen.findByTestId('ticket-page');
     await deleteOpenTicket();
     await waitFor(() => expect(screen.queryByTestId('ticket-page')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('tile-7')).toBeNull());
-    expect(screen.getByTestId('tile-8')).toBeTruthy();
-    expect(listForms()).toHaveLength(2);
+    await reloadedAfterDeletion();
   });
 });
 
@@ -321,6 +330,10 @@ describe('outside events', () => {
     [
       [item(9, { kind: 'cust-reply', body: 'x'.repeat(150) })],
       `Subscriber reply on ticket #9 from Acme: ${'x'.repeat(100)}…`,
+    ],
+    [
+      [item(9, { title: `${'x'.repeat(99)}👍🏽 thanks` })],
+      `New ticket #9 from Acme: ${'x'.repeat(99)}…`,
     ],
   ])('news %p read %p', (news, text) => {
     expect(ticketNewsText(news)).toBe(text);
@@ -406,4 +419,86 @@ describe('directions', () => {
     expect(screen.getByTestId('count-mine')).toHaveTextContent(L.t('count.mine'), { exact: false });
     expect(screen.getByTestId('scope-all')).toHaveTextContent(L.t('scope.all'), { exact: false });
   });
+});
+
+describe('a change of language', () => {
+  const words: Record<string, { status: string; role: string }> = {
+    en: { status: 'New', role: 'Agent' },
+    fr: { status: 'Nouveau', role: 'Agent de support' },
+  };
+  const langOf = (req: Seen) => /vs_lang=(\w+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'en';
+
+  test('asks again, once, for the list, the open ticket and the role line', async () => {
+    server = await rawServer((req: Seen, res) => {
+      const w = words[langOf(req)];
+      let body: Answer;
+      if (req.path === 'Tickets/List') body = rowsAnswer([row(7, { StatusName: w.status })]);
+      else if (req.path === 'Tickets/Details')
+        body = { ok: true, t: row(7, { StatusName: w.status }) };
+      else if (req.path === 'AppApi/Me')
+        body = { ok: true, signedIn: true, me: { id: 11, fullName: 'Sara Ali', roleName: w.role } };
+      else body = { ok: true };
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+    Api.defaultServer = server.url;
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(980);
+    fireEvent.press(screen.getByTestId('tile-7'));
+    expect(await screen.findByTestId('ticket-head')).toHaveTextContent('New', { exact: false });
+    expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent');
+
+    await act(() => L.setLang('fr'));
+    await waitFor(() =>
+      expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Agent de support'),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('ticket-head')).toHaveTextContent('Nouveau', { exact: false }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('tile-7')).toHaveTextContent('Nouveau', { exact: false }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('board-progress')).toBeNull());
+    expect(
+      ['Tickets/List', 'Tickets/Details', 'AppApi/Me'].map((p) => server!.to(p).length),
+    ).toEqual([2, 2, 1]);
+  });
+});
+
+describe('a temporary password the panel enforces', () => {
+  const refusals: Record<string, string> = {
+    ar: 'غيّر كلمة المرور المؤقتة قبل المتابعة.',
+    en: 'Change the temporary password before going on.',
+    fr: 'Changez le mot de passe temporaire avant de continuer.',
+  };
+
+  test.each(['ar', 'en', 'fr'])(
+    'in %p the banner and the error view both say what the panel says',
+    async (lang) => {
+      await L.setLang(lang);
+      Session._set(new Me(new Js({ id: 11, userName: 'newbie', mustChangePass: true })));
+      server = await rawServer((req: Seen, res) => {
+        const cookieLang = /vs_lang=(\w+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'ar';
+        // The session check and the password change are the calls such a session may make.
+        const body =
+          req.path === 'AppApi/Me'
+            ? { ok: true, signedIn: true, me: { id: 11, userName: 'newbie', mustChangePass: true } }
+            : { ok: false, message: refusals[cookieLang] };
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      });
+      Api.defaultServer = server.url;
+      renderThemed(<App />);
+      const view = await screen.findByTestId('error-view');
+      expect(view).toHaveTextContent(refusals[lang], { exact: false });
+      expect(screen.getByTestId('must-change')).toHaveTextContent(refusals[lang], {
+        exact: false,
+      });
+      expect(screen.getByTestId('must-change-open')).toBeTruthy();
+      // The refusal is not taken for an ended session: no sign-in again, the board stays.
+      expect(server.to('AppApi/Login')).toEqual([]);
+      expect(screen.getByTestId('board-page')).toBeTruthy();
+    },
+  );
 });

@@ -16,6 +16,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { Button, IconButton, Menu, ProgressBar, TextInput } from 'react-native-paper';
+import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
 import { meLine } from '../../data/account/account';
@@ -52,7 +53,6 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export { BOARD_WIDE };
 export const LIST_WIDTH = 440;
-export const SEARCH_PAUSE_MS = 450;
 const SNIPPET_MAX = 100;
 
 /** One ticket item of the pulse's news, as the board reads it. */
@@ -74,15 +74,14 @@ export interface BoardPulse {
 /** The news banner's text for a batch of ticket news. */
 export function ticketNewsText(news: readonly TicketNews[]): string {
   if (news.length === 0) return '';
-  if (news.length > 1) return L.f('pulse.many', [news.length]);
+  if (news.length > 1) return L.plural('pulse.many', news.length);
   const n = news[0];
   const key =
     n.kind === 'cust-reply' ? 'pulse.custReply' : n.kind === 'to-me' ? 'pulse.toMe' : 'pulse.new';
   const text = L.f(key, [n.id, n.companyName]);
   const snippet = (n.title !== '' ? n.title : n.body).trim();
   if (snippet === '') return text;
-  const cut = snippet.length > SNIPPET_MAX ? `${snippet.slice(0, SNIPPET_MAX)}…` : snippet;
-  return `${text}: ${cut}`;
+  return `${text}: ${cutText(snippet, SNIPPET_MAX)}`;
 }
 
 interface CounterCard {
@@ -168,7 +167,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   wideRef.current = wide;
 
   const [search, setSearch] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // In the shell the ticket beside the list is a place of its own, with its address and history.
   const places = useHomePlaces();
   const [ownSelected, setOwnSelected] = useState<number | null>(null);
@@ -215,7 +213,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     return () => {
       clearTimeout(first);
       Notify.open.removeListener(takeRequest);
-      if (debounce.current) clearTimeout(debounce.current);
       model.dispose();
     };
   }, [model, load, openTicket, screen]);
@@ -236,26 +233,14 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     });
   }, [pulse, load, screen]);
 
-  const cancelSearch = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
   const onSearch = (text: string) => {
     setSearch(text);
-    cancelSearch();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void model.setFilters({ query: text });
-    }, SEARCH_PAUSE_MS);
+    model.searchTyped(text);
   };
-  const submitSearch = () => {
-    cancelSearch();
-    void model.setFilters({ query: search });
-  };
+  const submitSearch = () => void model.searchNow(search);
   const clearSearch = () => {
-    cancelSearch();
     setSearch('');
-    void model.setFilters({ query: '' });
+    void model.searchNow('');
   };
 
   const openNews = () => {
@@ -389,7 +374,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       ListEmptyComponent={empty}
       ListFooterComponent={
         model.loaded && rows.length > 0 && !failedEmpty ? (
-          <ListFoot text={L.f('board.count', [rows.length])} />
+          <ListFoot text={L.plural('board.count', rows.length)} />
         ) : null
       }
       ItemSeparatorComponent={Gap8}
@@ -542,7 +527,7 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
                 {counts ? L.ltr(String(card.value(counts))) : '-'}
               </Text>
             </View>
-            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={1}>
+            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={2}>
               {L.t(card.label)}
             </Text>
           </Toggle>
@@ -582,7 +567,7 @@ function Drop<T extends string | number>({
     >
       <View style={styles.fill}>
         <Text style={[styles.dropLabel, { color: pal.muted }]}>{label}</Text>
-        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={1}>
+        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={2}>
           {current}
         </Text>
       </View>
@@ -636,11 +621,12 @@ const styles = StyleSheet.create({
   vline: { width: 1 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
-  counters: { height: 76, flexGrow: 0 },
+  // Labels take a second line where a language needs it (French on a phone); cards grow alike.
+  counters: { flexGrow: 0 },
   countersInner: { gap: 8 },
   card: {
     width: 112,
-    height: 76,
+    minHeight: 76,
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 10,
@@ -649,7 +635,7 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cardValue: { fontSize: 20, ...font('bold') },
-  cardLabel: { fontSize: 11.5 },
+  cardLabel: { fontSize: 11.5, lineHeight: 15 },
   filterRow: { flexDirection: 'row', gap: 8 },
   drop: {
     flexDirection: 'row',
@@ -660,6 +646,8 @@ const styles = StyleSheet.create({
     paddingEnd: 6,
     paddingVertical: 6,
     minHeight: 50,
+    // Both drop-downs of the row as tall as the one whose value takes two lines.
+    flexGrow: 1,
   },
   dropLabel: { fontSize: 11 },
   dropValue: { fontSize: 14, ...font('medium') },

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -662,5 +662,41 @@ describe('TicketPage', () => {
     fireEvent.press(screen.getByTestId('del-ok'));
     await waitFor(() => expect(closed).toHaveBeenCalledWith(true));
     await waitFor(() => expect(screen.queryByTestId('ticket-page')).toBeNull());
+  });
+});
+
+describe('a quick double tap', () => {
+  test.each([
+    ['act-claim', 'Tickets/Claim', { ...base, AssignedTo: 0, CanClaim: true }, 'notice'],
+    ['act-enter', 'Tickets/Access', { ...base, CanWork: true, Slug: 'acme' }, 'enter-dialog'],
+  ])('on %p sends once and shows no error', async (key, path, t, outcome) => {
+    signInAs(false);
+    await serve(
+      t,
+      {},
+      { [path]: { ok: true, message: 'Done once', url: 'https://panel.example/g' } },
+    );
+    const heard: Array<[string, boolean]> = [];
+    const listener = () => {
+      const n = noticeState.value;
+      if (n) heard.push([n.message, n.error]);
+    };
+    noticeState.addListener(listener);
+    try {
+      view();
+      const button = await screen.findByTestId(key);
+      // Both taps land before the screen has drawn the busy state.
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      await waitFor(() => expect(server!.to('Tickets/Details')).toHaveLength(2));
+      // The first tap's own outcome: its notice, or the dialog of the link.
+      expect(await screen.findByTestId(outcome)).toBeTruthy();
+      expect(server!.to(path)).toHaveLength(1);
+      expect(heard.filter(([, error]) => error)).toEqual([]);
+    } finally {
+      noticeState.removeListener(listener);
+    }
   });
 });

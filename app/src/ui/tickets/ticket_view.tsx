@@ -14,6 +14,7 @@ import { onSessionExpired } from '../../core/nav';
 import { AGENT_SEARCH_FROM, digitsOnly, matchAgents, pointsValue } from '../../data/compose';
 import {
   Agents,
+  actNotice,
   TicketModel,
   type ActResult,
   type Agent,
@@ -304,11 +305,13 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
   }, [m]);
   useChanges(m);
 
+  // A tap refused because another action runs says nothing.
+  const tell = (r: ActResult, done = '') => {
+    const notice = actNotice(r, done);
+    if (notice) say(screen, notice.text, notice.error);
+  };
   const run = async (action: () => Promise<ActResult>) => {
-    const r = await action();
-    if (!screen.alive) return;
-    if (r.ok) say(screen, r.message);
-    else say(screen, r.message || L.t('err.refused'), true);
+    tell(await action());
   };
 
   const doClose = async () => {
@@ -350,19 +353,15 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
     if (reason === null) return;
     const r = await m.delete(reason);
     if (!screen.alive) return;
-    if (r.ok) {
-      say(screen, r.message || L.t('t.deleted'));
-      callbacks.current.onGone?.();
-    } else {
-      say(screen, r.message || L.t('err.refused'), true);
-    }
+    tell(r, L.t('t.deleted'));
+    if (r.ok) callbacks.current.onGone?.();
   };
 
   const doEnter = async () => {
     const r = await m.access();
     if (!screen.alive) return;
-    if (r.url === '') {
-      say(screen, r.message || L.t('t.enterFailed'), true);
+    if (!r.ok) {
+      tell(r);
       return;
     }
     const url = r.url;
@@ -445,8 +444,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
             onSend={async (text, files) => {
               const r = await m.reply(text, files);
               if (!screen.alive) return false;
-              if (r.ok) say(screen, r.message || L.t('t.replySent'));
-              else say(screen, r.message || L.t('err.refused'), true);
+              tell(r, L.t('t.replySent'));
               return r.ok;
             }}
           />

@@ -1,0 +1,35 @@
+import * as Clipboard from 'expo-clipboard';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { L } from '../../core/l';
+import { say } from './notices';
+import { useScreen } from './hooks';
+import { usePal } from './theme';
+
+/** A small button that puts `value` on the clipboard unchanged and then says "Copied". */
+export function CopyButton({ value, testID }: { value: string; testID?: string }) {
+  const pal = usePal();
+  const screen = useScreen();
+  const copy = () => {
+    Clipboard.setStringAsync(value).then(
+      () => say(screen, L.t('copied')),
+      () => say(screen, L.t('err.refused'), true),
+    );
+  };
+  return (
+    <Tooltip title={L.t('copy')}>
+      <IconButton
+        icon="content-copy"
+        size={16}
+        iconColor={pal.muted}
+        style={styles.button}
+        onPress={copy}
+        accessibilityLabel={L.t('copy')}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({ button: { margin: 0 } });

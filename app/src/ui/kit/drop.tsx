@@ -1,0 +1,138 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { expandedState } from './a11y';
+import { font } from './fonts';
+import { Icon } from './icon';
+import { MenuItem, Text } from './text';
+import { usePal } from './theme';
+
+export interface DropItem<T> {
+  readonly value: T;
+  readonly label: string;
+  /** The label's colour; the text colour when none. */
+  readonly colour?: string;
+}
+
+/**
+ * A labelled picker that opens a menu of entries. It shows the entry of `value`; a choice of
+ * another entry calls `onPick`. Each entry's key is `optionPrefix` and its value.
+ */
+export function Drop<T extends string | number>({
+  label,
+  value,
+  items,
+  onPick,
+  testID,
+  optionPrefix,
+  disabled = false,
+}: {
+  label: string;
+  value: T;
+  items: readonly DropItem<T>[];
+  onPick: (value: T) => void;
+  testID: string;
+  optionPrefix: string;
+  disabled?: boolean;
+}) {
+  const pal = usePal();
+  const [open, setOpen] = useState(false);
+  const current = items.find((i) => i.value === value);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      disabled={disabled}
+      testID={testID}
+      // A button that opens a menu: a combobox would also want the id of its list.
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...expandedState(open)}
+      style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
+    >
+      <View style={styles.fill}>
+        <Text style={[styles.label, { color: pal.muted }]}>{label}</Text>
+        <Text style={[styles.value, { color: current?.colour ?? pal.text }]} numberOfLines={1}>
+          {current ? current.label || '-' : String(value)}
+        </Text>
+      </View>
+      <Icon name="menu-down" size={22} color={pal.muted} />
+    </Pressable>
+  );
+  // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
+  // first mounts closed, which would pull it out of a search field as the user types.
+  return (
+    <View style={styles.fill}>
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+          // The surface colour keeps coloured and muted entries readable.
+          contentStyle={{ backgroundColor: pal.surface }}
+        >
+          <View role="menu" accessibilityLabel={label}>
+            {items.map((i) => (
+              <MenuItem
+                key={String(i.value)}
+                title={i.label || '-'}
+                titleStyle={i.colour ? { color: i.colour } : undefined}
+                onPress={() => {
+                  setOpen(false);
+                  if (i.value !== value) onPick(i.value);
+                }}
+                testID={`${optionPrefix}-${i.value}`}
+                leadingIcon={i.value === value ? 'check' : undefined}
+              />
+            ))}
+          </View>
+        </Menu>
+      ) : (
+        anchor
+      )}
+    </View>
+  );
+}
+
+/** A read-only field in the picker's look, for a value the user may not change. */
+export function ReadOnlyDrop({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+}) {
+  const pal = usePal();
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={label}
+      style={[styles.fill, styles.drop, { borderColor: pal.line, backgroundColor: pal.bg }]}
+    >
+      <View style={styles.fill}>
+        <Text style={[styles.label, { color: pal.muted }]}>{label}</Text>
+        <Text style={[styles.value, { color: pal.text }]} numberOfLines={1}>
+          {value || '-'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  drop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingStart: 12,
+    paddingEnd: 6,
+    paddingVertical: 6,
+    minHeight: 50,
+  },
+  label: { fontSize: 11 },
+  value: { fontSize: 14, ...font('medium') },
+});
