@@ -43,8 +43,8 @@ async function claimAsAgent(request: APIRequestContext, id: number) {
   expect(((await claim.json()) as { ok: boolean }).ok).toBe(true);
 }
 
-async function signIn(page: Page) {
-  await field(page, 'signin-user').first().fill('agent');
+async function signIn(page: Page, user = 'agent') {
+  await field(page, 'signin-user').first().fill(user);
   await field(page, 'signin-pass').first().fill(PASSWORD);
   await page.getByTestId('signin-go').click();
 }
@@ -103,6 +103,47 @@ test('a ticket opened signed out shows after the sign-in; back and forward move 
   await expect(page.getByTestId('signin-page')).toHaveCount(0);
 });
 
+test('an inquiry’s address waits through the sign-in, and a reload keeps the inquiry', async ({
+  page,
+  lang,
+  openApp,
+  request,
+}) => {
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+  const res = await request.post('/__test/inquiry', {
+    form: {
+      country: 'SA',
+      mobile: '+966500000000',
+      name: `Visitor ${tag}`,
+      email: `v-${tag}@visitors.example`,
+    },
+  });
+  const { id } = (await res.json()) as { id: number };
+  const shown = () => (isWide(page) ? page.getByTestId('iq-side') : page.getByTestId('iq-page'));
+  const [before] = t(lang, 'iq.no').split('{0}');
+  const named = new RegExp(`${before.trim()}\\W*${id}\\b`);
+
+  await openApp(`/q/${id}`);
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/q/${id}$`));
+  await signIn(page);
+  await expect(page).toHaveURL(new RegExp(`/q/${id}$`));
+  await expect(shown().getByTestId('iq-head')).toContainText(`Visitor ${tag}`);
+  await expect(page).toHaveTitle(named);
+
+  await page.reload();
+  await expect(shown().getByTestId('iq-head')).toContainText(`Visitor ${tag}`);
+  await expect(page).toHaveURL(new RegExp(`/q/${id}$`));
+  await expect(page.getByTestId('signin-page')).toHaveCount(0);
+
+  // Back from the inquiry is its list.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/q$/);
+  await expect(page.getByTestId('iq-page')).toHaveCount(0);
+  if (isWide(page)) await expect(page.getByTestId('iq-pick')).toBeVisible();
+  await expect(page).toHaveTitle(new RegExp(t(lang, 'iq.title')));
+});
+
 test('a section and a page of their own have addresses, back and forward', async ({
   page,
   lang,
@@ -123,6 +164,22 @@ test('a section and a page of their own have addresses, back and forward', async
   await page.reload();
   await expect(page.getByTestId('inquiries-section')).toBeVisible();
   await expect(page).toHaveURL(/\/q$/);
+});
+
+test('the administration screens have addresses under /admin', async ({ page, lang, openApp }) => {
+  await openApp('/admin/users');
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('users-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/admin\/users$/);
+  await expect(page).toHaveTitle(new RegExp(t(lang, 'adm.users')));
+  await page.getByTestId('users-page').getByTestId('back').first().click();
+  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page.getByTestId('admin-page')).toBeVisible();
+  await page.getByTestId('adm-groups').click();
+  await expect(page).toHaveURL(/\/admin\/groups$/);
+  await page.reload();
+  await expect(page.getByTestId('groups-page')).toBeVisible();
+  await expect(page).toHaveTitle(new RegExp(t(lang, 'adm.groups')));
 });
 
 test('an address that names no ticket shows the ticket screen’s message', async ({
