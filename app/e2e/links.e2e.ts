@@ -258,6 +258,10 @@ test('from the search to a sent reply with the keyboard alone', async ({
   await page.keyboard.press('ArrowDown');
   await expectMarked(page, second);
   await expect(page.getByTestId(`tile-${second}`)).toBeFocused();
+  // The focus shows where it is.
+  expect(
+    await page.getByTestId(`tile-${second}`).evaluate((e) => getComputedStyle(e).outlineStyle),
+  ).not.toBe('none');
 
   // Enter opens the selection on a narrow board; on a wide one it is open beside the list.
   await page.keyboard.press('Enter');
