@@ -1,6 +1,10 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HomeModel } from '../../data/account/home_model';
+import { renderThemed } from '../testing/test_utils';
+import { HomeShell } from './home_page';
 import React from 'react';
 import { Text } from 'react-native';
 import { parseAddress } from '../../core/address';
@@ -22,6 +26,10 @@ import {
 import type { RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const nav = createNavigationContainerRef<RootParams>();
 let places: HomePlaces;
 
@@ -29,8 +37,8 @@ function Home() {
   return (
     <HomeRoutes
       render={(p) => {
-        places = p;
-        return <Text testID="place">{`${p.place} ${p.ticket ?? '-'}`}</Text>;
+        places = p!;
+        return <Text testID="place">{`${places.place} ${places.ticket ?? '-'}`}</Text>;
       }}
     />
   );
@@ -79,6 +87,35 @@ test('the side pane is a place of its own: opened pushed, changed in place, clos
   act(() => void places.closePane());
   expect(screen.getByTestId('place').props.children).toBe('Board -');
   expect(places.closePane()).toBe(false);
+});
+
+test('the shell shows the section of its place, and a section the model picks becomes a place', () => {
+  const home = new HomeModel();
+  const probes = [0, 1, 2].map((i) => {
+    const Probe = () => <Text>{`section ${i}`}</Text>;
+    return Probe;
+  });
+  function Shell() {
+    return <HomeRoutes render={(p) => <HomeShell home={home} screens={probes} places={p} />} />;
+  }
+  renderThemed(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={Shell} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByTestId('nav-inquiries'));
+  expect(path()).toBe('/q');
+  expect(home.tab).toBe(1);
+  act(() => nav.goBack());
+  expect(path()).toBe('/');
+  expect(home.tab).toBe(0);
+  // A notice's "Open" or a notification's request moves the model; the place follows.
+  act(() => home.go(1));
+  expect(path()).toBe('/q');
 });
 
 test('the sections are places with addresses and titles in the language', () => {

@@ -3,6 +3,7 @@
 // that back and forward (and the browser's address) follow.
 
 import {
+  NavigationContainerRefContext,
   StackActions,
   StackRouter,
   createNavigatorFactory,
@@ -110,8 +111,17 @@ function HomeNavigator({ children, initialRouteName, render }: HomeNavigatorProp
 
 const HomeNav = createNavigatorFactory(HomeNavigator)();
 
-/** The home shell's navigator, drawing `render` for its places. */
-export function HomeRoutes({ render }: { render: (places: HomePlaces) => ReactNode }) {
+/**
+ * The home shell's navigator, drawing `render` for its places. A shell drawn outside any
+ * navigator (as a screen test may draw it) has no places and keeps its section in its model.
+ */
+export function HomeRoutes({ render }: { render: (places: HomePlaces | null) => ReactNode }) {
+  const container = useContext(NavigationContainerRefContext);
+  if (!container) return <>{render(null)}</>;
+  return <HomeNavigated render={render} />;
+}
+
+function HomeNavigated({ render }: { render: (places: HomePlaces) => ReactNode }) {
   const Nav = HomeNav.Navigator as unknown as React.ComponentType<HomeNavigatorProps>;
   const Place = HomeNav.Screen as unknown as React.ComponentType<{
     name: HomePlace;
