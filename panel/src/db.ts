@@ -312,6 +312,34 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
   `,
+  // 4: support users' access to subscriber data in the vendor's program.
+  `
+  CREATE TABLE data_access (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    enabled INTEGER NOT NULL DEFAULT 0,
+    perms TEXT NOT NULL DEFAULT '{}',
+    updated_by TEXT NOT NULL DEFAULT '',
+    updated_at INTEGER
+  );
+  CREATE TABLE data_access_subs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    slug TEXT NOT NULL COLLATE NOCASE,
+    name TEXT NOT NULL DEFAULT '',
+    expires_on TEXT NOT NULL DEFAULT '',
+    UNIQUE (user_id, slug)
+  );
+  CREATE TABLE data_access_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    kind INTEGER NOT NULL,
+    subscriber TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL DEFAULT '',
+    ip TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX data_access_log_user ON data_access_log(user_id, at DESC, id DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

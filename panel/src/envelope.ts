@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { Devices, Sessions, SignInGuard, type UserRow } from './auth';
 import { cookieOf, setCookie } from './cookies';
 import { langOf, tr, type Lang, type MessageKey } from './i18n';
+import type { SecretBox } from './secret_box';
 
 export const SESSION_COOKIE = 'sp_session';
 export const LANG_COOKIE = 'vs_lang';
@@ -19,6 +20,10 @@ export interface Panel {
   devices: Devices;
   testHooks: boolean;
   demoPassword: string;
+  /** Seals the stored tokens of outbound services. */
+  box: SecretBox;
+  /** The Telegram Bot API's base address. */
+  telegramApi: string;
 }
 
 export type Json = Record<string, unknown>;

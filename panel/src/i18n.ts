@@ -1,5 +1,6 @@
 // The panel's own wording, in the three languages the desk works in. The language comes from the
 // "vs_lang" cookie; Arabic is the default.
+import { ADMIN_MESSAGES } from './i18n_admin';
 import { INQUIRY_MESSAGES } from './inquiry_words';
 
 export type Lang = 'ar' | 'en' | 'fr';
@@ -15,6 +16,7 @@ export function langOf(value: unknown): Lang {
 type Entry = Record<Lang, string>;
 
 const MESSAGES = {
+  ...ADMIN_MESSAGES,
   'session.ended': {
     ar: 'انتهت الجلسة، سجّل الدخول من جديد.',
     en: 'The session has ended, sign in again.',

@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     smtpUrl: env.PANEL_SMTP_URL || undefined,
     mailFrom: env.PANEL_MAIL_FROM || undefined,
     publicUrl: env.PANEL_PUBLIC_URL || undefined,
+    secretKey: env.PANEL_SECRET_KEY || undefined,
+    telegramApi: env.PANEL_TELEGRAM_API || undefined,
   });
   process.stdout.write(`Orvo support panel: ${panel.url}\n`);
   const stop = (): void => {

@@ -16,6 +16,11 @@ import { htmlPage, registerSignInPage } from './routes/sign_in_page';
 import { registerTestHooks } from './routes/test_hooks';
 import { registerTickets } from './routes/tickets';
 import { registerAccessPage } from './routes/access_page';
+import { registerUsers } from './routes/users';
+import { registerDataAccess } from './routes/data_access';
+import { registerGroups } from './routes/groups';
+import { panelKey, SecretBox } from './secret_box';
+import { DEFAULT_TELEGRAM_API } from './telegram';
 // The inquiry desk.
 import { InquiryMailer } from './inquiry_mail';
 import { inquiryDesk } from './routes/inquiries';
@@ -38,6 +43,10 @@ export interface PanelOptions {
   webRoot?: string;
   /** The clock, in milliseconds; tests move it to reach time limits. */
   now?: () => number;
+  /** Seals stored tokens; by default a key file beside the data file. */
+  secretKey?: string;
+  /** The Telegram Bot API's base address; tests point it at a local stand-in. */
+  telegramApi?: string;
   // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed), the
   // sender, and the public address the visitors' links point to (else the address listened on).
   smtpUrl?: string;
@@ -63,7 +72,8 @@ function errorKey(status: number): MessageKey {
 
 export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
-  const db = openDb(options.dbFile ?? ':memory:');
+  const dbFile = options.dbFile ?? ':memory:';
+  const db = openDb(dbFile);
   const demoPassword = options.demoPassword || DEFAULT_DEMO_PASSWORD;
   seed(db, { demoPassword, now: now() });
 
@@ -75,6 +85,8 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     devices: new Devices(db, now),
     testHooks: options.testHooks === true,
     demoPassword,
+    box: new SecretBox(panelKey(options.secretKey, dbFile)),
+    telegramApi: options.telegramApi || DEFAULT_TELEGRAM_API,
   };
 
   // No request logging: bodies carry passwords and secret codes.
@@ -184,6 +196,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerSignInPage(scope, panel);
     registerTickets(scope, panel);
     registerAccessPage(scope, panel);
+    registerUsers(scope, panel);
+    registerDataAccess(scope, panel);
+    registerGroups(scope, panel);
     if (panel.testHooks) registerTestHooks(scope, panel);
   });
 

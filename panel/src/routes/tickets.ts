@@ -122,7 +122,7 @@ export function logJson(db: Db, lang: Lang, ticketId: number): Json[] {
 }
 
 /** The origin the caller reached us by, for links he opens himself; odd Host headers are not echoed. */
-function originOf(c: SignedCtx): string {
+export function originOf(c: SignedCtx): string {
   const host = String(c.req.headers.host ?? '');
   const safeHost = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host) ? host : '';
   const address = c.req.server.server.address();

@@ -11,6 +11,7 @@ import {
 } from '../../data/admin/admin_rules';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
+import type { Me } from '../../session/session';
 import { forwardChevron } from '../kit/direction';
 import { Icon } from '../kit/icon';
 import { ScreenBar } from './admin_parts';
@@ -33,8 +34,13 @@ interface AdminEntry {
 
 // Each entry names its screen's route once that screen exists.
 export const adminEntries: Record<AdminEntryKey, AdminEntry> = {
-  'adm-users': { icon: 'account-cog', title: 'adm.users', sub: 'adm.usersSub', route: null },
-  'adm-groups': { icon: 'account-group', title: 'adm.groups', sub: 'adm.groupsSub', route: null },
+  'adm-users': { icon: 'account-cog', title: 'adm.users', sub: 'adm.usersSub', route: 'Users' },
+  'adm-groups': {
+    icon: 'account-group',
+    title: 'adm.groups',
+    sub: 'adm.groupsSub',
+    route: 'Groups',
+  },
   'adm-settings': { icon: 'tune', title: 'adm.settings', sub: 'adm.settingsSub', route: null },
   'adm-referrals': {
     icon: 'handshake',
@@ -44,14 +50,17 @@ export const adminEntries: Record<AdminEntryKey, AdminEntry> = {
   },
 };
 
+/** The entries the user may open whose screens exist, in the hub's order. */
+export function shownAdminEntries(me: Me | null | undefined): AdminEntryKey[] {
+  return adminEntryKeys.filter((key) => adminEntries[key].route && adminEntryAllowed(key, me));
+}
+
 /** The administration section: one card per screen the signed-in user may open. */
 export function AdminPage() {
   const pal = usePal();
   useLang();
   const me = useMe();
-  const shown = adminEntryKeys.filter(
-    (key) => adminEntries[key].route && adminEntryAllowed(key, me),
-  );
+  const shown = shownAdminEntries(me);
   return (
     <View style={[styles.page, { backgroundColor: pal.bg }]} testID="admin-page">
       <ScreenBar title={L.t('adm.title')} subtitle={meLine(me, me?.roleName ?? '')}>

@@ -101,14 +101,39 @@ export function AdminEditPage({
 
 // Editors pushed on narrow screens. Navigation parameters stay plain: the route carries a number
 // and the editor itself waits here until its page goes.
-const editors = new Map<number, { title: string; render: () => ReactNode }>();
+const editors = new Map<
+  number,
+  {
+    title: string;
+    render: (close: (result: unknown) => void) => ReactNode;
+    done: (result: unknown) => void;
+  }
+>();
 let nextEditor = 1;
 
-/** Pushes an editor in an `AdminEditPage` of its own. */
-export function pushAdminEditor(title: string, render: () => ReactNode): void {
+/**
+ * Pushes an editor in an `AdminEditPage` of its own. The editor closes the page with a result
+ * through the function it is given; `onClosed` then gets that result, or none when the page was
+ * left another way.
+ */
+export function pushAdminEditor<T = unknown>(
+  title: string,
+  render: (close: (result: T) => void) => ReactNode,
+  onClosed?: (result: T | null) => void,
+): void {
   if (!appNav.isReady()) return;
   const id = nextEditor++;
-  editors.set(id, { title, render });
+  let settled = false;
+  const done = (result: unknown) => {
+    if (settled) return;
+    settled = true;
+    onClosed?.(result as T | null);
+  };
+  editors.set(id, {
+    title,
+    render: render as (close: (result: unknown) => void) => ReactNode,
+    done,
+  });
   appNav.dispatch(StackActions.push('AdminEdit', { id }));
 }
 
@@ -118,15 +143,25 @@ export function AdminEditRoute({
 }: NativeStackScreenProps<RootParams, 'AdminEdit'>) {
   const id = route.params.id;
   const editor = editors.get(id);
-  useEffect(() => () => void editors.delete(id), [id]);
+  useEffect(
+    () => () => {
+      editors.get(id)?.done(null);
+      editors.delete(id);
+    },
+    [id],
+  );
   useEffect(() => {
     // A reload of the page forgets the editors: there is nothing to show, so go back.
     if (!editor && navigation.canGoBack()) navigation.goBack();
   }, [editor, navigation]);
   if (!editor) return null;
+  const close = (result: unknown) => {
+    editor.done(result);
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   return (
     <AdminEditPage title={editor.title} onBack={() => navigation.goBack()}>
-      {editor.render()}
+      {editor.render(close)}
     </AdminEditPage>
   );
 }

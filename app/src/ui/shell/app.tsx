@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { L } from '../../core/l';
 import { AccountHost } from './account_sheet';
 import { AdminEditRoute, PickHost } from '../admin/admin_parts';
+import { GroupsPage } from '../admin/groups_page';
+import { UsersPage } from '../admin/users_page';
 import { appNav } from './app_nav';
 import { NoticeHost, QuestionHost } from '../kit/common';
 import { useLang } from '../kit/hooks';
@@ -61,6 +63,8 @@ export function SupportApp() {
               <Stack.Screen name="Home" component={HomePage} />
               <Stack.Screen name="MyAccount" component={MyAccountPage} />
               <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
+              <Stack.Screen name="Users" component={UsersPage} />
+              <Stack.Screen name="Groups" component={GroupsPage} />
               <Stack.Screen name="SignIn" component={SignInPage} />
               <Stack.Screen name="Ticket" component={TicketPage} />
               <Stack.Screen name="Image" component={ImagePage} />

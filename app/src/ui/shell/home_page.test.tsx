@@ -9,6 +9,7 @@ import { Js } from '../../net/js';
 import { Notify, OpenReq } from '../../notify/open_req';
 import { Me, Session } from '../../session/session';
 import { NoticeHost, say } from '../kit/common';
+import { adminEntries } from '../admin/admin_page';
 import { HomeShell } from './home_page';
 import { noticeState } from '../kit/notices';
 import { renderThemed } from '../testing/test_utils';
@@ -121,9 +122,9 @@ describe('sections', () => {
     ['an agent', agent, ['nav-tickets', 'nav-inquiries']],
     ['an administrator', admin, ['nav-tickets', 'nav-inquiries', 'nav-admin']],
     [
-      'marketing',
+      'marketing, while the referral screen is not there yet',
       () => new Me(new Js({ userName: 'market', dept: 2 })),
-      ['nav-tickets', 'nav-inquiries', 'nav-admin'],
+      ['nav-tickets', 'nav-inquiries'],
     ],
     [
       'a user manager',
@@ -135,6 +136,18 @@ describe('sections', () => {
     show();
     const all = ['nav-tickets', 'nav-inquiries', 'nav-admin'];
     expect(all.filter((k) => screen.queryByTestId(k) !== null)).toEqual(keys);
+  });
+
+  test('marketing is offered the administration once its referral screen exists', () => {
+    const saved = adminEntries['adm-referrals'].route;
+    adminEntries['adm-referrals'].route = 'MyAccount';
+    try {
+      act(() => Session._set(new Me(new Js({ userName: 'market', dept: 2 }))));
+      show();
+      expect(screen.queryByTestId('nav-admin')).not.toBeNull();
+    } finally {
+      adminEntries['adm-referrals'].route = saved;
+    }
   });
 
   test('losing the administration rights goes back to the tickets', () => {

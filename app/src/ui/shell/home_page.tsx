@@ -16,7 +16,7 @@ import { Notify } from '../../notify/open_req';
 import { AdminAccess } from '../../session/session';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
-import { AdminPage } from '../admin/admin_page';
+import { AdminPage, shownAdminEntries } from '../admin/admin_page';
 import { BoardPage } from '../tickets/board_page';
 import { ScreenBar } from '../kit/screen_bar';
 import { font } from '../kit/fonts';
@@ -105,7 +105,8 @@ export function HomeShell({
   useLang();
   useNotifier(home, home.snapshot);
   const me = useMe();
-  const admin = AdminAccess.any(me);
+  // Offered once the user may open at least one administration screen that exists.
+  const admin = AdminAccess.any(me) && shownAdminEntries(me).length > 0;
   const tab = home.fit(admin);
   const { width } = useWindowDimensions();
   const rail = usesRail(width);

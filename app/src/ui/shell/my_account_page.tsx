@@ -14,6 +14,7 @@ import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { Button } from '../kit/button';
 import { landmark } from '../kit/a11y';
+import { MyDataAccessSection } from '../admin/my_data_access';
 
 /** The user's own page: his details and the way to his password and notifications. */
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
@@ -47,6 +48,7 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
               </View>
             </Section>
           ) : null}
+          <MyDataAccessSection />
           <View style={styles.gap} />
           <Section title={L.t('account.security')} testID="my-security">
             <View style={styles.buttons}>

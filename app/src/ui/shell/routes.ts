@@ -5,6 +5,8 @@ export type RootParams = {
   Home: undefined;
   MyAccount: undefined;
   AdminEdit: { id: number };
+  Users: undefined;
+  Groups: undefined;
   Ticket: { id: number; token: number };
   Image: { name: string; token: number };
 };
