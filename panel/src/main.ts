@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     publicUrl: env.PANEL_PUBLIC_URL || undefined,
     secretKey: env.PANEL_SECRET_KEY || undefined,
     telegramApi: env.PANEL_TELEGRAM_API || undefined,
+    whatsappApi: env.PANEL_WHATSAPP_API || undefined,
+    checks: true,
   });
   process.stdout.write(`Orvo support panel: ${panel.url}\n`);
   const stop = (): void => {

@@ -21,6 +21,13 @@ import { registerDataAccess } from './routes/data_access';
 import { registerGroups } from './routes/groups';
 import { panelKey, SecretBox } from './secret_box';
 import { DEFAULT_TELEGRAM_API } from './telegram';
+import { DEFAULT_WHATSAPP_API } from './whatsapp';
+import { DeskSettings } from './desk_settings';
+import { MailAccount, mailDefaults } from './mail_account';
+import { Outbound } from './outbound';
+import { registerSettings } from './routes/settings';
+import { registerMyAlerts } from './routes/my_alerts';
+import { registerReferrals } from './routes/referrals';
 // The inquiry desk.
 import { InquiryMailer } from './inquiry_mail';
 import { inquiryDesk } from './routes/inquiries';
@@ -52,6 +59,10 @@ export interface PanelOptions {
   smtpUrl?: string;
   mailFrom?: string;
   publicUrl?: string;
+  /** The WhatsApp Cloud API's base address, with its version; tests point it at a stand-in. */
+  whatsappApi?: string;
+  /** Runs the periodic alert and follow-up checks on a timer (tests call `tick` instead). */
+  checks?: boolean;
 }
 
 const panels = new WeakMap<FastifyInstance, Panel>();
@@ -77,6 +88,15 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const demoPassword = options.demoPassword || DEFAULT_DEMO_PASSWORD;
   seed(db, { demoPassword, now: now() });
 
+  const box = new SecretBox(panelKey(options.secretKey, dbFile));
+  const settings = new DeskSettings(db, box);
+  const mail = new MailAccount(settings, mailDefaults(options.smtpUrl, options.mailFrom));
+  const telegramApi = options.telegramApi || DEFAULT_TELEGRAM_API;
+  const outbound = new Outbound(db, settings, mail, now, {
+    telegramApi,
+    whatsappApi: options.whatsappApi || DEFAULT_WHATSAPP_API,
+    publicUrl: () => publicUrlOf(app, options),
+  });
   const panel: Panel = {
     db,
     now,
@@ -85,8 +105,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     devices: new Devices(db, now),
     testHooks: options.testHooks === true,
     demoPassword,
-    box: new SecretBox(panelKey(options.secretKey, dbFile)),
-    telegramApi: options.telegramApi || DEFAULT_TELEGRAM_API,
+    box,
+    telegramApi,
+    outbound,
   };
 
   // No request logging: bodies carry passwords and secret codes.
@@ -99,17 +120,15 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   // The inquiry desk: replies are e-mailed in the background; closing waits for those under way.
   const mailer = new InquiryMailer(
     db,
-    {
-      smtpUrl: options.smtpUrl,
-      from: options.mailFrom,
-      publicUrl: () => publicUrlOf(app, options),
-    },
+    { account: mail, publicUrl: () => publicUrlOf(app, options) },
     now,
   );
   app.addHook('onClose', async () => {
+    await outbound.close();
     await mailer.drain();
     mailer.close();
   });
+  if (options.checks) app.addHook('onReady', async () => outbound.start());
 
   app.addHook('onClose', async () => {
     db.close();
@@ -199,6 +218,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerUsers(scope, panel);
     registerDataAccess(scope, panel);
     registerGroups(scope, panel);
+    registerSettings(scope, panel);
+    registerMyAlerts(scope, panel);
+    registerReferrals(scope, panel);
     if (panel.testHooks) registerTestHooks(scope, panel);
   });
 

@@ -356,6 +356,7 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
       ).run(to, now, t.id);
       addLog(db, t.id, 'transfer', who(c.user), displayName(target), now);
     })();
+    panel.outbound.ticketAssigned(t.id, to, displayName(c.user));
     return { message: c.t('transfer.done', displayName(target)) };
   });
 
