@@ -8,7 +8,7 @@ import { post, Refusal, type Json, type Panel, type SignedCtx } from '../envelop
 import { CHANNEL_MAIL, CHANNEL_WA, emailOk } from '../outbound';
 import { botToken, telegramCall } from '../telegram';
 import { internationalDigits } from '../whatsapp';
-import { tgRefusal } from './settings';
+import { tgRefusal } from './settings_rules';
 
 /** A link code is good for this long after it was made. */
 export const TG_LINK_TTL_MS = 30 * 60_000;

@@ -2,39 +2,17 @@
 // section. The bot token goes back to administrators; the mail password and the WhatsApp token
 // never leave the panel, the answer says only whether one is set.
 import type { FastifyInstance } from 'fastify';
-import { isAdmin } from '../auth';
-import { denied, post, Refusal, type Json, type Panel, type SignedCtx } from '../envelope';
+import { post, Refusal, type Json, type Panel, type SignedCtx } from '../envelope';
 import { MAX_FOLLOW } from '../desk_settings';
-import { botToken, saveBotToken, telegramCall, type TgAnswer } from '../telegram';
+import { botToken, saveBotToken, telegramCall } from '../telegram';
+import { adminOnly, findToken, tgRefusal } from './settings_rules';
 import { BUILT_IN_WORDS, bannedHit } from '../words_filter';
 import { ACCESS_TTL_MS } from './tickets';
 import { alertsJson, registerSettingsAlerts } from './settings_alerts';
 import { emailOk } from '../outbound';
 
-/** A bot token as BotFather writes it; found anywhere in a copied text. */
-export const TOKEN_RX = /\d{5,15}:[A-Za-z0-9_-]{30,60}/;
 const CHAT_RX = /^(-?\d{1,20}|@[A-Za-z][A-Za-z0-9_]{3,63})$/;
 const HOST_RX = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]+\]$/;
-
-/** Arabic-Indic and extended Arabic-Indic digits as ASCII. */
-export const latinDigits = (text: string): string =>
-  text
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
-
-export function findToken(text: string): string {
-  return TOKEN_RX.exec(latinDigits(text))?.[0] ?? '';
-}
-
-export function adminOnly(c: SignedCtx): void {
-  if (!isAdmin(c.user)) throw denied();
-}
-
-export function tgRefusal(answer: Extract<TgAnswer, { ok: false }>): Refusal {
-  return 'unreachable' in answer
-    ? new Refusal('tg.unreachable')
-    : new Refusal('tg.refused', [answer.description]);
-}
 
 function webAddress(c: SignedCtx, name: string, text: string): string {
   const value = text.trim().replace(/\/+$/, '');

@@ -7,7 +7,7 @@ import { post, Refusal, type Json, type Panel, type SignedCtx } from '../envelop
 import { MAX_EVERY, MIN_EVERY, REMIND_TIMES } from '../desk_settings';
 import { CHANNEL_MAIL, CHANNEL_WA, emailOk } from '../outbound';
 import { internationalDigits } from '../whatsapp';
-import { adminOnly } from './settings';
+import { adminOnly } from './settings_rules';
 
 function fmt(ms: number): string {
   return ms ? new Date(ms).toISOString().slice(0, 16).replace('T', ' ') : '';
