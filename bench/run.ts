@@ -2,12 +2,14 @@
 import { benchApi } from './api';
 import path from 'node:path';
 import { benchBoard } from './board';
+import { benchPulse } from './pulse';
 import { benchWeb, launchChromium } from './web';
 
 async function main() {
   const runs = Number(process.env.BENCH_RUNS ?? 7);
   const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
   await benchApi(requests);
+  await benchPulse(Number(process.env.BENCH_WATCHES ?? 200));
   const browser = await launchChromium();
   try {
     await benchWeb(browser, runs);

@@ -4,6 +4,8 @@ import React, { useEffect, useState } from 'react';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
+import { Scheduler } from './notify/background';
+import { Notify } from './notify/notify';
 import { Session } from './session/session';
 import { resetToSignIn } from './ui/shell/app_nav';
 import { SupportApp } from './ui/shell/app';
@@ -12,7 +14,7 @@ import { loadFonts } from './ui/kit/fonts';
 /** Installs the hooks that join parts which do not know each other. */
 export function wireApp(): void {
   Api.relogin = Session._relogin;
-  // Session.onSignedOut joins the notification side's sign-out step once that side exists.
+  Session.onSignedOut = () => Notify.signedOut();
   setSessionExpiredHandler(resetToSignIn);
 }
 
@@ -25,6 +27,8 @@ export async function appInit(): Promise<void> {
   await Api.init();
   await Session.load();
   wireApp();
+  // Never in the way of the first frame: a notifier that cannot start only shows nothing.
+  await Notify.boot().catch(() => undefined);
 }
 
 let ready: Promise<void> | null = null;
@@ -52,6 +56,9 @@ function Root() {
 }
 
 export async function main(): Promise<void> {
+  // The system may load the bundle only to run the background check, without a screen: the
+  // task must be known before anything else happens.
+  Scheduler.impl.init();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }

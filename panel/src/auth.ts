@@ -306,21 +306,26 @@ export class SignInGuard {
 
 // ---- device tokens (background alerts) ------------------------------------------------------
 
+/** A device that has not checked in for this long has to register again. */
+export const DEVICE_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
+
 export class Devices {
   constructor(
     private readonly _db: Db,
     private readonly _now: () => number,
   ) {}
 
-  /** Issues a new token for the user's device, retiring the old one when it was his. */
+  /**
+   * Issues a new token for the user's device and retires the old one, whoever it was issued to:
+   * holding it proves it is this device, and a device that changes hands must stop hearing of
+   * the previous user's work.
+   */
   issue(userId: number, platform: string, name: string, old: string): string {
     const token = newToken();
     const now = this._now();
     this._db.transaction(() => {
-      if (old) {
-        this._db
-          .prepare('DELETE FROM devices WHERE token_hash = ? AND user_id = ?')
-          .run(digest(old), userId);
+      if (old && old.length <= 200) {
+        this._db.prepare('DELETE FROM devices WHERE token_hash = ?').run(digest(old));
       }
       this._db
         .prepare(
@@ -335,12 +340,18 @@ export class Devices {
   user(token: string): UserRow | undefined {
     if (!token || token.length > 200) return undefined;
     const key = digest(token);
-    const row = this._db.prepare('SELECT user_id FROM devices WHERE token_hash = ?').get(key) as
-      { user_id: number } | undefined;
+    const row = this._db
+      .prepare('SELECT user_id, seen_at FROM devices WHERE token_hash = ?')
+      .get(key) as { user_id: number; seen_at: number } | undefined;
     if (!row) return undefined;
+    const now = this._now();
     const user = userById(this._db, row.user_id);
-    if (!user || user.is_active !== 1) return undefined;
-    this._db.prepare('UPDATE devices SET seen_at = ? WHERE token_hash = ?').run(this._now(), key);
+    // A stopped account or a long silence ends the registration for good.
+    if (!user || user.is_active !== 1 || now - row.seen_at > DEVICE_IDLE_MS) {
+      this._db.prepare('DELETE FROM devices WHERE token_hash = ?').run(key);
+      return undefined;
+    }
+    this._db.prepare('UPDATE devices SET seen_at = ? WHERE token_hash = ?').run(now, key);
     return user;
   }
 

@@ -312,6 +312,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
   `,
+<<<<<<< HEAD
   // 4: support users' access to subscriber data in the vendor's program.
   `
   CREATE TABLE data_access (
@@ -400,6 +401,14 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   ALTER TABLE inquiries ADD COLUMN team_reminded_at INTEGER;
+=======
+  // 4: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
+  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
+  `
+  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX ticket_log_action ON ticket_log(action, id);
+>>>>>>> pulse
   `,
 ];
 

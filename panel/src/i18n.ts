@@ -327,6 +327,12 @@ const MESSAGES = {
     en: 'The attachment is outside your scope.',
     fr: 'La pièce jointe est hors de votre périmètre.',
   },
+  // ---- news and devices ----
+  'device.gone': {
+    ar: 'توقفت إشعارات هذا الجهاز (تغيّرت كلمة المرور أو أُوقف الحساب أو لم يُستخدم مدة طويلة).',
+    en: "This device's notifications stopped (the password changed, the account was stopped, or it went unused too long).",
+    fr: 'Les notifications de cet appareil se sont arrêtées (le mot de passe a changé, le compte a été suspendu ou il est resté inutilisé trop longtemps).',
+  },
   // The inquiry desk keeps its wording in its own table.
   ...INQUIRY_MESSAGES,
 } satisfies Record<string, Entry>;

@@ -120,7 +120,7 @@ export interface Viewer {
   lang: Lang;
 }
 
-const viewerParams = (v: Viewer): Record<string, unknown> => ({
+export const viewerParams = (v: Viewer): Record<string, unknown> => ({
   me: v.me,
   admin: v.admin ? 1 : 0,
   depts: JSON.stringify(v.depts),

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     dbFile: env.PANEL_DB || path.join(repo, 'panel', 'data', 'panel.sqlite'),
     demoPassword: env.PANEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     testHooks: env.PANEL_TEST_HOOKS === '1',
+    legacyWatch: env.PANEL_LEGACY_WATCH === '1',
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
     // The inquiry desk's reply mail and the address of the visitors' links.
     smtpUrl: env.PANEL_SMTP_URL || undefined,

@@ -15,6 +15,7 @@ import { registerProfile } from './routes/profile';
 import { htmlPage, registerSignInPage } from './routes/sign_in_page';
 import { registerTestHooks } from './routes/test_hooks';
 import { registerTickets } from './routes/tickets';
+import { registerWatch } from './routes/watch';
 import { registerAccessPage } from './routes/access_page';
 import { registerUsers } from './routes/users';
 import { registerDataAccess } from './routes/data_access';
@@ -54,6 +55,8 @@ export interface PanelOptions {
   secretKey?: string;
   /** The Telegram Bot API's base address; tests point it at a local stand-in. */
   telegramApi?: string;
+  /** Only the older news pair: "AppApi/Watch" answers 404, as on an older panel. */
+  legacyWatch?: boolean;
   // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed), the
   // sender, and the public address the visitors' links point to (else the address listened on).
   smtpUrl?: string;
@@ -221,6 +224,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerSettings(scope, panel);
     registerMyAlerts(scope, panel);
     registerReferrals(scope, panel);
+    registerWatch(scope, panel, { legacy: options.legacyWatch === true });
     if (panel.testHooks) registerTestHooks(scope, panel);
   });
 

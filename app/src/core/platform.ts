@@ -21,3 +21,13 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/** Where the app stands in its lifecycle, in the words of the pulse and the screens. */
+export type LifeState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** The app coming to the foreground and leaving it. */
+export interface AppLifecycle {
+  readonly state: LifeState;
+  /** Calls `listener` with each new state; gives the matching unsubscribe. */
+  subscribe(listener: (state: LifeState) => void): () => void;
+}

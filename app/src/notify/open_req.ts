@@ -30,10 +30,16 @@ export class OpenReq {
   }
 }
 
-/** The notification side's shared values; the facade joins here as it grows. */
+/**
+ * The notification side's shared values, for the screens that only take requests; the facade
+ * (`notify.ts`) offers the same holders with its operations.
+ */
 export const Notify = {
   /** The request waiting to be taken; the section that opens it sets it back to none. */
   open: new ValueNotifier<OpenReq | null>(null),
+
+  /** Raised by 1 after each change of notification state; the notifications screen reloads. */
+  changed: new ValueNotifier<number>(0),
 
   /** Tests: nothing waiting. */
   resetOpen(): void {

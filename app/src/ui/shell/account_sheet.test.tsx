@@ -21,6 +21,8 @@ import { appNav, resetToSignIn } from './app_nav';
 import { NoticeHost, confirm } from '../kit/common';
 import { useLang } from '../kit/hooks';
 import { MyAccountPage } from './my_account_page';
+import { NotifyPage } from '../notify/notify_page';
+import { Notifier, RecordingNotifier } from '../../notify/notifier';
 import { noticeState, questionState } from '../kit/notices';
 import type { RootParams } from './routes';
 import { useNodeFetch } from '../testing/test_fetch';
@@ -87,6 +89,7 @@ beforeEach(async () => {
   hold = null;
   sessionGone = false;
   passAnswer = () => ({ ok: true, message: 'Your password was changed.' });
+  Notifier.impl = new RecordingNotifier('android');
   // The wiring of the app's start: an ended session clears the stack to the sign-in screen.
   setSessionExpiredHandler(resetToSignIn);
 });
@@ -131,6 +134,7 @@ function mount() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeProbe} />
             <Stack.Screen name="MyAccount" component={MyAccountPage} />
+            <Stack.Screen name="Notify" component={NotifyPage} />
             <Stack.Screen name="SignIn" component={SignInProbe} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -171,13 +175,18 @@ describe('the account sheet', () => {
     expect(sheet.getByText('All countries')).toBeTruthy();
   });
 
-  test('the notifications entry waits for its screen', () => {
+  test('"Notifications" closes the sheet and opens the notifications screen', async () => {
     mount();
     openSheet();
-    expect(screen.queryByTestId('notify')).toBeNull();
     expect(screen.getByTestId('my-account')).toBeTruthy();
     expect(screen.getByTestId('change-pass')).toBeTruthy();
     expect(screen.getByTestId('sign-out')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notify'));
+    await waitFor(() => expect(screen.getByTestId('nt-list')).toBeTruthy());
+    expect(sheetOpen()).toBe(false);
+    expect(
+      within(screen.getByTestId('nt-perm')).getByText('Notifications are allowed on this device.'),
+    ).toBeTruthy();
   });
 
   test('a language chip redraws the sheet and the screen beneath in that language', async () => {
@@ -203,7 +212,8 @@ describe('the account sheet', () => {
     expect(details.getByText('Omar Khalil')).toBeTruthy();
     expect(details.getByText('Gulf team')).toBeTruthy();
     expect(screen.getByTestId('my-pass')).toBeTruthy();
-    expect(screen.queryByTestId('my-notify')).toBeNull();
+    fireEvent.press(screen.getByTestId('my-notify'));
+    await waitFor(() => expect(screen.getByTestId('notify-page')).toBeTruthy());
   });
 
   test('the sheet, a choice and a question of the signed-in frame go when the stack is cleared', async () => {

@@ -34,11 +34,8 @@ import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';
 import { ChoiceChip } from '../kit/toggle';
 
-/**
- * The notifications screen's route. The sheet and the my-account page offer it only once that
- * screen is there.
- */
-export const notifyScreen: { route: keyof RootParams } | null = null;
+/** The notifications screen's route, offered by the sheet and the my-account page. */
+export const notifyScreen: { route: keyof RootParams } | null = { route: 'Notify' };
 
 /** The three interface languages, each named in itself. */
 const languages: readonly (readonly [Lang, string])[] = [

@@ -14,6 +14,7 @@ import { NoticeHost, QuestionHost } from '../kit/common';
 import { useLang } from '../kit/hooks';
 import { HomePage } from './home_page';
 import { MyAccountPage } from './my_account_page';
+import { NotifyPage } from '../notify/notify_page';
 import { ImagePage } from '../kit/parts';
 import type { RootParams } from './routes';
 import { SignInPage } from './sign_in_page';
@@ -62,6 +63,7 @@ export function SupportApp() {
               <Stack.Screen name="Start" component={StartPage} />
               <Stack.Screen name="Home" component={HomePage} />
               <Stack.Screen name="MyAccount" component={MyAccountPage} />
+              <Stack.Screen name="Notify" component={NotifyPage} />
               <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
               <Stack.Screen name="Users" component={UsersPage} />
               <Stack.Screen name="Groups" component={GroupsPage} />

@@ -11,6 +11,10 @@ import { Me, Session } from '../../session/session';
 import { NoticeHost, say } from '../kit/common';
 import { adminEntries } from '../admin/admin_page';
 import { HomeShell } from './home_page';
+import { ManualLifecycle } from '../../core/lifecycle';
+import { PulseNews } from '../../data/pulse/news';
+import { Pulse } from '../../data/pulse/pulse';
+import { PulseContext, usePulse } from '../kit/pulse';
 import { noticeState } from '../kit/notices';
 import { renderThemed } from '../testing/test_utils';
 
@@ -229,6 +233,54 @@ describe('badges', () => {
     act(() => void home.pulseChanged(news({ newsEpoch: 1 }), () => 'New ticket'));
     expect(screen.queryByTestId('nav-tickets-dot')).toBeNull();
     expect(screen.queryByTestId('notice-0')).toBeNull();
+  });
+});
+
+describe('the shell over its pulse', () => {
+  test("the pulse's changes become the badge, the dot and the notice; the sections read the same pulse", () => {
+    act(() => Session._set(agent()));
+    const pulse = new Pulse(30_000, new ManualLifecycle());
+    let seen: Pulse | null = null;
+    const Reader = () => {
+      seen = usePulse();
+      return null;
+    };
+    home = new HomeModel();
+    renderThemed(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <HomeShell home={home} pulse={pulse} screens={[Reader, probes[1]]} />
+      </SafeAreaProvider>,
+    );
+    expect(seen).toBe(pulse);
+    fireEvent.press(screen.getByTestId('nav-inquiries'));
+    // The first change only gives the shell its copies, though it carries a count.
+    act(() => {
+      pulse.pending = 150;
+      pulse.notify();
+    });
+    expect(screen.getByTestId('nav-inquiries-badge')).toHaveTextContent('99+');
+    act(() => {
+      pulse.news = [new PulseNews(7, 'Al Noor', 'Printer jam', '', 'new')];
+      pulse.newsEpoch = 1;
+      pulse.notify();
+    });
+    expect(screen.getByTestId('nav-tickets-dot')).toBeTruthy();
+    expect(screen.getByTestId('notice-0')).toHaveTextContent(/#7 from Al Noor: Printer jam/);
+    pulse.dispose();
+  });
+
+  test('no pulse outside the shell', () => {
+    let seen: Pulse | null | undefined;
+    const Reader = () => {
+      seen = usePulse();
+      return null;
+    };
+    renderThemed(
+      <PulseContext.Provider value={null}>
+        <Reader />
+      </PulseContext.Provider>,
+    );
+    expect(seen).toBeNull();
   });
 });
 

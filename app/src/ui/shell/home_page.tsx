@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Haptics from 'expo-haptics';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Badge, Snackbar } from 'react-native-paper';
@@ -12,12 +13,19 @@ import {
   usesRail,
   type ShellNotice,
 } from '../../data/account/home_model';
-import { Notify } from '../../notify/open_req';
+import { Pulse, PULSE_PERIOD } from '../../data/pulse';
+import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
+<<<<<<< HEAD
 import { AdminPage, shownAdminEntries } from '../admin/admin_page';
 import { BoardPage } from '../tickets/board_page';
+=======
+import { AdminPage } from '../admin/admin_page';
+import { BoardPage, ticketNewsText } from '../tickets/board_page';
+import { PulseContext, usePulse } from '../kit/pulse';
+>>>>>>> pulse
 import { ScreenBar } from '../kit/screen_bar';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
@@ -43,9 +51,13 @@ function plainSection(titleKey: string, testID: string): ComponentType {
   };
 }
 
+function BoardSection() {
+  return <BoardPage pulse={usePulse()} />;
+}
+
 // The sections' screens by index: tickets, visitor inquiries, administration.
 const sectionScreens: readonly ComponentType[] = [
-  BoardPage,
+  BoardSection,
   plainSection('iq.title', 'inquiries-section'),
   AdminPage,
 ];
@@ -84,10 +96,28 @@ const destinations: readonly Destination[] = [
 
 const BAR_HEIGHT = 64;
 
-/** The signed-in frame, as the root stack shows it. */
-export function HomePage() {
+/** The signed-in frame, as the root stack shows it; it owns the one pulse. */
+export function HomePage({ period = PULSE_PERIOD }: { period?: number }) {
   const [home] = useState(() => new HomeModel());
-  return <HomeShell home={home} />;
+  const [pulse, setPulse] = useState<Pulse | null>(null);
+  useEffect(() => {
+    // Made here, so a shell that goes away and comes back (as a strict render does) gets a
+    // fresh pulse instead of a disposed one.
+    const p = new Pulse(period);
+    p.onNews = (tickets, inquiries) => {
+      void Notify.pageNews(tickets, inquiries).catch(() => undefined);
+    };
+    // No polling in the background: the background check speaks while the app is away.
+    p.keepAlive = () => false;
+    setPulse(p);
+    p.start();
+    return () => p.dispose();
+  }, [period]);
+  useEffect(() => {
+    // After the first frame, without holding it up: the registration for background alerts.
+    void Notify.signedIn().catch(() => undefined);
+  }, []);
+  return <HomeShell home={home} pulse={pulse} />;
 }
 
 /**
@@ -96,9 +126,12 @@ export function HomePage() {
  */
 export function HomeShell({
   home,
+  pulse = null,
   screens = sectionScreens,
 }: {
   home: HomeModel;
+  /** The pulse whose news become the badge, the ticket dot and the section notices. */
+  pulse?: Pulse | null;
   screens?: readonly ComponentType[];
 }) {
   const pal = usePal();
@@ -119,6 +152,16 @@ export function HomeShell({
     take();
     return () => Notify.open.removeListener(take);
   }, [home]);
+
+  useEffect(() => {
+    if (!pulse) return;
+    return pulse.subscribe(() => {
+      const inquiryNews = home.pulseChanged(pulse, () => ticketNewsText(pulse.news));
+      if (inquiryNews) {
+        Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+      }
+    });
+  }, [home, pulse]);
 
   // One notice at a time: a new notice elsewhere in the app replaces the section notice.
   useEffect(() => {
@@ -182,9 +225,11 @@ export function HomeShell({
           </View>
         ) : null}
         {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
-        <View style={styles.fill} {...landmark('main')}>
-          {sections}
-        </View>
+        <PulseContext.Provider value={pulse}>
+          <View style={styles.fill} {...landmark('main')}>
+            {sections}
+          </View>
+        </PulseContext.Provider>
         {rail ? null : (
           <View
             style={[

@@ -4,6 +4,7 @@ export type RootParams = {
   SignIn: { message?: string } | undefined;
   Home: undefined;
   MyAccount: undefined;
+  Notify: undefined;
   AdminEdit: { id: number };
   Users: undefined;
   Groups: undefined;

@@ -1,0 +1,3 @@
+export { Marks } from './marks';
+export { InqNews, PulseNews } from './news';
+export { PULSE_PERIOD, Pulse, type NewsHook } from './pulse';

@@ -1,0 +1,68 @@
+// A line with a title, an optional subtitle and a switch: one control (role switch) over a
+// drawn track, so assistive technology meets one element with its state.
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { checkedState, decorative } from './a11y';
+import { font } from './fonts';
+import { Text } from './text';
+import { usePal } from './theme';
+
+export function SwitchLine({
+  title,
+  subtitle,
+  value,
+  disabled = false,
+  strong = false,
+  onChange,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  disabled?: boolean;
+  /** The main switch of a screen: its title in bold. */
+  strong?: boolean;
+  onChange: (value: boolean) => void;
+  testID?: string;
+}) {
+  const pal = usePal();
+  return (
+    <Pressable
+      role="switch"
+      accessibilityRole="switch"
+      {...checkedState(value, disabled)}
+      accessibilityLabel={title}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={[styles.line, disabled && styles.off]}
+      testID={testID}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: pal.text }, strong && font('bold')]}>{title}</Text>
+        {subtitle ? <Text style={[styles.subtitle, { color: pal.muted }]}>{subtitle}</Text> : null}
+      </View>
+      <View
+        {...decorative}
+        style={[
+          styles.track,
+          { backgroundColor: value ? pal.primary : pal.muted },
+          value ? styles.trackOn : styles.trackOff,
+        ]}
+      >
+        <View style={[styles.thumb, { backgroundColor: pal.surface }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  off: { opacity: 0.5 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 14 },
+  subtitle: { fontSize: 12 },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 3, flexDirection: 'row' },
+  trackOn: { justifyContent: 'flex-end' },
+  trackOff: { justifyContent: 'flex-start' },
+  thumb: { width: 16, height: 16, borderRadius: 8 },
+});
