@@ -312,7 +312,6 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
   `,
-<<<<<<< HEAD
   // 4: support users' access to subscriber data in the vendor's program.
   `
   CREATE TABLE data_access (
@@ -341,7 +340,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX data_access_log_user ON data_access_log(user_id, at DESC, id DESC);
   `,
-  // 5: the referral programme, the desk's ticket alerts by e-mail and WhatsApp (choices, what
+  // 5: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
+  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
+  `
+  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX ticket_log_action ON ticket_log(action, id);
+  `,
+  // 6: the referral programme, the desk's ticket alerts by e-mail and WhatsApp (choices, what
   // went out, the log), the users' Telegram link codes, and the team reminder of inquiries.
   `
   CREATE TABLE referrers (
@@ -401,14 +407,6 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   ALTER TABLE inquiries ADD COLUMN team_reminded_at INTEGER;
-=======
-  // 4: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
-  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
-  `
-  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
-    WHERE needs_reply = 1 AND status <> 2;
-  CREATE INDEX ticket_log_action ON ticket_log(action, id);
->>>>>>> pulse
   `,
 ];
 

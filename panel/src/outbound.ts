@@ -50,7 +50,7 @@ export interface OutboundOptions {
 export class Outbound {
   readonly settings: DeskSettings;
   private readonly _running = new Set<Promise<unknown>>();
-  private _timer: NodeJS.Timeout | undefined;
+  private _timer: ReturnType<typeof setInterval> | undefined;
   private _ticking = false;
 
   constructor(
@@ -65,8 +65,10 @@ export class Outbound {
 
   /** Starts the periodic look; the timer never keeps the process alive. */
   start(): void {
-    this._timer ??= setInterval(() => void this.tick(), TICK_MS);
-    this._timer.unref();
+    if (this._timer) return;
+    const timer = setInterval(() => void this.tick(), TICK_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this._timer = timer;
   }
 
   async close(): Promise<void> {

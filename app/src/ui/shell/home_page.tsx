@@ -18,14 +18,9 @@ import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
-<<<<<<< HEAD
 import { AdminPage, shownAdminEntries } from '../admin/admin_page';
-import { BoardPage } from '../tickets/board_page';
-=======
-import { AdminPage } from '../admin/admin_page';
 import { BoardPage, ticketNewsText } from '../tickets/board_page';
 import { PulseContext, usePulse } from '../kit/pulse';
->>>>>>> pulse
 import { ScreenBar } from '../kit/screen_bar';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
