@@ -4,7 +4,6 @@
 
 import { Api } from '../../net/api';
 import type { Js } from '../../net/js';
-import { adminAct, type AdminActResult } from './admin_rules';
 import { readAnswer } from '../tickets';
 
 /** A bot token anywhere in a text: 5 to 15 digits, a colon, 30 to 60 token characters. */
@@ -386,10 +385,28 @@ export class SettingsForm {
     this.alTokenClear = false;
   }
 
-  /** The words trial's result line. */
-  async checkWords(): Promise<AdminActResult> {
-    const result = await adminAct(() => Api.settingsWordsTest(this.wordsTry));
-    return result;
+  saveMail(): Promise<Js> {
+    return Api.settingsMail(this.mailFields());
+  }
+
+  testMail(): Promise<Js> {
+    return Api.settingsMailTest(this.testTo);
+  }
+
+  testWords(): Promise<Js> {
+    return Api.settingsWordsTest(this.wordsTry);
+  }
+
+  saveAlerts(): Promise<Js> {
+    return Api.settingsAlerts(this.alertFields());
+  }
+
+  testAlert(channel: 1 | 2): Promise<Js> {
+    return Api.settingsAlertsTest(this.alertTestFields(channel));
+  }
+
+  lookup(text: string): Promise<Js> {
+    return Api.settingsTelegramLookup(text);
   }
 }
 
