@@ -570,6 +570,7 @@ const groups: Record<string, string[]> = {
     'rf.pay',
     'rf.void',
     'rf.backDue',
+    'rf.backDueAsk',
   ],
   nt: [
     'nt.title',
@@ -651,7 +652,7 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 626 keys, with the placeholders each text is built for', () => {
+  test('holds 627 keys, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
     expect(keys).toHaveLength(627);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
