@@ -179,7 +179,7 @@ export function MyAlertsSection() {
     const waLine = !a.waOn ? (
       <Text style={[styles.small, muted]}>{chOff}</Text>
     ) : a.phone ? (
-      <Text style={[styles.small, muted]}>{`+${L.isolate(a.phone)}`}</Text>
+      <Text style={[styles.small, muted]}>{L.ltr(`+${a.phone}`)}</Text>
     ) : (
       <Text style={[styles.small, warn]}>{L.t('nt.mlNoPhone')}</Text>
     );

@@ -55,7 +55,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
     const phoneLine = !u.mobile
       ? L.t('st.alNoMobile')
       : u.phone
-        ? `+${L.isolate(u.phone)}`
+        ? L.ltr(`+${u.phone}`)
         : `${L.isolate(u.mobile)} (${L.t('st.alBadMobile')})`;
     const set = (next: { mail: boolean; wa: boolean }) => edit(() => f.alPrefs.set(u.id, next));
     return (
@@ -107,7 +107,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
       <View key={i} style={[styles.user, { borderBottomColor: pal.line }]}>
         <Text style={[font('bold'), styles.small, { color: pal.text }]}>{head.join(' · ')}</Text>
         <Text style={[styles.small, { color: pal.muted }]}>
-          {`${L.t(wa ? 'st.alChWa' : 'st.alChMail')} ${L.isolate(l.target)} · ${l.summary}`}
+          {`${L.t(wa ? 'st.alChWa' : 'st.alChMail')} ${L.ltr(l.target)} · ${l.summary}`}
         </Text>
         <Text style={[styles.small, { color: l.ok ? pal.success : pal.danger }]}>
           {l.ok ? L.t(wa ? 'st.alAccepted' : 'st.alSent') : `${L.t('st.alFailed')}: ${l.error}`}

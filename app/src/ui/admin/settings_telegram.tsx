@@ -264,7 +264,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
                             : c.type === 'channel'
                               ? 'st.tgChannel'
                               : 'st.tgGroup',
-                        )} · ${L.isolate(c.id)}`}
+                        )} · ${L.ltr(c.id)}`}
                       </Text>
                     </View>
                   </Pressable>
