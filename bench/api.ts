@@ -74,7 +74,11 @@ export async function benchApi(count: number): Promise<void> {
   // The bare server answers exactly what the panel answers.
   const sample = await fetch(`${panel.url}/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'vs_lang=ar' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: 'vs_lang=ar',
+      'x-requested-with': 'XMLHttpRequest',
+    },
   });
   const bare = await bareServer(await sample.text());
   try {

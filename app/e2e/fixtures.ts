@@ -39,7 +39,9 @@ async function forwarder(target: URL, localAddress: string) {
         port: target.port,
         path: req.url,
         method: req.method,
-        headers: req.headers,
+        // The forwarder stands in for the panel: the page's origin is told as the panel's own,
+        // as a proxy in front of a panel with PANEL_PUBLIC_URL would have it.
+        headers: req.headers.origin ? { ...req.headers, origin: target.origin } : req.headers,
         localAddress,
       },
       (answer) => {

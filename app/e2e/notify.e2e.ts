@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request, TestInfo } from '@playwright/test';
 import { catalogue } from '../src/core/texts';
-import { expect, isWide, test, type Lang } from './fixtures';
+import { expect, expectAccessible, isWide, test, type Lang } from './fixtures';
 
 // Journeys of the pulse and the notifications: news reach the board and the badges within one
 // tick (time driven by the page's clock, not waited for), a hidden tab asks nothing, a browser
@@ -189,6 +189,7 @@ test('the notifications screen: the browser lines, alerts off and on, the kinds,
   await expect(page.getByTestId('nt-run')).toHaveCount(0);
   await expect(page.getByTestId('nt-on')).toHaveAttribute('aria-checked', 'true');
   await shot(page, info, 'screen');
+  await expectAccessible(page, 'notifications');
 
   await page.getByTestId('nt-on').click();
   await expect(page.getByTestId('nt-on')).toHaveAttribute('aria-checked', 'false');
@@ -198,6 +199,7 @@ test('the notifications screen: the browser lines, alerts off and on, the kinds,
   await expect(page.getByTestId('nt-web')).toHaveCount(0);
   await expect(page.getByTestId('nt-test')).toBeEnabled();
   await shot(page, info, 'off');
+  await expectAccessible(page, 'notifications, off');
   await page.getByTestId('nt-on').click();
   await expect(page.getByTestId('nt-on')).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('nt-k-inq').click();
@@ -223,4 +225,5 @@ test('the notifications screen without permission offers to allow', async ({
   );
   await expect(page.getByTestId('nt-test')).toBeDisabled();
   await shot(page, info, 'ask');
+  await expectAccessible(page, 'notifications, asking');
 });

@@ -29,9 +29,9 @@ async function signIn(page: Page, user: string, pass: string) {
 }
 
 /** A sign-in that the panel refuses, waited for until the screen is ready for the next. */
-async function failOnce(page: Page, pass: string) {
+async function failOnce(page: Page, user: string, pass: string) {
   const answered = page.waitForResponse((r) => r.url().endsWith('/AppApi/Login'));
-  await signIn(page, 'agent', pass);
+  await signIn(page, user, pass);
   await answered;
   await expect(page.getByTestId('signin-busy')).toHaveCount(0);
 }
@@ -40,6 +40,8 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   page,
   own,
 }) => {
+  // Failures count per account too: a user of its own keeps them from the other tests.
+  const user = await ownUser(own);
   const seen = calls(page);
   // Nothing is asked of the panel before the first frame is up.
   let framedFirst: boolean | null = null;
@@ -62,7 +64,7 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   // The start screen's resume asks hello and, with nobody remembered, nothing more; the sign-in
   // screen takes from that answer that no captcha is wanted. The first thing sent after it is
   // the user's own sign-in.
-  await failOnce(page, 'not-the-password');
+  await failOnce(page, user, 'not-the-password');
   expect(seen).toEqual(['AppApi/Hello', 'AppApi/Login']);
 });
 
@@ -85,10 +87,11 @@ test('a wrong password shows the panel message and keeps what was typed', async 
   own,
   openApp,
 }) => {
+  const user = await ownUser(own);
   await openApp(`${own.url}/`);
-  await signIn(page, 'agent', 'not-the-password');
+  await signIn(page, user, 'not-the-password');
   await expect(page.getByTestId('signin-message')).toHaveText(panelText(lang, 'login.wrong'));
-  await expect(page.getByTestId('signin-user')).toHaveValue('agent');
+  await expect(page.getByTestId('signin-user')).toHaveValue(user);
   await expect(page.getByTestId('signin-pass')).toHaveValue('not-the-password');
   await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
 });
@@ -99,9 +102,10 @@ test('the third failure brings the captcha, a wrong code a new picture, the righ
   own,
   openApp,
 }) => {
+  const user = await ownUser(own);
   await openApp(`${own.url}/`);
   for (let i = 0; i < 3; i++) {
-    await failOnce(page, `wrong-${i}`);
+    await failOnce(page, user, `wrong-${i}`);
     await expect(page.getByTestId('signin-message')).toHaveText(panelText(lang, 'login.wrong'));
     if (i < 2) await expect(page.getByTestId('signin-captcha-row')).toHaveCount(0);
   }
@@ -219,8 +223,9 @@ test('the server editor: Cancel keeps, Save switches and drops the captcha, Defa
   own,
   openApp,
 }) => {
+  const user = await ownUser(own);
   await openApp(`${own.url}/`);
-  for (let i = 0; i < 3; i++) await failOnce(page, `wrong-${i}`);
+  for (let i = 0; i < 3; i++) await failOnce(page, user, `wrong-${i}`);
   await expect(page.getByTestId('signin-captcha-row')).toBeVisible();
   await expect(page.getByTestId('signin-server')).toContainText('127.0.0.1');
 

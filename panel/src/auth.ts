@@ -11,9 +11,11 @@ export const ROLE_ADMIN = 2;
 
 /** The minutes of quiet after which a session ends. */
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
-/** Failed sign-ins from one address within this window that make the captcha required. */
+/** Failed sign-ins from one address, or on one account, within this window make the captcha required. */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const FAILURES_BEFORE_CAPTCHA = 3;
+/** Failures on one account within the window after which it takes no sign-in at all. */
+export const ACCOUNT_FAILURE_LIMIT = 10;
 /** A captcha picture is answerable for this long. */
 export const CAPTCHA_TTL_MS = 10 * 60 * 1000;
 export const CAPTCHA_LENGTH = 5;
@@ -45,28 +47,58 @@ export interface UserRow {
 
 // ---- secrets -------------------------------------------------------------------------------
 
-/** A salted scrypt hash in the form "scrypt$N$r$p$salt$hash" (Base64 parts). */
-export function hashSecret(secret: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(secret, salt, SCRYPT.keyLen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
+const SCRYPT_MAXMEM = 64 << 20;
+
+function scryptAsync(
+  secret: string,
+  salt: Buffer,
+  keyLen: number,
+  opts: crypto.ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(secret, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
   });
+}
+
+function formatHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')]
     .map(String)
     .join('$');
 }
 
+/**
+ * A salted scrypt hash in the form "scrypt$N$r$p$salt$hash" (Base64 parts), computed on the
+ * calling thread: for seeding and test set-up. Requests use `hashSecretAsync`.
+ */
+export function hashSecret(secret: string): string {
+  const salt = crypto.randomBytes(16);
+  const { N, r, p } = SCRYPT;
+  return formatHash(salt, crypto.scryptSync(secret, salt, SCRYPT.keyLen, { N, r, p }));
+}
+
+/** `hashSecret` off the event loop, so a password change does not hold up other requests. */
+export async function hashSecretAsync(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const { N, r, p } = SCRYPT;
+  return formatHash(salt, await scryptAsync(secret, salt, SCRYPT.keyLen, { N, r, p }));
+}
+
 // Used when the user does not exist, so an unknown name costs the same time as a wrong password.
-let _dummyHash: string | undefined;
-function dummyHash(): string {
-  _dummyHash ??= hashSecret(crypto.randomBytes(12).toString('hex'));
+let _dummyHash: Promise<string> | undefined;
+function dummyHash(): Promise<string> {
+  _dummyHash ??= hashSecretAsync(crypto.randomBytes(12).toString('hex'));
   return _dummyHash;
 }
 
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
-  const parts = (stored ?? dummyHash()).split('$');
+/**
+ * Checks a secret against its stored hash. scrypt runs in the thread pool, so guessing passwords
+ * does not slow down everybody else's requests.
+ */
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const parts = (stored ?? (await dummyHash())).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const salt = Buffer.from(parts[4], 'base64');
@@ -74,7 +106,13 @@ export function verifySecret(secret: string, stored: string | null | undefined):
   if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || !expected.length) {
     return false;
   }
-  const actual = crypto.scryptSync(secret, salt, expected.length, { N, r, p, maxmem: 64 << 20 });
+  let actual: Buffer;
+  try {
+    actual = await scryptAsync(secret, salt, expected.length, { N, r, p, maxmem: SCRYPT_MAXMEM });
+  } catch {
+    // Parameters out of scrypt's range: a damaged hash matches nothing.
+    return false;
+  }
   return crypto.timingSafeEqual(actual, expected) && stored != null;
 }
 
@@ -248,12 +286,16 @@ export class Sessions {
 
 // ---- failed sign-ins and the captcha ---------------------------------------------------------
 
+/** The key failures of one account are counted under: the name as typed, in any case. */
+export const accountKey = (userName: string): string => userName.trim().toLowerCase();
+
 export class SignInGuard {
   constructor(
     private readonly _db: Db,
     private readonly _now: () => number,
   ) {}
 
+  /** Failures from the address within the window, whatever account they tried. */
   failures(ip: string): number {
     const row = this._db
       .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE ip = ? AND at >= ?')
@@ -261,18 +303,64 @@ export class SignInGuard {
     return row.n;
   }
 
-  needCaptcha(ip: string): boolean {
-    return this.failures(ip) >= FAILURES_BEFORE_CAPTCHA;
+  /** Failures on the account within the window, from whatever address. */
+  accountFailures(account: string): number {
+    const row = this._db
+      .prepare('SELECT COUNT(*) AS n FROM account_failures WHERE account = ? AND at >= ?')
+      .get(accountKey(account), this._now() - FAILURE_WINDOW_MS) as { n: number };
+    return row.n;
   }
 
-  recordFailure(ip: string): void {
+  /** The captcha is asked when the address or the account (when known) has failed three times. */
+  needCaptcha(ip: string, account = ''): boolean {
+    return (
+      this.failures(ip) >= FAILURES_BEFORE_CAPTCHA ||
+      (account !== '' && this.accountFailures(account) >= FAILURES_BEFORE_CAPTCHA)
+    );
+  }
+
+  /** Too many failures on the account: no password is even checked until they age. */
+  locked(account: string): boolean {
+    return this.accountFailures(account) >= ACCOUNT_FAILURE_LIMIT;
+  }
+
+  /**
+   * Counts one failure of the address, and of the account when one is named. Callers count an
+   * attempt before its password check ends and `forgive` it when the check passes, so attempts
+   * sent side by side all see each other and none slips past the limits.
+   */
+  recordFailure(ip: string, account = ''): { id: number; accountId: number } {
     const now = this._now();
-    this._db.prepare('DELETE FROM login_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS);
-    this._db.prepare('INSERT INTO login_failures (ip, at) VALUES (?, ?)').run(ip, now);
+    const key = accountKey(account);
+    return this._db.transaction(() => {
+      this._db.prepare('DELETE FROM login_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS);
+      this._db.prepare('DELETE FROM account_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS);
+      const id = this._db
+        .prepare('INSERT INTO login_failures (ip, account, at) VALUES (?, ?, ?)')
+        .run(ip, key, now).lastInsertRowid;
+      const accountId = key
+        ? this._db.prepare('INSERT INTO account_failures (account, at) VALUES (?, ?)').run(key, now)
+            .lastInsertRowid
+        : 0;
+      return { id: Number(id), accountId: Number(accountId) };
+    })();
   }
 
-  clearFailures(ip: string): void {
-    this._db.prepare('DELETE FROM login_failures WHERE ip = ?').run(ip);
+  /** Takes back a failure counted ahead of a check that then passed. */
+  forgive(failure: { id: number; accountId: number }): void {
+    this._db.prepare('DELETE FROM login_failures WHERE id = ?').run(failure.id);
+    this._db.prepare('DELETE FROM account_failures WHERE id = ?').run(failure.accountId);
+  }
+
+  /**
+   * After a good sign-in: the account's count, and the address's failures on this account.
+   * Failures of the address on other accounts stay, so one good account is no key to the
+   * captcha of the others.
+   */
+  clearFailures(ip: string, account: string): void {
+    const key = accountKey(account);
+    this._db.prepare('DELETE FROM login_failures WHERE ip = ? AND account = ?').run(ip, key);
+    this._db.prepare('DELETE FROM account_failures WHERE account = ?').run(key);
   }
 
   /**

@@ -312,7 +312,24 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX inquiry_files_reply ON inquiry_files(reply_id);
   `,
-  // 4: support users' access to subscriber data in the vendor's program.
+  // 4: failed sign-ins are counted per account as well as per address.
+  `
+  ALTER TABLE login_failures ADD COLUMN account TEXT NOT NULL DEFAULT '';
+  CREATE TABLE account_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX account_failures_account ON account_failures(account, at);
+  `,
+  // 5: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
+  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
+  `
+  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX ticket_log_action ON ticket_log(action, id);
+  `,
+  // 6: support users' access to subscriber data in the vendor's program.
   `
   CREATE TABLE data_access (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -340,14 +357,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX data_access_log_user ON data_access_log(user_id, at DESC, id DESC);
   `,
-  // 5: what the news ask on every pulse of every signed-in app: the inquiries awaiting a reply,
-  // counted without reading the whole desk, and the hand-overs and replies of the ticket log.
-  `
-  CREATE INDEX inquiries_awaiting ON inquiries(dept, assigned_to)
-    WHERE needs_reply = 1 AND status <> 2;
-  CREATE INDEX ticket_log_action ON ticket_log(action, id);
-  `,
-  // 6: the referral programme, the desk's ticket alerts by e-mail and WhatsApp (choices, what
+  // 7: the referral programme, the desk's ticket alerts by e-mail and WhatsApp (choices, what
   // went out, the log), the users' Telegram link codes, and the team reminder of inquiries.
   `
   CREATE TABLE referrers (

@@ -27,6 +27,11 @@ export interface Panel {
   telegramApi: string;
   /** The desk settings and everything the panel sends on its own. */
   outbound: Outbound;
+  /**
+   * The base of every link the panel builds ("https://desk.example"): `PANEL_PUBLIC_URL`, else
+   * the address the request came in on or the panel listens on; never the Host header.
+   */
+  publicUrl(req?: FastifyRequest): string;
 }
 
 export type Json = Record<string, unknown>;

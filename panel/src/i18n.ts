@@ -49,6 +49,16 @@ const MESSAGES = {
     en: 'The verification code is wrong. Type the new one.',
     fr: 'Le code de vérification est incorrect. Saisissez le nouveau.',
   },
+  'login.locked': {
+    ar: 'محاولات دخول فاشلة كثيرة على هذا الحساب. حاول بعد 15 دقيقة.',
+    en: 'Too many failed sign-ins on this account. Try again in 15 minutes.',
+    fr: 'Trop de connexions échouées sur ce compte. Réessayez dans 15 minutes.',
+  },
+  'pass.mustChange': {
+    ar: 'غيّر كلمة المرور المؤقتة قبل المتابعة.',
+    en: 'Change the temporary password before going on.',
+    fr: 'Changez le mot de passe temporaire avant de continuer.',
+  },
   'pass.oldWrong': {
     ar: 'كلمة المرور الحالية غير صحيحة.',
     en: 'The current password is wrong.',
@@ -104,6 +114,21 @@ const MESSAGES = {
     en: 'Something went wrong on the panel. Try again.',
     fr: 'Une erreur est survenue sur le panneau. Réessayez.',
   },
+  'req.forged': {
+    ar: 'رُفض الطلب: لم يأتِ من التطبيق أو من صفحات اللوحة.',
+    en: 'The request was refused: it did not come from the app or the panel pages.',
+    fr: "La requête a été refusée : elle ne vient ni de l'application ni des pages du panneau.",
+  },
+  'req.formExpired': {
+    ar: 'انتهت صلاحية النموذج. افتح الصفحة من جديد.',
+    en: 'The form has expired. Open the page again.',
+    fr: 'Le formulaire a expiré. Rouvrez la page.',
+  },
+  'req.timeout': {
+    ar: 'لم يصل الطلب كاملًا في الوقت المحدد.',
+    en: 'The request did not arrive in time.',
+    fr: "La requête n'est pas arrivée à temps.",
+  },
   'req.denied': {
     ar: 'ليست لديك صلاحية لهذا الإجراء.',
     en: 'You do not have the right to do this.',
@@ -129,6 +154,7 @@ const MESSAGES = {
     en: 'Signed in as {0}.',
     fr: 'Connecté en tant que {0}.',
   },
+  'page.again': { ar: 'افتح الصفحة من جديد', en: 'Open the page again', fr: 'Rouvrir la page' },
   'page.open': { ar: 'افتح التطبيق', en: 'Open the app', fr: "Ouvrir l'application" },
   'page.noWeb': {
     ar: 'لم يُبنَ تطبيق الويب بعد.',

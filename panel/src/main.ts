@@ -1,5 +1,6 @@
 // Starts the stand-in panel with the settings of the environment.
 import path from 'node:path';
+import { parsePublicUrl } from './public_url';
 import { DEFAULT_DEMO_PASSWORD, startPanel } from './server';
 
 const repo = path.resolve(__dirname, '..', '..');
@@ -24,12 +25,12 @@ async function main(): Promise<void> {
     testHooks: env.PANEL_TEST_HOOKS === '1',
     legacyWatch: env.PANEL_LEGACY_WATCH === '1',
     webRoot: env.PANEL_WEB_ROOT || path.join(repo, 'app', 'dist'),
-    // The inquiry desk's reply mail and the address of the visitors' links.
-    smtpUrl: env.PANEL_SMTP_URL || undefined,
-    mailFrom: env.PANEL_MAIL_FROM || undefined,
-    publicUrl: env.PANEL_PUBLIC_URL || undefined,
     secretKey: env.PANEL_SECRET_KEY || undefined,
     telegramApi: env.PANEL_TELEGRAM_API || undefined,
+    // The inquiry desk's reply mail.
+    smtpUrl: env.PANEL_SMTP_URL || undefined,
+    mailFrom: env.PANEL_MAIL_FROM || undefined,
+    publicUrl: env.PANEL_PUBLIC_URL ? parsePublicUrl(env.PANEL_PUBLIC_URL) : undefined,
     whatsappApi: env.PANEL_WHATSAPP_API || undefined,
     checks: true,
   });

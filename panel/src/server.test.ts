@@ -1,5 +1,5 @@
 import { startPanel, type RunningPanel } from './server';
-import { PanelClient, startTestPanel, type TestPanel } from './testing';
+import { formTokenOf, PanelClient, startTestPanel, type TestPanel } from './testing';
 
 describe('bad requests', () => {
   let panel: TestPanel;
@@ -122,7 +122,11 @@ describe('the session check', () => {
     expect(page.text).toContain('Se connecter');
     expect(page.text).toContain('name="password"');
 
-    const res = await c.post('Account/Login', { userName: 'agent', password: panel.password });
+    const res = await c.post('Account/Login', {
+      userName: 'agent',
+      password: panel.password,
+      _form: formTokenOf(page.text),
+    });
     expect(res.status).toBe(303);
     expect(c.cookies.has('sp_session')).toBe(true);
     expect((await c.post('AppApi/Me')).json.signedIn).toBe(true);
@@ -132,7 +136,12 @@ describe('the session check', () => {
 
   test('the sign-in page shows the refusal and escapes nothing it is sent', async () => {
     const c = new PanelClient(panel.url, 'en');
-    const res = await c.post('Account/Login', { userName: '<script>x</script>', password: 'x' });
+    const page = await c.send('GET', 'Account/Login');
+    const res = await c.post('Account/Login', {
+      userName: '<script>x</script>',
+      password: 'x',
+      _form: formTokenOf(page.text),
+    });
     expect(res.status).toBe(200);
     expect(res.text).toContain('The user name, the password or the secret code is wrong.');
     expect(res.text).not.toContain('<script>x</script>');

@@ -8,7 +8,14 @@ import fastifyMultipart from '@fastify/multipart';
 import { openDb } from './db';
 import { seed } from './seed';
 import { Devices, Sessions, SignInGuard } from './auth';
-import { langOfRequest, type Panel } from './envelope';
+import { langOfRequest, Refusal, type Panel } from './envelope';
+import { publicBase } from './public_url';
+import {
+  registerRequestChecks,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  type RequestTimeouts,
+} from './request_checks';
 import { tr, type MessageKey } from './i18n';
 import { registerAppApi } from './routes/appapi';
 import { registerProfile } from './routes/profile';
@@ -57,15 +64,18 @@ export interface PanelOptions {
   telegramApi?: string;
   /** Only the older news pair: "AppApi/Watch" answers 404, as on an older panel. */
   legacyWatch?: boolean;
-  // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed), the
-  // sender, and the public address the visitors' links point to (else the address listened on).
+  // The inquiry desk's mail: the SMTP account as a URL (unset = replies are not e-mailed) and
+  // the sender.
   smtpUrl?: string;
   mailFrom?: string;
+  /** The base address of every link the panel builds (`PANEL_PUBLIC_URL`), already checked. */
   publicUrl?: string;
   /** The WhatsApp Cloud API's base address, with its version; tests point it at a stand-in. */
   whatsappApi?: string;
   /** Runs the periodic alert and follow-up checks on a timer (tests call `tick` instead). */
   checks?: boolean;
+  /** How long a body may take to arrive; tests shorten it. */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 const panels = new WeakMap<FastifyInstance, Panel>();
@@ -91,6 +101,11 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const demoPassword = options.demoPassword || DEFAULT_DEMO_PASSWORD;
   seed(db, { demoPassword, now: now() });
 
+  const publicUrl = options.publicUrl || undefined;
+  const timeouts: RequestTimeouts = {
+    requestMs: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+    uploadMs: options.timeouts?.uploadMs ?? UPLOAD_TIMEOUT_MS,
+  };
   const box = new SecretBox(panelKey(options.secretKey, dbFile));
   const settings = new DeskSettings(db, box);
   const mail = new MailAccount(settings, mailDefaults(options.smtpUrl, options.mailFrom));
@@ -98,7 +113,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const outbound = new Outbound(db, settings, mail, now, {
     telegramApi,
     whatsappApi: options.whatsappApi || DEFAULT_WHATSAPP_API,
-    publicUrl: () => publicUrlOf(app, options),
+    publicUrl: () => panel.publicUrl(),
   });
   const panel: Panel = {
     db,
@@ -111,21 +126,20 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     box,
     telegramApi,
     outbound,
+    publicUrl: (req) => publicBase(publicUrl, app, req),
   };
 
   // No request logging: bodies carry passwords and secret codes.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // The outer bound of any one request; the checks give bodies their own, shorter limits.
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   });
   panels.set(app, panel);
   // The inquiry desk: replies are e-mailed in the background; closing waits for those under way.
-  const mailer = new InquiryMailer(
-    db,
-    { account: mail, publicUrl: () => publicUrlOf(app, options) },
-    now,
-  );
+  const mailer = new InquiryMailer(db, { account: mail, publicUrl: () => panel.publicUrl() }, now);
   app.addHook('onClose', async () => {
     await outbound.close();
     await mailer.drain();
@@ -147,11 +161,20 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
+    // Same-origin, not no-referrer: browsers then name the panel's own origin on its posts,
+    // which the request checks require, and still tell other sites nothing.
+    reply.header('referrer-policy', 'same-origin');
     return payload;
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // A refusal raised outside a route's envelope (a field read by a download) is still an answer.
+    if (err instanceof Refusal) {
+      return reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({ ok: false, message: tr(langOfRequest(req), err.key, ...err.args), ...err.extra });
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
@@ -210,9 +233,11 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     });
   }
 
+  registerRequestChecks(app, panel, publicUrl, timeouts);
+
   app.register(async (scope) => {
     scope.register(inquiryDesk, { panel, mailer });
-    scope.register(visitorPages, { panel, publicUrl: () => publicUrlOf(app, options) });
+    scope.register(visitorPages, { panel, publicUrl: () => panel.publicUrl() });
     registerAppApi(scope, panel);
     registerProfile(scope, panel);
     registerSignInPage(scope, panel);
@@ -229,16 +254,6 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   });
 
   return app;
-}
-
-/** The setting, else the address the panel listens on; never a caller's Host header. */
-function publicUrlOf(app: FastifyInstance, options: PanelOptions): string {
-  if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) return 'http://localhost:8080';
-  const host =
-    address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 export interface RunningPanel {

@@ -1,4 +1,5 @@
 // Starts a throw-away panel for tests: its own port, a store in memory, the test hooks on.
+import http from 'node:http';
 import { startPanel, type PanelOptions, type RunningPanel } from './server';
 
 export const TEST_PASSWORD = 'orvo-test';
@@ -34,6 +35,39 @@ export async function startTestPanel(options: PanelOptions = {}): Promise<TestPa
   };
 }
 
+/** The anti-forgery token in the hidden field of a page's form. */
+export function formTokenOf(html: string): string {
+  return /name="_form" value="([^"]+)"/.exec(html)?.[1] ?? '';
+}
+
+/** One exchange through node:http, which can choose the local address fetch cannot. */
+function sendFrom(
+  localAddress: string,
+  uri: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string | Buffer | Uint8Array,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(uri, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const answer = new Headers();
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          answer.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+        }
+        const status = res.statusCode ?? 0;
+        const content = status === 204 || status === 304 ? null : Buffer.concat(chunks);
+        resolve(new Response(content, { status, headers: answer }));
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export interface PanelAnswer {
   status: number;
   headers: Headers;
@@ -46,9 +80,14 @@ export interface PanelAnswer {
 export class PanelClient {
   cookies = new Map<string, string>();
 
+  /**
+   * `localAddress` is the loopback address the client calls from (127.0.0.2 and so on), for
+   * tests of what the panel counts per address.
+   */
   constructor(
     readonly url: string,
     public lang = 'en',
+    readonly localAddress?: string,
   ) {}
 
   async send(
@@ -58,12 +97,16 @@ export class PanelClient {
     headers: Record<string, string> = {},
   ): Promise<PanelAnswer> {
     const cookie = [`vs_lang=${this.lang}`, ...[...this.cookies].map(([k, v]) => `${k}=${v}`)];
-    const res = await fetch(`${this.url}/${path.replace(/^\/+/, '')}`, {
-      method,
-      redirect: 'manual',
-      headers: { 'x-requested-with': 'XMLHttpRequest', cookie: cookie.join('; '), ...headers },
-      body: body as BodyInit | undefined,
-    });
+    const all = { 'x-requested-with': 'XMLHttpRequest', cookie: cookie.join('; '), ...headers };
+    const uri = `${this.url}/${path.replace(/^\/+/, '')}`;
+    const res = this.localAddress
+      ? await sendFrom(this.localAddress, uri, method, all, body)
+      : await fetch(uri, {
+          method,
+          redirect: 'manual',
+          headers: all,
+          body: body as BodyInit | undefined,
+        });
     for (const line of res.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const eq = pair.indexOf('=');

@@ -257,3 +257,97 @@ describe('session', () => {
     expect((await c.post('AppApi/Me')).json.signedIn).toBe(false);
   });
 });
+
+describe('failed sign-ins per address and per account', () => {
+  const WRONG = 'The user name, the password or the secret code is wrong.';
+  const LOCKED = 'Too many failed sign-ins on this account. Try again in 15 minutes.';
+  let addresses = 1;
+  /** A client calling from a loopback address no other client of the test uses. */
+  const fresh = (): PanelClient => new PanelClient(panel.url, 'en', `127.0.0.${++addresses}`);
+  const captchaOf = async (c: PanelClient): Promise<string> =>
+    String((await c.post('__test/captcha')).json.code);
+
+  test('a good sign-in on one account does not clear the address failures on another', async () => {
+    const c = fresh();
+    for (let round = 0; round < 2; round++) {
+      expect((await c.signIn('admin', 'wrong')).json).toMatchObject({ ok: false, message: WRONG });
+      if (round === 0) {
+        expect((await c.signIn('admin', 'wrong')).json.needCaptcha).toBe(false);
+        expect((await c.signIn('agent', panel.password)).json.ok).toBe(true);
+      }
+    }
+    // Three failures on "admin" from this address, one good sign-in of "agent" between them.
+    expect((await c.post('AppApi/Hello')).json.needCaptcha).toBe(true);
+    expect((await c.signIn('admin', panel.password)).json).toMatchObject({
+      ok: false,
+      needCaptcha: true,
+      message: 'Type the verification code shown in the image.',
+    });
+  });
+
+  test('three failures on one account from three addresses ask the captcha of a fourth', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await fresh().signIn('lead', 'wrong')).json).toMatchObject({ needCaptcha: i === 2 });
+    }
+    const fourth = fresh();
+    // The address itself has no failures; the account has.
+    expect((await fourth.post('AppApi/Hello')).json.needCaptcha).toBe(false);
+    expect((await fourth.signIn('lead', panel.password)).json).toMatchObject({
+      ok: false,
+      needCaptcha: true,
+    });
+    // Other accounts from the same address are not held up.
+    expect((await fourth.signIn('agent', panel.password)).json.ok).toBe(true);
+    // With the code the account's own user gets in, and that clears the account's count.
+    const code = await captchaOf(fourth);
+    expect((await fourth.signIn('LEAD', panel.password, { captcha: code })).json.ok).toBe(true);
+    expect((await fresh().signIn('lead', panel.password)).json.ok).toBe(true);
+  });
+
+  test('a good sign-in from elsewhere does not lift the captcha of the address that failed', async () => {
+    const failing = fresh();
+    for (let i = 0; i < 3; i++) await failing.signIn('agent2', 'wrong');
+    const elsewhere = fresh();
+    const code = await captchaOf(elsewhere);
+    expect((await elsewhere.signIn('agent2', panel.password, { captcha: code })).json.ok).toBe(
+      true,
+    );
+    expect((await failing.signIn('agent2', panel.password)).json).toMatchObject({
+      ok: false,
+      needCaptcha: true,
+    });
+  });
+
+  test('ten failures on an account stop it taking any sign-in until they are 15 minutes old', async () => {
+    const c = fresh();
+    for (let i = 0; i < 3; i++) await c.signIn('market', 'wrong');
+    // Past the captcha, each wrong code is a failure too.
+    for (let i = 0; i < 7; i++) {
+      expect((await c.signIn('market', 'wrong', { captcha: 'nope' })).json.message).toBe(
+        'The verification code is wrong. Type the new one.',
+      );
+    }
+    const code = await captchaOf(c);
+    const right = await c.signIn('market', panel.password, { captcha: code });
+    expect(right.json).toMatchObject({ ok: false, message: LOCKED });
+    // From a clean address too, and in the caller's language.
+    const other = new PanelClient(panel.url, 'fr', `127.0.0.${++addresses}`);
+    expect((await other.signIn('market', panel.password)).json.message).toBe(
+      'Trop de connexions échouées sur ce compte. Réessayez dans 15 minutes.',
+    );
+    expect((await fresh().signIn('agent', panel.password)).json.ok).toBe(true);
+    clock += 15 * 60 * 1000 + 1000;
+    expect((await fresh().signIn('market', panel.password)).json.ok).toBe(true);
+  });
+
+  test('guesses sent side by side all count: no more than three reach the password check', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => fresh().signIn('agent', `wrong-${i}`)),
+    );
+    const messages = answers.map((a) => a.json.message);
+    expect(messages.filter((m) => m === WRONG)).toHaveLength(3);
+    expect(
+      messages.filter((m) => m === 'Type the verification code shown in the image.'),
+    ).toHaveLength(9);
+  });
+});

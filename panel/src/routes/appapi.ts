@@ -20,46 +20,52 @@ export type SignInOutcome =
         | 'login.empty'
         | 'login.wrong'
         | 'login.suspended'
+        | 'login.locked'
         | 'login.captchaNeeded'
         | 'login.captchaWrong';
       needCaptcha: boolean;
     };
 
 /**
- * One sign-in attempt from an address. After three failures within 15 minutes the next attempt
- * must carry the code of the address's captcha, and the password is not even looked at without
- * it. A success starts a new session and forgets the failures.
+ * One sign-in attempt from an address. After three failures from the address, or on the
+ * account, within 15 minutes the next attempt must carry the code of the address's captcha, and
+ * the password is not even looked at without it; after ten on the account it takes no attempt at
+ * all until they age. A success starts a new session and forgets the account's failures.
  */
-export function signIn(
+export async function signIn(
   panel: Panel,
   ip: string,
   input: { userName: string; password: string; secret: string; captcha: string },
-): SignInOutcome {
+): Promise<SignInOutcome> {
   const { guard } = panel;
   const userName = input.userName.trim();
+  const need = (): boolean => guard.needCaptcha(ip, userName);
   if (!userName || !input.password) {
-    return { ok: false, key: 'login.empty', needCaptcha: guard.needCaptcha(ip) };
+    return { ok: false, key: 'login.empty', needCaptcha: guard.needCaptcha(ip, userName) };
   }
-  if (guard.needCaptcha(ip)) {
+  if (guard.locked(userName)) return { ok: false, key: 'login.locked', needCaptcha: need() };
+  if (need()) {
     const captcha = input.captcha.trim();
     if (!captcha) return { ok: false, key: 'login.captchaNeeded', needCaptcha: true };
     if (!guard.takeCaptcha(ip, captcha)) {
-      guard.recordFailure(ip);
+      guard.recordFailure(ip, userName);
       return { ok: false, key: 'login.captchaWrong', needCaptcha: true };
     }
   }
   const user = userByName(panel.db, userName);
+  // Counted before the check ends, so that attempts sent side by side see each other.
+  const pending = guard.recordFailure(ip, userName);
   // Both checks always run, so the answer's timing tells nothing about which part was wrong.
-  const passOk = verifySecret(input.password, user?.pass_hash);
-  const secretOk = user?.secret_hash ? verifySecret(input.secret.trim(), user.secret_hash) : true;
+  const [passOk, secretOk] = await Promise.all([
+    verifySecret(input.password, user?.pass_hash),
+    user?.secret_hash ? verifySecret(input.secret.trim(), user.secret_hash) : true,
+  ]);
   if (!user || !passOk || !secretOk) {
-    guard.recordFailure(ip);
-    return { ok: false, key: 'login.wrong', needCaptcha: guard.needCaptcha(ip) };
+    return { ok: false, key: 'login.wrong', needCaptcha: need() };
   }
-  if (user.is_active !== 1) {
-    return { ok: false, key: 'login.suspended', needCaptcha: guard.needCaptcha(ip) };
-  }
-  guard.clearFailures(ip);
+  guard.forgive(pending);
+  if (user.is_active !== 1) return { ok: false, key: 'login.suspended', needCaptcha: need() };
+  guard.clearFailures(ip, userName);
   panel.db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(panel.now(), user.id);
   const token = panel.sessions.open(user.id, ip);
   return { ok: true, user, token };
@@ -79,9 +85,9 @@ export function registerAppApi(app: FastifyInstance, panel: Panel): void {
     return { png: captchaPng(code).toString('base64') };
   });
 
-  postOpen(app, panel, 'AppApi/Login', (c) => {
+  postOpen(app, panel, 'AppApi/Login', async (c) => {
     const f = c.fields;
-    const outcome = signIn(panel, c.req.ip, {
+    const outcome = await signIn(panel, c.req.ip, {
       userName: f.text('userName', 200),
       password: f.text('password', 1000),
       secret: f.text('secret', 1000),

@@ -252,6 +252,17 @@ describe("the program's login page", () => {
     expect(res.text).not.toContain('You are signed in');
   });
 
+  test("repeated failures bring the captcha, as on the panel's own sign-in", async () => {
+    const c = new PanelClient(panel.url);
+    let last = '';
+    for (let i = 0; i < 3; i++)
+      last = (await signInPage('AI1042', { password: 'nope' }, c)).res.text;
+    expect(last).toContain('name="captcha"');
+    const { res } = await signInPage('AI1042', {}, c);
+    expect(res.text).toContain('Type the verification code shown in the image.');
+    expect(res.text).not.toContain('You are signed in');
+  });
+
   test('access switched off, or no secret code, is refused with the reason', async () => {
     await grant({ enabled: 'false', perms: '', subs: 'AI1042|' });
     expect((await signInPage('AI1042', {})).res.text).toContain(

@@ -26,7 +26,6 @@ import {
 } from './data_access_store';
 import { expiredOn, PROGRAM_PATH, rightsOf } from './data_access_rules';
 import { registerProgramPage } from './program_page';
-import { originOf } from './tickets';
 
 const WEB_URL_KEY = 'access.webUrl';
 
@@ -168,7 +167,7 @@ export function registerDataAccess(app: FastifyInstance, panel: Panel): void {
 
   post(app, panel, 'AppApi/DataAccessMine', (c) => {
     const access = accessOf(db, c.user.id);
-    const webUrl = programUrl(db, originOf(c));
+    const webUrl = programUrl(db, panel.publicUrl(c.req));
     if (access?.enabled !== 1) return { enabled: false, webUrl, subs: [], perms: [] };
     const today = fmtDate(panel.now());
     return {

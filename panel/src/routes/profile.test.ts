@@ -1,3 +1,4 @@
+import { hashSecret, hashSecretAsync, verifySecret } from '../auth';
 import { panelOf } from '../server';
 import { PanelClient, startTestPanel, type TestPanel } from '../testing';
 
@@ -96,5 +97,58 @@ describe('Account/ChangePassword', () => {
     }
     // Same password, different salts.
     expect(new Set(rows.map((r) => r.pass_hash)).size).toBe(rows.length);
+  });
+});
+
+describe('the current-password check is a guess like a sign-in', () => {
+  const change = (c: PanelClient, oldPass: string) =>
+    c.post('Account/ChangePassword', { oldPass, newPass: 'new-one-1', confirmPass: 'new-one-1' });
+
+  test('three wrong ones make the account ask the captcha', async () => {
+    const c = await signedIn('agent');
+    for (let i = 0; i < 3; i++) {
+      expect((await change(c, `guess-${i}`)).json.message).toBe('The current password is wrong.');
+    }
+    const other = new PanelClient(panel.url, 'en', '127.0.0.9');
+    expect((await other.signIn('agent', panel.password)).json).toMatchObject({
+      ok: false,
+      needCaptcha: true,
+    });
+  });
+
+  test('after ten, even the right one is refused and the password stays', async () => {
+    const c = await signedIn('agent2');
+    for (let i = 0; i < 10; i++) await change(c, `guess-${i}`);
+    expect((await change(c, panel.password)).json).toEqual({
+      ok: false,
+      message: 'Too many failed sign-ins on this account. Try again in 15 minutes.',
+    });
+    const row = panelOf(panel.app)
+      .db.prepare("SELECT pass_hash FROM users WHERE user_name = 'agent2'")
+      .get() as { pass_hash: string };
+    expect(await verifySecret(panel.password, row.pass_hash)).toBe(true);
+  });
+});
+
+describe('password hashing', () => {
+  // scrypt in the thread pool lets the event loop serve other requests meanwhile: a callback
+  // queued before the check runs before the check ends.
+  test.each([
+    ['a right secret', 'secret-1', true],
+    ['a wrong secret', 'secret-2', false],
+  ])('checking %s does not hold the event loop', async (_case, secret, ok) => {
+    const stored = await hashSecretAsync('secret-1');
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
+    let ticked = false;
+    setImmediate(() => (ticked = true));
+    const result = await verifySecret(secret, stored);
+    expect([result, ticked]).toEqual([ok, true]);
+  });
+
+  test('an unknown user and a damaged hash match nothing', async () => {
+    expect(await verifySecret('', undefined)).toBe(false);
+    expect(await verifySecret('x', 'scrypt$99$8$1$AAAA$AAAA')).toBe(false);
+    expect(await verifySecret('x', 'plain')).toBe(false);
+    expect(await verifySecret('x', hashSecret('x'))).toBe(true);
   });
 });

@@ -77,7 +77,13 @@ export function registerProgramPage(app: FastifyInstance, panel: Panel): void {
     return { ok: true, user, tenant };
   }
 
-  function form(req: FastifyRequest, reply: FastifyReply, srv: string, message: string): string {
+  function form(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    srv: string,
+    message: string,
+    account = '',
+  ): string {
     const lang = langOfPage(req);
     const t = (key: MessageKey, ...args: string[]): string => escapeHtml(tr(lang, key, ...args));
     const tenant = srv ? tenantOf(srv) : undefined;
@@ -97,7 +103,7 @@ export function registerProgramPage(app: FastifyInstance, panel: Panel): void {
         : `<p class="msg">${t(verdict.key, ...(verdict.args ?? []))}</p>`;
     }
     let captcha = '';
-    if (panel.guard.needCaptcha(req.ip)) {
+    if (panel.guard.needCaptcha(req.ip, account)) {
       const png = captchaPng(panel.guard.newCaptcha(req.ip)).toString('base64');
       captcha = `<div class="captcha"><label for="captcha">${t('page.captcha')}</label>
 <img alt="" src="data:image/png;base64,${png}" width="160" height="52">
@@ -138,8 +144,9 @@ ${captcha}
     const lang = langOfPage(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const srv = srvOf(body.srv);
+    const typed = typeof body.userName === 'string' ? body.userName.trim().slice(0, 200) : '';
     const again = (key: MessageKey, args: string[] = [], status = 200) =>
-      send(reply, form(req, reply, srv, tr(lang, key, ...args)), status);
+      send(reply, form(req, reply, srv, tr(lang, key, ...args), typed), status);
     if (!formTokenValid(req, body._form)) return again('prog.stale', [], 403);
     let input;
     try {
@@ -155,23 +162,31 @@ ${captcha}
     }
     const ip = req.ip;
     if (!input.userName || !input.password) return again('login.empty');
-    if (panel.guard.needCaptcha(ip)) {
+    const { guard } = panel;
+    const account = input.userName;
+    if (guard.locked(account)) return again('login.locked');
+    if (guard.needCaptcha(ip, account)) {
       if (!input.captcha) return again('login.captchaNeeded');
-      if (!panel.guard.takeCaptcha(ip, input.captcha)) {
-        panel.guard.recordFailure(ip);
+      if (!guard.takeCaptcha(ip, input.captcha)) {
+        guard.recordFailure(ip, account);
         return again('login.captchaWrong');
       }
     }
     const user = userByName(db, input.userName);
+    // Counted before the checks end, so that attempts sent side by side see each other.
+    const pending = guard.recordFailure(ip, account);
     // Both checks always run, so the time taken tells nothing about which part was wrong.
-    const passOk = verifySecret(input.password, user?.pass_hash);
-    const secretOk = verifySecret(input.secret, user?.secret_hash);
+    const [passOk, secretOk] = await Promise.all([
+      verifySecret(input.password, user?.pass_hash),
+      verifySecret(input.secret, user?.secret_hash),
+    ]);
     if (!user || !passOk || (user.secret_hash && !secretOk)) {
-      panel.guard.recordFailure(ip);
-      if (user && passOk)
+      if (user && passOk) {
         addAccessLog(db, user.id, panel.now(), { kind: LOG_REFUSED, subscriber: srv, ip });
+      }
       return again('login.wrong');
     }
+    guard.forgive(pending);
     if (user.is_active !== 1) return again('login.suspended');
     const verdict = judge(user, srv);
     if (!verdict.ok) {
@@ -184,7 +199,7 @@ ${captcha}
       });
       return again(verdict.key, verdict.args ?? []);
     }
-    panel.guard.clearFailures(ip);
+    guard.clearFailures(ip, account);
     const t = (key: MessageKey, ...args: string[]): string => escapeHtml(tr(lang, key, ...args));
     if (verdict.tenant) {
       addAccessLog(db, user.id, panel.now(), {

@@ -10,6 +10,7 @@ import {
   tokenOf,
   type Panel,
 } from '../envelope';
+import { formToken, formTokenField } from '../form_token';
 import { tr, type Lang, type MessageKey } from '../i18n';
 import { signIn } from './appapi';
 
@@ -47,11 +48,17 @@ export function htmlPage(lang: Lang, title: string, body: string): string {
 </html>`;
 }
 
-function signInForm(panel: Panel, req: FastifyRequest, message: MessageKey | ''): string {
+function signInForm(
+  panel: Panel,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  message: MessageKey | '',
+  userName = '',
+): string {
   const lang = langOfRequest(req);
   const t = (key: MessageKey): string => escapeHtml(tr(lang, key));
   let captcha = '';
-  if (panel.guard.needCaptcha(req.ip)) {
+  if (panel.guard.needCaptcha(req.ip, userName)) {
     const png = captchaPng(panel.guard.newCaptcha(req.ip)).toString('base64');
     captcha = `<div class="captcha"><label for="captcha">${t('page.captcha')}</label>
 <img alt="" src="data:image/png;base64,${png}" width="160" height="52">
@@ -63,6 +70,7 @@ function signInForm(panel: Panel, req: FastifyRequest, message: MessageKey | '')
     `<h1>${t('page.title')}</h1>
 ${message ? `<p class="msg">${t(message)}</p>` : ''}
 <form method="post" action="${SIGN_IN_PAGE}">
+${formTokenField(formToken(req, reply))}
 <label for="userName">${t('page.user')}</label><input id="userName" name="userName" autocomplete="username">
 <label for="password">${t('page.pass')}</label><input id="password" name="password" type="password" autocomplete="current-password">
 <label for="secret">${t('page.secret')}</label><input id="secret" name="secret" type="password" autocomplete="off">
@@ -96,10 +104,11 @@ export function registerSignInPage(app: FastifyInstance, panel: Panel): void {
         ),
       );
     }
-    return sendHtml(reply, signInForm(panel, req, ''));
+    return sendHtml(reply, signInForm(panel, req, reply, ''));
   });
 
-  app.post(SIGN_IN_PAGE, async (req, reply) => {
+  // A page form: the request checks take its anti-forgery token instead of the app's header.
+  app.post(SIGN_IN_PAGE, { config: { pageForm: true } }, async (req, reply) => {
     const f = new Fields(req.body);
     let input;
     try {
@@ -110,10 +119,12 @@ export function registerSignInPage(app: FastifyInstance, panel: Panel): void {
         captcha: f.text('captcha', 50),
       };
     } catch {
-      return sendHtml(reply, signInForm(panel, req, 'req.badBody'), 400);
+      return sendHtml(reply, signInForm(panel, req, reply, 'req.badBody'), 400);
     }
-    const outcome = signIn(panel, req.ip, input);
-    if (!outcome.ok) return sendHtml(reply, signInForm(panel, req, outcome.key));
+    const outcome = await signIn(panel, req.ip, input);
+    if (!outcome.ok) {
+      return sendHtml(reply, signInForm(panel, req, reply, outcome.key, input.userName));
+    }
     panel.sessions.close(tokenOf(req));
     setSessionCookie(reply, outcome.token);
     return reply.redirect('/', 303);

@@ -38,11 +38,19 @@ export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
       .prepare(
         `INSERT INTO users (user_name, full_name, role, group_name, countries, can_add_users,
            can_delete, pass_hash, must_change_pass, manager_id, points, email, dept, created_at)
-         SELECT ?, full_name, role, group_name, countries, can_add_users, can_delete, ?, ?,
-           manager_id, 0, email, dept, ?
+         SELECT ?, COALESCE(NULLIF(?, ''), full_name), role, group_name, countries, can_add_users,
+           can_delete, ?, ?, manager_id, 0, email, dept, ?
          FROM users WHERE id = ?`,
       )
-      .run(userName, hashSecret(password), temporary, panel.now(), like.id).lastInsertRowid;
+      .run(
+        userName,
+        // A name of its own keeps a test's user apart from the demo user it was made like.
+        c.fields.text('fullName', 100).trim(),
+        hashSecret(password),
+        temporary,
+        panel.now(),
+        like.id,
+      ).lastInsertRowid;
     return { id: Number(id) };
   });
 

@@ -1,4 +1,7 @@
 import { samplePdf, samplePng } from '../attachments';
+import { COUNTRIES } from '../seed';
+import { CATEGORIES } from '../seed_desk';
+import { CLOSE_KINDS, LOG_ACTIONS, STATUS_NAMES } from '../ticket_words';
 import { panelOf } from '../server';
 import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
 
@@ -63,6 +66,16 @@ async function as(userName: string): Promise<PanelClient> {
   const c = new PanelClient(panel.url);
   const res = await c.signIn(userName, panel.password);
   expect(res.json.ok).toBe(true);
+  // A temporary password is changed first, as the app makes its user do, so that the desk's
+  // own rules are what the tests meet.
+  if ((res.json.me as T).mustChangePass) {
+    const fields = {
+      oldPass: panel.password,
+      newPass: panel.password,
+      confirmPass: panel.password,
+    };
+    expect((await c.post('Account/ChangePassword', fields)).json.ok).toBe(true);
+  }
   clients.set(userName, c);
   return c;
 }
@@ -132,6 +145,11 @@ async function reply(
   const { body, type } = multipart({ id: String(id), text }, files);
   return c.send('POST', 'Tickets/Reply', body, { 'content-type': type });
 }
+
+/** Sets a ticket's status as the subscriber's side would (2 closed, 3 cancelled). */
+const setStatus = (id: number, status: number): void => {
+  panelOf(panel.app).db.prepare('UPDATE tickets SET status = ? WHERE id = ?').run(status, id);
+};
 
 const agentsOwn = (t: T): boolean => t.AssignedName === 'Omar Khalil';
 
@@ -376,10 +394,17 @@ describe('ticket actions', () => {
     });
   });
 
-  test('a closed or cancelled ticket cannot be claimed', async () => {
-    const cancelled = await find((x) => x.Status === 3 && x.AssignedTo === 0);
-    const res = await (await as('agent')).post('Tickets/Claim', { id: String(cancelled.ID) });
-    expect(res.json).toEqual({ ok: false, message: 'The subscriber cancelled this ticket.' });
+  test.each([
+    [3, 'The subscriber cancelled this ticket.'],
+    [2, 'The ticket is closed; reopen it first.'],
+  ])('a free ticket of status %i cannot be claimed', async (status, message) => {
+    const made = await panel.hook('ticket', { country: 'SA' });
+    setStatus(made.id as number, status);
+    const agent = await as('agent');
+    expect(await ticket(agent, made.id)).toMatchObject({ CanClaim: false, CanWork: false });
+    const res = await agent.post('Tickets/Claim', { id: String(made.id) });
+    expect(res.json).toEqual({ ok: false, message });
+    expect((await ticket(agent, made.id)).AssignedTo).toBe(0);
   });
 
   test('work starts once and ends once; starting a new ticket sets it in progress', async () => {
@@ -815,5 +840,125 @@ describe('test hooks of the desk', () => {
     expect((await panel.hook('ticket', { slug: 'nobody' })).ok).toBe(false);
     expect((await panel.hook('ticket', { category: 'nothing' })).ok).toBe(false);
     expect((await panel.hook('reply', { id: '999999' })).ok).toBe(false);
+  });
+});
+
+describe('rules the app draws its buttons from', () => {
+  test('a ticket assigned to a user outside his countries is listed, opens, is worked and its files download', async () => {
+    const made = await panel.hook('ticket', { country: 'EG', assignTo: 'agent', title: 'Cairo' });
+    const id = String(made.id);
+    const agent = await as('agent');
+    const row = (await list(agent)).find((r) => r.ID === made.id);
+    expect(row).toMatchObject({ CountryName: 'Egypt', CanWork: true });
+    expect(await ticket(agent, id)).toMatchObject({ CanWork: true, AssignedName: 'Omar Khalil' });
+    expect((await agent.post('Tickets/Work', { id, start: 'true' })).json.ok).toBe(true);
+    const png = samplePng(2);
+    expect((await reply(agent, id, 'Done', [{ name: 'fix.png', bytes: png }])).json.ok).toBe(true);
+    const files = ((await details(agent, id)).json.replies as T[]).at(-1)!.Files as T[];
+    const download = await agent.send('GET', `Tickets/File?id=${String(files[0].id)}`);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/png');
+    expect(Number(download.headers.get('content-length'))).toBe(png.length);
+    expect(
+      (await agent.post('Tickets/SetStatus', { id, status: '2', closeKind: '5' })).json.ok,
+    ).toBe(true);
+    // Another support user of other countries sees none of it.
+    expect((await details(await as('agent2'), id)).json.message).toBe(
+      'This ticket is outside your scope.',
+    );
+  });
+
+  test('CanWork is false on a cancelled ticket of the user, and nothing can be done on it', async () => {
+    const made = await panel.hook('ticket', { country: 'SA', assignTo: 'agent' });
+    const id = String(made.id);
+    setStatus(made.id as number, 3);
+    for (const user of ['agent', 'lead', 'admin']) {
+      expect((await ticket(await as(user), id)).CanWork).toBe(false);
+    }
+    const agent = await as('agent');
+    expect((await agent.post('Tickets/Work', { id, start: 'true' })).json.message).toBe(
+      'The subscriber cancelled this ticket.',
+    );
+    expect((await agent.post('Tickets/SetStatus', { id, status: '1' })).json.message).toBe(
+      'The subscriber cancelled this ticket.',
+    );
+  });
+
+  // A closed ticket stays workable by its assignee only so that he can reopen it ("In progress").
+  test('a closed ticket of the user can be reopened, not worked on', async () => {
+    const made = await panel.hook('ticket', { country: 'SA', assignTo: 'agent' });
+    const id = String(made.id);
+    const agent = await as('agent');
+    expect(
+      (await agent.post('Tickets/SetStatus', { id, status: '2', closeKind: '2' })).json.ok,
+    ).toBe(true);
+    expect(await ticket(agent, id)).toMatchObject({ Status: 2, CanClaim: false });
+    expect((await agent.post('Tickets/Work', { id, start: 'true' })).json.message).toBe(
+      'The ticket is closed; reopen it first.',
+    );
+    expect((await reply(agent, id, 'late')).json.message).toBe(
+      'The ticket is closed; reopen it first.',
+    );
+    expect((await agent.post('Tickets/SetStatus', { id, status: '1' })).json.ok).toBe(true);
+  });
+
+  test('CanSetPoints is false for everyone once the points are awarded, and the change is refused', async () => {
+    const made = await panel.hook('ticket', { country: 'SA', assignTo: 'agent' });
+    const id = String(made.id);
+    expect((await ticket(await as('lead'), id)).CanSetPoints).toBe(true);
+    expect(
+      (await (await as('agent')).post('Tickets/SetStatus', { id, status: '2', closeKind: '5' }))
+        .json.ok,
+    ).toBe(true);
+    for (const user of ['lead', 'admin']) {
+      const c = await as(user);
+      expect(await ticket(c, id)).toMatchObject({ CanSetPoints: false });
+      expect((await c.post('Tickets/SetPoints', { id, points: '99' })).json).toEqual({
+        ok: false,
+        message: 'The points were already awarded; reopen the ticket to change them.',
+      });
+    }
+  });
+
+  test('activity keeps a session alive past the 12 quiet hours', async () => {
+    const agent = await as('agent');
+    for (let i = 0; i < 4; i++) {
+      clock += 11 * 60 * 60 * 1000;
+      expect((await agent.post('Tickets/List', { status: '-2' })).json.ok).toBe(true);
+    }
+    expect((await agent.post('AppApi/Me')).json.signedIn).toBe(true);
+    clock += 12 * 60 * 60 * 1000 + 1000;
+    expect((await agent.post('Tickets/List', { status: '-2' })).status).toBe(302);
+  });
+});
+
+describe('French from the panel', () => {
+  test('every word the panel sends comes in French when vs_lang is "fr"', async () => {
+    const c = new PanelClient(panel.url, 'fr');
+    const me = (await c.signIn('lead', panel.password)).json.me as T;
+    expect(me).toMatchObject({
+      roleName: 'Superviseur de groupe',
+      countries: 'Arabie saoudite, Émirats arabes unis, Koweït, Qatar',
+      deptName: 'Ventes',
+    });
+    const rows = await list(c);
+    expect(rows.length).toBeGreaterThan(10);
+    const categories = new Map(CATEGORIES.map((k) => [k.key, k.fr]));
+    const countries = new Map(COUNTRIES.map((k) => [k.code, k.fr]));
+    for (const r of rows) {
+      expect(r.StatusName).toBe(STATUS_NAMES[r.Status as number].fr);
+      expect(r.CategoryName).toBe(categories.get(String(r.CategoryKey)));
+      expect(r.CountryName).toBe(countries.get(String(r.CountryCode)));
+      expect(r.CloseKindName).toBe(CLOSE_KINDS[r.CloseKind as number]?.fr ?? '');
+    }
+    const granted = rows.find((r) => r.GrantLive === true);
+    expect(granted?.GrantText).toMatch(/^Consulter les données/);
+    const closed = rows.find((r) => r.Status === 2)!;
+    const log = (await details(c, closed.ID)).json.log as T[];
+    for (const l of log) expect(l.ActionName).toBe(LOG_ACTIONS[String(l.Action)].fr);
+    expect(log.map((l) => l.Note)).toContain(CLOSE_KINDS[closed.CloseKind as number].fr);
+    expect((await c.post('Tickets/Details', { id: '99999' })).json.message).toBe(
+      "Le ticket n'existe pas ou a été supprimé.",
+    );
   });
 });

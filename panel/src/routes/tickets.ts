@@ -121,16 +121,6 @@ export function logJson(db: Db, lang: Lang, ticketId: number): Json[] {
   }));
 }
 
-/** The origin the caller reached us by, for links he opens himself; odd Host headers are not echoed. */
-export function originOf(c: SignedCtx): string {
-  const host = String(c.req.headers.host ?? '');
-  const safeHost = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host) ? host : '';
-  const address = c.req.server.server.address();
-  const fallback =
-    typeof address === 'object' && address ? `127.0.0.1:${address.port}` : 'localhost';
-  return `${c.req.protocol}://${safeHost || fallback}`;
-}
-
 export function registerTickets(app: FastifyInstance, panel: Panel): void {
   const { db } = panel;
   const scopeOf = (c: SignedCtx): Scope => new Scope(db, c.user);
@@ -462,7 +452,7 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
     })();
     return {
       message: c.t('access.ready'),
-      url: `${originOf(c)}/Access/Open?k=${token}&lang=${c.lang}`,
+      url: `${panel.publicUrl(c.req)}/Access/Open?k=${token}&lang=${c.lang}`,
     };
   });
 

@@ -7,7 +7,7 @@ import {
   countryNames,
   deptName,
   effectiveCountries,
-  hashSecret,
+  hashSecretAsync,
   isAdmin,
   roleName,
   ROLE_ADMIN,
@@ -163,6 +163,7 @@ function groupsOf(c: SignedCtx): number[] {
   return ids;
 }
 
+/** The checked values, with the typed password and secret code still in the clear. */
 function valuesOf(c: SignedCtx, desk: UserDesk, target: UserRow | undefined): UserValues {
   const f = c.fields;
   const { db } = c.panel;
@@ -230,8 +231,8 @@ function valuesOf(c: SignedCtx, desk: UserDesk, target: UserRow | undefined): Us
     email,
     telegram_chat_id: chat,
     dept,
-    ...(password ? { pass_hash: hashSecret(password) } : {}),
-    ...(secret ? { secret_hash: hashSecret(secret) } : {}),
+    ...(password ? { pass_hash: password } : {}),
+    ...(secret ? { secret_hash: secret } : {}),
   };
 }
 
@@ -263,14 +264,21 @@ export function registerUsers(app: FastifyInstance, panel: Panel): void {
     return lists;
   });
 
-  post(app, panel, 'Users/Save', (c) => {
+  post(app, panel, 'Users/Save', async (c) => {
     const desk = deskOf(c);
     const id = c.fields.int('id', { min: 0, max: Number.MAX_SAFE_INTEGER, def: 0 });
     const target = id ? editable(c, desk) : undefined;
     const values = valuesOf(c, desk, target);
     const groups = groupsOf(c);
+    // Hashed off the event loop; the clear texts go no further than here.
+    if (values.pass_hash) values.pass_hash = await hashSecretAsync(values.pass_hash);
+    if (values.secret_hash) values.secret_hash = await hashSecretAsync(values.secret_hash);
     let savedId: number;
     db.transaction(() => {
+      // Asked again: another save may have taken the name while the hash was made.
+      if (userNameTaken(db, values.user_name, target?.id ?? 0)) {
+        throw new Refusal('users.nameTaken', [values.user_name]);
+      }
       if (target) {
         updateUser(db, target.id, values);
         savedId = target.id;

@@ -284,7 +284,7 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
     return sendHtml(reply, formPage(req, reply, lang, values, ''));
   });
 
-  app.post('/Visit/Inquiry', async (req, reply) => {
+  app.post('/Visit/Inquiry', { config: { pageForm: 'own' } }, async (req, reply) => {
     const lang = pageLang(req);
     const f = new Fields(req.body);
     const values = {} as FormValues;
@@ -456,7 +456,7 @@ ${formTokenField(token)}
     );
   });
 
-  app.post('/Visit/Follow', async (req, reply) => {
+  app.post('/Visit/Follow', { config: { pageForm: 'own' } }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const q = linked(body.id, body.k);
     if (!q) return gonePage(reply, pageLang(req));

@@ -1,3 +1,7 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { panelOf } from '../../../../panel/src/server';
+import { saveBotToken } from '../../../../panel/src/telegram';
 import { L } from '../../core/l';
 import { ApiError } from '../../net/api';
 import { Js } from '../../net/js';
@@ -204,5 +208,52 @@ describe('against the panel', () => {
     await expect(loadUsers()).rejects.toThrow(
       new ApiError('You do not have the right to do this.'),
     );
+  });
+});
+
+describe('the Telegram test through the panel', () => {
+  let bot: http.Server;
+  let tgPanel: TestPanel;
+  const sent: Record<string, unknown>[] = [];
+
+  // The Bot API as documented: getMe names the bot, sendMessage echoes the message.
+  beforeAll(async () => {
+    bot = http.createServer((req, res) => {
+      let raw = '';
+      req.on('data', (chunk) => (raw += chunk));
+      req.on('end', () => {
+        const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+        res.writeHead(200, { 'content-type': 'application/json' });
+        if (req.url?.endsWith('/getMe')) {
+          res.end(
+            JSON.stringify({ ok: true, result: { id: 9, is_bot: true, username: 'desk_bot' } }),
+          );
+          return;
+        }
+        sent.push(body);
+        res.end(JSON.stringify({ ok: true, result: { message_id: 1, text: body.text } }));
+      });
+    });
+    await new Promise<void>((resolve) => bot.listen(0, '127.0.0.1', resolve));
+    const api = `http://127.0.0.1:${(bot.address() as AddressInfo).port}`;
+    tgPanel = await startTestPanel({ telegramApi: api });
+    saveBotToken(panelOf(tgPanel.app), '42:KEY');
+  });
+  afterAll(async () => {
+    await tgPanel.close();
+    await new Promise<void>((resolve) => bot.close(() => resolve()));
+  });
+
+  test('the chat id as typed reaches the bot before the user is saved', async () => {
+    await signIn(tgPanel.url, 'admin', tgPanel.password);
+    const data = await loadUsers();
+    const d = new UserDraft(null, data.lists, data.rows, Session.me);
+    d.tg = ' 777 ';
+    const result = await d.testTelegram()!;
+    expect(result).toMatchObject({
+      ok: true,
+      message: 'A test message was sent through the bot @desk_bot.',
+    });
+    expect(sent).toEqual([expect.objectContaining({ chat_id: '777' })]);
   });
 });

@@ -29,6 +29,9 @@ describe('an administrator, wide', () => {
     expect(within(agent).getByText(/Direct manager: .*Lina Farouk/)).toBeTruthy();
     expect(within(agent).getByText('Countries: Saudi Arabia, United Arab Emirates')).toBeTruthy();
     expect(screen.getByText('Select a user or add a new one')).toBeTruthy();
+    // He edits himself, but is not offered his own suspension.
+    expect(screen.queryByTestId(`u-toggle-${idOf('admin')}`)).toBeNull();
+    expect(screen.queryByTestId(`u-toggle-${idOf('agent')}`)).not.toBeNull();
     expect(screen.getByTestId('list-foot').props.children).toBe('6 users');
 
     fireEvent.press(screen.getByTestId(`u-open-${idOf('agent')}`));

@@ -5,7 +5,7 @@ import { L } from '../../core/l';
 import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
 import { searchUsers, type SupportUser } from '../../data/admin/support_user';
 import { loadUsers, toggleUser, type UsersData } from '../../data/admin/user_editor';
-import { landmark } from '../kit/a11y';
+import { decorative, landmark } from '../kit/a11y';
 import { BusyLine } from '../kit/busy_line';
 import { ErrorView, Hint, ListFoot, say } from '../kit/common';
 import { ExtendedFab } from '../kit/fab';
@@ -128,7 +128,7 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
         onChangeText={setSearch}
         placeholder={L.t('us.find')}
         accessibilityLabel={L.t('us.find')}
-        {...startAdornment(<TextInput.Icon icon="magnify" />)}
+        {...startAdornment(<TextInput.Icon icon="magnify" {...decorative} />)}
         testID="u-find"
       />
       {loader.error ? (
@@ -143,7 +143,8 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
           user={user}
           selected={wide && user.id === selectedId}
           onPress={() => edit(user)}
-          onToggle={user.canEdit ? () => void toggle(user) : undefined}
+          // Nobody suspends himself: the panel refuses it, so it is not offered.
+          onToggle={user.canEdit && user.id !== me?.id ? () => void toggle(user) : undefined}
         />
       ))}
       <ListFoot text={L.f('us.count', [String(shown.length)])} />
