@@ -652,9 +652,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 627 keys, with the placeholders each text is built for', () => {
+  test('holds 628 keys, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(627);
+    expect(keys).toHaveLength(628);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
     expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([52, 12, 2, 2, 3]);
   });
