@@ -81,7 +81,8 @@ export const MAX_FOLLOW = 5;
 
 const DEFAULTS = {
   telegram: { enabled: false, chatId: '', panelUrl: '' } as TelegramSettings,
-  access: { enabled: false, webUrl: '' } as AccessSettings,
+  // On until the administrator turns it off: the ticket card's data button works out of the box.
+  access: { enabled: true, webUrl: '' } as AccessSettings,
   follow: { teamHours: 0, visitorDays: 0, maxCount: 2, text: '' } as FollowSettings,
   mail: {
     host: '',

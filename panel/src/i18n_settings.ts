@@ -419,4 +419,9 @@ export const SETTINGS_MESSAGES = {
     en: 'The text contains words that are not accepted; please rephrase it.',
     fr: "Le texte contient des mots refusés ; reformulez-le, s'il vous plaît.",
   },
+  'access.off': {
+    ar: 'الوصول إلى بيانات المشتركين متوقف في الإعدادات.',
+    en: 'Access to subscriber data is turned off in the settings.',
+    fr: "L'accès aux données des abonnés est désactivé dans les paramètres.",
+  },
 } satisfies Record<string, Entry>;
