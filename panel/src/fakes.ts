@@ -56,6 +56,8 @@ export class FakeTelegram {
   readonly bots = new Map<string, FakeBot>();
   readonly sent: TgSent[] = [];
   readonly calls: { token: string; method: string }[] = [];
+  /** While set, every answer waits for it. */
+  hold: Promise<void> | undefined;
   url = '';
   private readonly _server = http.createServer((req, res) => void this._handle(req, res));
 
@@ -70,6 +72,7 @@ export class FakeTelegram {
     if (!m) return send(res, 404, { ok: false, error_code: 404, description: 'Not Found' });
     const [, token, method] = m;
     this.calls.push({ token, method });
+    if (this.hold) await this.hold;
     const bot = this.bots.get(token);
     if (!bot) return send(res, 401, { ok: false, error_code: 401, description: 'Unauthorized' });
     if (method === 'getMe') {

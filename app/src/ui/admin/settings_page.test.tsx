@@ -88,3 +88,25 @@ test('a bot with no chats leads to the no-chats dialog with its links; fetching 
   await waitFor(() => expect(screen.getByTestId('st-tg-chat').props.value).toBe('-1009'));
   expect(screen.queryByTestId('st-tg-pick-0')).toBeNull();
 });
+
+test('while the lookup runs, every action button of the page is disabled', async () => {
+  await open();
+  let release = (): void => undefined;
+  tg.hold = new Promise<void>((resolve) => (release = resolve));
+  fireEvent.changeText(screen.getByTestId('st-tg-token'), TOKEN);
+  fireEvent.press(screen.getByTestId('st-tg-fetch'));
+  const buttons = ['st-tg-save', 'st-tg-test', 'st-tg-create', 'st-tg-fetch'];
+  await waitFor(() =>
+    expect(screen.getByTestId('st-tg-save').props.accessibilityState?.disabled).toBe(true),
+  );
+  for (const id of buttons) {
+    expect(screen.getByTestId(id).props.accessibilityState?.disabled).toBe(true);
+  }
+  // A section further down is held too.
+  fireEvent.press(screen.getByTestId('st-w-head'));
+  expect(screen.getByTestId('st-w-save').props.accessibilityState?.disabled).toBe(true);
+  tg.hold = undefined;
+  release();
+  await waitFor(() => expect(screen.getByTestId('st-tg-pick-0')).toBeTruthy());
+  expect(screen.getByTestId('st-w-save').props.accessibilityState?.disabled).toBe(false);
+});
