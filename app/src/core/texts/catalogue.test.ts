@@ -570,6 +570,7 @@ const groups: Record<string, string[]> = {
     'rf.pay',
     'rf.void',
     'rf.backDue',
+    'rf.backDueAsk',
   ],
   nt: [
     'nt.title',
@@ -654,9 +655,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 625 keys and 2 count texts, with the placeholders each text is built for', () => {
+  test('holds 626 keys and 2 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(625);
+    expect(keys).toHaveLength(626);
     expect(Object.keys(pluralTexts).sort()).toEqual(['board.count', 'pulse.many']);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
     expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([50, 12, 2, 2, 3]);

@@ -8,6 +8,8 @@ export type RootParams = {
   AdminEdit: { id: number };
   Users: undefined;
   Groups: undefined;
+  Referrals: undefined;
+  Settings: undefined;
   Ticket: { id: number; token: number };
   Image: { name: string; token: number };
   Inquiry: { id: number; token: number };
