@@ -213,6 +213,9 @@ test('a follow-up group is created and deleted from the groups screen', async ({
   const name = `Group ${info.project.name}`;
   await openApp();
   await signIn(page, 'admin');
+  // The inquiries screen has read its pick lists before the group exists.
+  await page.getByTestId('nav-inquiries').click();
+  await expect(page.getByTestId('iq-list')).toBeVisible();
   await openHub(page, 'adm-groups');
   await expect(page.getByTestId('g-list')).toBeVisible();
   await shot(page, info, 'groups');
@@ -230,6 +233,22 @@ test('a follow-up group is created and deleted from the groups screen', async ({
     headers: { 'x-requested-with': 'XMLHttpRequest' },
   });
   expect(JSON.stringify(await lists.json())).toContain(name);
+
+  // Its group filter offers the new group without a restart: the save forgot the cached lists.
+  await page.getByTestId('back').click();
+  await page.getByTestId('nav-inquiries').click();
+  await page.getByTestId('iq-refresh').click();
+  await page.getByTestId('iq-more-head').click();
+  await page.getByTestId('iq-group-0').click();
+  const options = page.locator('[data-testid^="iq-group-opt-"]');
+  const offered = options.filter({ hasText: name }).first();
+  await expect(offered).toBeVisible();
+  // The menu may still be sliding in; choosing the group closes it.
+  await expect(async () => {
+    if (await offered.isVisible()) await offered.click({ force: true, timeout: 2000 });
+    await expect(options).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await openHub(page, 'adm-groups');
 
   await card.click();
   await page.getByTestId('g-del').click();

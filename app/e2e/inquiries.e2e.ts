@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { expect, expectAccessible, isWide, test } from './fixtures';
+import { fakePorts, type SinkMail } from './outbound_fakes';
 
 // The demo users' password of the stand-in panel the config starts.
 const PASSWORD = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
@@ -27,18 +28,10 @@ async function newInquiry(
   return { id: js.id, name, email };
 }
 
-interface SinkMail {
-  to: string[];
-  subject: string;
-  text: string;
-  attachments: { filename: string; contentType: string; size: number }[];
-}
-
-/** The mails the SMTP sink of the run received for `to`, read from its HTTP side. */
+/** The mails the run's SMTP stand-in received for `to`, read from the fakes' control side. */
 async function mailsTo(request: APIRequestContext, baseURL: string, to: string) {
-  const sink = new URL(baseURL);
-  sink.port = String(Number(sink.port) + 2);
-  const res = await request.get(`${sink.origin}/mails?to=${encodeURIComponent(to)}`);
+  const control = fakePorts(Number(new URL(baseURL).port)).control;
+  const res = await request.get(`http://127.0.0.1:${control}/mails?to=${encodeURIComponent(to)}`);
   return (await res.json()) as SinkMail[];
 }
 

@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
+import { fakePorts } from './outbound_fakes';
 
 // One stand-in panel for the whole run, on a port of its own, with a fresh database and the
 // test-only routes on. It serves the web build from app/dist.
@@ -9,9 +10,7 @@ const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 const root = path.resolve(__dirname, '..', '..');
 const db = path.join(os.tmpdir(), `orvo-e2e-${port}.db`);
-// The SMTP sink the panel sends its reply mail to, and where the tests read what arrived.
-const smtpPort = port + 1;
-const mailSinkUrl = `http://127.0.0.1:${port + 2}`;
+const fakes = fakePorts(port);
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const phone = { width: 390, height: 844 };
@@ -50,13 +49,14 @@ export default defineConfig({
     { name: 'tablet-en', use: { viewport: tablet, locale: 'en' }, metadata: { lang: 'en' } },
   ],
   webServer: [
+    // The outbound services the panel sends to: Telegram, mail and WhatsApp stand-ins.
     {
-      command: 'node --import tsx app/e2e/mail_sink.ts',
+      command: 'node --import tsx app/e2e/outbound_fakes.ts',
       cwd: root,
-      url: `${mailSinkUrl}/mails`,
+      url: `http://127.0.0.1:${fakes.control}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { MAIL_SINK_SMTP_PORT: String(smtpPort), MAIL_SINK_HTTP_PORT: String(port + 2) },
+      env: { E2E_PORT: String(port) },
     },
     {
       command: `rm -f ${db} ${db}-wal ${db}-shm && node --import tsx panel/src/main.ts`,
@@ -70,7 +70,11 @@ export default defineConfig({
         PANEL_TEST_HOOKS: '1',
         // A build of one's own can be tested with E2E_WEB_ROOT.
         PANEL_WEB_ROOT: process.env.E2E_WEB_ROOT || path.join(root, 'app', 'dist'),
-        PANEL_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+        PANEL_TELEGRAM_API: `http://127.0.0.1:${fakes.telegram}`,
+        PANEL_SMTP_URL: `smtp://127.0.0.1:${fakes.smtp}`,
+        PANEL_MAIL_FROM: 'Orvo Support <desk@orvo.example>',
+        PANEL_WHATSAPP_API: `http://127.0.0.1:${fakes.whatsapp}`,
+        PANEL_SECRET_KEY: 'e2e-only-key',
       },
     },
   ],

@@ -357,6 +357,67 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX data_access_log_user ON data_access_log(user_id, at DESC, id DESC);
   `,
+  // 7: the referral programme, the desk's ticket alerts by e-mail and WhatsApp (choices, what
+  // went out, the log), the users' Telegram link codes, and the team reminder of inquiries.
+  `
+  CREATE TABLE referrers (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL DEFAULT '',
+    kind INTEGER NOT NULL DEFAULT 3,
+    mobile TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    tenant_slug TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1,
+    reward_note TEXT NOT NULL DEFAULT '',
+    notes TEXT NOT NULL DEFAULT '',
+    clicks INTEGER NOT NULL DEFAULT 0,
+    me_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE referral_rewards (
+    id INTEGER PRIMARY KEY,
+    referrer_id INTEGER NOT NULL REFERENCES referrers(id) ON DELETE CASCADE,
+    company TEXT NOT NULL DEFAULT '',
+    plan TEXT NOT NULL DEFAULT '',
+    amount TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    settled_at INTEGER
+  );
+  CREATE TABLE alert_prefs (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    admin_mail INTEGER NOT NULL DEFAULT 1,
+    admin_wa INTEGER NOT NULL DEFAULT 1,
+    own_mail INTEGER NOT NULL DEFAULT 1,
+    own_wa INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE alert_sent (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ticket_id INTEGER NOT NULL,
+    event TEXT NOT NULL,
+    count INTEGER NOT NULL DEFAULT 1,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, ticket_id, event)
+  );
+  CREATE TABLE alert_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    user_name TEXT NOT NULL DEFAULT '',
+    channel INTEGER NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL DEFAULT '',
+    ok INTEGER NOT NULL,
+    error TEXT NOT NULL DEFAULT '',
+    test INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE tg_links (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE inquiries ADD COLUMN team_reminded_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

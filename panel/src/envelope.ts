@@ -6,6 +6,7 @@ import { Devices, Sessions, SignInGuard, type UserRow } from './auth';
 import { cookieOf, setCookie } from './cookies';
 import { langOf, tr, type Lang, type MessageKey } from './i18n';
 import type { SecretBox } from './secret_box';
+import type { Outbound } from './outbound';
 
 export const SESSION_COOKIE = 'sp_session';
 export const LANG_COOKIE = 'vs_lang';
@@ -24,6 +25,8 @@ export interface Panel {
   box: SecretBox;
   /** The Telegram Bot API's base address. */
   telegramApi: string;
+  /** The desk settings and everything the panel sends on its own. */
+  outbound: Outbound;
   /**
    * The base of every link the panel builds ("https://desk.example"): `PANEL_PUBLIC_URL`, else
    * the address the request came in on or the panel listens on; never the Host header.

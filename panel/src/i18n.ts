@@ -1,6 +1,7 @@
 // The panel's own wording, in the three languages the desk works in. The language comes from the
 // "vs_lang" cookie; Arabic is the default.
 import { ADMIN_MESSAGES } from './i18n_admin';
+import { SETTINGS_MESSAGES } from './i18n_settings';
 import { INQUIRY_MESSAGES } from './inquiry_words';
 
 export type Lang = 'ar' | 'en' | 'fr';
@@ -17,6 +18,7 @@ type Entry = Record<Lang, string>;
 
 const MESSAGES = {
   ...ADMIN_MESSAGES,
+  ...SETTINGS_MESSAGES,
   'session.ended': {
     ar: 'انتهت الجلسة، سجّل الدخول من جديد.',
     en: 'The session has ended, sign in again.',

@@ -1,8 +1,8 @@
 // Replies to visitors by e-mail: stored first, then sent in the background through the SMTP
 // account of the settings, with the attachments, the follow-up link and an open marker. The
 // outcome (sent, or the server's refusal in words) is written back on the reply.
-import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from './db';
+import type { MailAccount } from './mail_account';
 import { langOf, tr } from './i18n';
 import { followPath, linkKey, openMarkerPath } from './inquiry_desk';
 import {
@@ -15,26 +15,13 @@ import {
 import { escapeHtml } from './routes/sign_in_page';
 
 export interface MailOptions {
-  /** The SMTP account as a URL ("smtp://user:pass@host:587", "smtps://..."); unset = no mail. */
-  smtpUrl?: string;
-  /** The sender; the account's user name when it is an address. */
-  from?: string;
+  /** The sending account: the default from the settings, with what was saved by hand. */
+  account: MailAccount;
   /** The panel's public address, for the links in the mail. */
   publicUrl: () => string;
 }
 
 export const MAX_MAIL_ERROR = 500;
-
-function senderOf(options: MailOptions): string {
-  if (options.from) return options.from;
-  try {
-    const user = decodeURIComponent(new URL(options.smtpUrl ?? '').username);
-    if (/^[^@\s]+@[^@\s]+$/.test(user)) return user;
-  } catch {
-    // An unreadable URL fails at sending and is recorded there.
-  }
-  return 'support@orvo.example';
-}
 
 /** The SMTP failure in words: the server's own answer when it gave one. */
 export function mailErrorText(err: unknown): string {
@@ -49,7 +36,6 @@ export function mailErrorText(err: unknown): string {
 }
 
 export class InquiryMailer {
-  private _transport: Transporter | undefined;
   private readonly _running = new Set<Promise<void>>();
 
   constructor(
@@ -59,17 +45,7 @@ export class InquiryMailer {
   ) {}
 
   get configured(): boolean {
-    return !!this._options.smtpUrl;
-  }
-
-  private _transporter(): Transporter {
-    this._transport ??= nodemailer.createTransport({
-      url: this._options.smtpUrl,
-      connectionTimeout: 20_000,
-      greetingTimeout: 20_000,
-      socketTimeout: 60_000,
-    });
-    return this._transport;
+    return this._options.account.configured;
   }
 
   /** Starts sending the reply without waiting for it; the answer to the app goes out at once. */
@@ -88,8 +64,7 @@ export class InquiryMailer {
   }
 
   close(): void {
-    this._transport?.close();
-    this._transport = undefined;
+    this._options.account.close();
   }
 
   private async _send(q: InquiryRow, replyId: number): Promise<void> {
@@ -112,8 +87,13 @@ export class InquiryMailer {
 <img src="${escapeHtml(marker)}" width="1" height="1" alt="">
 </div>`;
     const files = replyFilesData(this._db, replyId);
-    await this._transporter().sendMail({
-      from: senderOf(this._options),
+    const sender = this._options.account.transporter();
+    if (!sender) {
+      markMailFailed(this._db, replyId, tr(lang, 'inq.mail.off'));
+      return;
+    }
+    await sender.t.sendMail({
+      from: { name: sender.account.fromName, address: sender.account.from },
       to: q.name ? { name: q.name, address: q.email } : q.email,
       subject: tr(lang, 'inq.mail.subject', q.id),
       text: `${reply.body}\n\n${lead}\n${follow}\n`,

@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     smtpUrl: env.PANEL_SMTP_URL || undefined,
     mailFrom: env.PANEL_MAIL_FROM || undefined,
     publicUrl: env.PANEL_PUBLIC_URL ? parsePublicUrl(env.PANEL_PUBLIC_URL) : undefined,
+    whatsappApi: env.PANEL_WHATSAPP_API || undefined,
+    checks: true,
   });
   process.stdout.write(`Orvo support panel: ${panel.url}\n`);
   const stop = (): void => {

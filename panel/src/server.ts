@@ -29,6 +29,13 @@ import { registerDataAccess } from './routes/data_access';
 import { registerGroups } from './routes/groups';
 import { panelKey, SecretBox } from './secret_box';
 import { DEFAULT_TELEGRAM_API } from './telegram';
+import { DEFAULT_WHATSAPP_API } from './whatsapp';
+import { DeskSettings } from './desk_settings';
+import { MailAccount, mailDefaults } from './mail_account';
+import { Outbound } from './outbound';
+import { registerSettings } from './routes/settings';
+import { registerMyAlerts } from './routes/my_alerts';
+import { registerReferrals } from './routes/referrals';
 // The inquiry desk.
 import { InquiryMailer } from './inquiry_mail';
 import { inquiryDesk } from './routes/inquiries';
@@ -63,6 +70,10 @@ export interface PanelOptions {
   mailFrom?: string;
   /** The base address of every link the panel builds (`PANEL_PUBLIC_URL`), already checked. */
   publicUrl?: string;
+  /** The WhatsApp Cloud API's base address, with its version; tests point it at a stand-in. */
+  whatsappApi?: string;
+  /** Runs the periodic alert and follow-up checks on a timer (tests call `tick` instead). */
+  checks?: boolean;
   /** How long a body may take to arrive; tests shorten it. */
   timeouts?: Partial<RequestTimeouts>;
 }
@@ -95,6 +106,15 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     requestMs: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
     uploadMs: options.timeouts?.uploadMs ?? UPLOAD_TIMEOUT_MS,
   };
+  const box = new SecretBox(panelKey(options.secretKey, dbFile));
+  const settings = new DeskSettings(db, box);
+  const mail = new MailAccount(settings, mailDefaults(options.smtpUrl, options.mailFrom));
+  const telegramApi = options.telegramApi || DEFAULT_TELEGRAM_API;
+  const outbound = new Outbound(db, settings, mail, now, {
+    telegramApi,
+    whatsappApi: options.whatsappApi || DEFAULT_WHATSAPP_API,
+    publicUrl: () => panel.publicUrl(),
+  });
   const panel: Panel = {
     db,
     now,
@@ -103,8 +123,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     devices: new Devices(db, now),
     testHooks: options.testHooks === true,
     demoPassword,
-    box: new SecretBox(panelKey(options.secretKey, dbFile)),
-    telegramApi: options.telegramApi || DEFAULT_TELEGRAM_API,
+    box,
+    telegramApi,
+    outbound,
     publicUrl: (req) => publicBase(publicUrl, app, req),
   };
 
@@ -118,19 +139,13 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   });
   panels.set(app, panel);
   // The inquiry desk: replies are e-mailed in the background; closing waits for those under way.
-  const mailer = new InquiryMailer(
-    db,
-    {
-      smtpUrl: options.smtpUrl,
-      from: options.mailFrom,
-      publicUrl: () => panel.publicUrl(),
-    },
-    now,
-  );
+  const mailer = new InquiryMailer(db, { account: mail, publicUrl: () => panel.publicUrl() }, now);
   app.addHook('onClose', async () => {
+    await outbound.close();
     await mailer.drain();
     mailer.close();
   });
+  if (options.checks) app.addHook('onReady', async () => outbound.start());
 
   app.addHook('onClose', async () => {
     db.close();
@@ -231,6 +246,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     registerUsers(scope, panel);
     registerDataAccess(scope, panel);
     registerGroups(scope, panel);
+    registerSettings(scope, panel);
+    registerMyAlerts(scope, panel);
+    registerReferrals(scope, panel);
     registerWatch(scope, panel, { legacy: options.legacyWatch === true });
     if (panel.testHooks) registerTestHooks(scope, panel);
   });

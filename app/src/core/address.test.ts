@@ -1,4 +1,4 @@
-import { addressPath, linkPath, parseAddress, type Address } from './address';
+import { ADMIN_SCREENS, addressPath, linkPath, parseAddress, type Address } from './address';
 
 describe('parseAddress', () => {
   test.each<[string, Address]>([
@@ -11,8 +11,10 @@ describe('parseAddress', () => {
     ['/q', { kind: 'inquiries' }],
     ['/q/7', { kind: 'inquiry', id: 7 }],
     ['/admin', { kind: 'admin' }],
-    ['/admin/users', { kind: 'adminUsers' }],
-    ['/admin/groups/', { kind: 'adminGroups' }],
+    ['/admin/users', { kind: 'adminScreen', screen: 'users' }],
+    ['/admin/groups/', { kind: 'adminScreen', screen: 'groups' }],
+    ['/admin/referrals', { kind: 'adminScreen', screen: 'referrals' }],
+    ['/admin/settings', { kind: 'adminScreen', screen: 'settings' }],
     ['/me', { kind: 'me' }],
     ['/me/notifications', { kind: 'notify' }],
     ['/sign-in', { kind: 'signIn' }],
@@ -33,6 +35,7 @@ describe('parseAddress', () => {
     ['/me/else'],
     ['/admin/users/3'],
     ['/admin/elsewhere'],
+    ['/admin/Users'],
     ['/nowhere'],
     ['/T/42'],
   ])('%p names nothing', (path) => {
@@ -45,8 +48,7 @@ describe('parseAddress', () => {
     { kind: 'inquiries' },
     { kind: 'inquiry', id: 7 },
     { kind: 'admin' },
-    { kind: 'adminUsers' },
-    { kind: 'adminGroups' },
+    ...ADMIN_SCREENS.map((screen) => ({ kind: 'adminScreen' as const, screen })),
     { kind: 'me' },
     { kind: 'notify' },
     { kind: 'signIn' },

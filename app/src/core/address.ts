@@ -8,11 +8,18 @@ export type Address =
   | { readonly kind: 'inquiries' }
   | { readonly kind: 'inquiry'; readonly id: number }
   | { readonly kind: 'admin' }
-  | { readonly kind: 'adminUsers' }
-  | { readonly kind: 'adminGroups' }
+  | { readonly kind: 'adminScreen'; readonly screen: AdminScreen }
   | { readonly kind: 'me' }
   | { readonly kind: 'notify' }
   | { readonly kind: 'signIn' };
+
+/** The administration screens under "/admin/", by the last part of their path. */
+export const ADMIN_SCREENS = ['users', 'groups', 'referrals', 'settings'] as const;
+export type AdminScreen = (typeof ADMIN_SCREENS)[number];
+
+function adminScreenOf(name: string): AdminScreen | null {
+  return (ADMIN_SCREENS as readonly string[]).includes(name) ? (name as AdminScreen) : null;
+}
 
 /** The deep-link scheme of the device build. */
 export const LINK_SCHEME = 'orvo';
@@ -59,10 +66,11 @@ export function parseAddress(path: string): Address | null {
       const id = idOf(second);
       return id > 0 ? { kind: 'inquiry', id } : null;
     }
-    case 'admin':
-      if (second === 'users') return { kind: 'adminUsers' };
-      if (second === 'groups') return { kind: 'adminGroups' };
-      return second === undefined ? { kind: 'admin' } : null;
+    case 'admin': {
+      if (second === undefined) return { kind: 'admin' };
+      const screen = adminScreenOf(second);
+      return screen ? { kind: 'adminScreen', screen } : null;
+    }
     case 'me':
       return second === undefined
         ? { kind: 'me' }
@@ -89,10 +97,8 @@ export function addressPath(a: Address): string {
       return `/q/${a.id}`;
     case 'admin':
       return '/admin';
-    case 'adminUsers':
-      return '/admin/users';
-    case 'adminGroups':
-      return '/admin/groups';
+    case 'adminScreen':
+      return `/admin/${a.screen}`;
     case 'me':
       return '/me';
     case 'notify':

@@ -1,6 +1,7 @@
 // Routes that exist only when the panel runs with test hooks on, so tests can drive what a
 // person or time would otherwise do: end every session, change a password, read a captcha, and
 // what subscribers do: open tickets and reply to them.
+import { addReward } from './referrals_store';
 import type { FastifyInstance } from 'fastify';
 import { hashSecret, userByName } from '../auth';
 import { addLog } from '../desk';
@@ -129,7 +130,38 @@ export function registerTestHooks(app: FastifyInstance, panel: Panel): void {
         ids.push(id);
       }
     })();
+    panel.outbound.ticketsOpened(ids);
     return { id: ids[ids.length - 1], first: ids[0], count: ids.length };
+  });
+
+  // The periodic checks at once: the alert check (even before its interval when "force" is
+  // set) and the inquiry follow-up; answers once everything they sent has gone.
+  postOpen(app, panel, '__test/tick', async (c) => {
+    if (c.fields.bool('force')) await panel.outbound.checkAlerts();
+    else await panel.outbound.tick();
+    await panel.outbound.followUp();
+    await panel.outbound.drain();
+    return {};
+  });
+
+  // A subscription that came through a referrer's code, as the program's site reports it.
+  postOpen(app, panel, '__test/reward', (c) => {
+    const code = c.fields.text('code', 24).trim();
+    const row = panel.db
+      .prepare('SELECT id FROM referrers WHERE code = ? COLLATE NOCASE')
+      .get(code) as { id: number } | undefined;
+    if (!row) throw badField('code');
+    const id = addReward(
+      panel.db,
+      row.id,
+      {
+        company: c.fields.text('company', 200).trim() || 'New subscriber',
+        plan: c.fields.text('plan', 100).trim(),
+        amount: c.fields.text('amount', 40).trim(),
+      },
+      panel.now(),
+    );
+    return { id };
   });
 
   // A subscriber's reply on a ticket: it waits for the desk ("NewCustReply").

@@ -601,6 +601,19 @@ describe('subscriber data access', () => {
     return { url: String(res.json.url), ticket: t };
   }
 
+  test('turned off in the settings, the button gives no link until it is on again', async () => {
+    const admin = await as('admin');
+    await admin.post('Settings/SaveAccess', { enabled: 'false', webUrl: '' });
+    const t = await find((x) => agentsOwn(x) && x.Status === 1 && x.Slug === 'alnoor');
+    const res = await (await as('agent')).post('Tickets/Access', { id: String(t.ID) });
+    expect(res.json).toMatchObject({
+      ok: false,
+      message: 'Access to subscriber data is turned off in the settings.',
+    });
+    await admin.post('Settings/SaveAccess', { enabled: 'true', webUrl: '' });
+    await link();
+  });
+
   test('the link opens a read-only page of the subscriber once', async () => {
     const { url } = await link();
     expect(url.startsWith(panel.url + '/Access/Open?k=')).toBe(true);

@@ -346,6 +346,7 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
       ).run(to, now, t.id);
       addLog(db, t.id, 'transfer', who(c.user), displayName(target), now);
     })();
+    panel.outbound.ticketAssigned(t.id, to, displayName(c.user));
     return { message: c.t('transfer.done', displayName(target)) };
   });
 
@@ -439,6 +440,7 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
     const scope = scopeOf(c);
     const t = ticketOf(c, scope);
     need(scope.canWork(t));
+    if (!panel.outbound.settings.get('access').enabled) throw new Refusal('access.off');
     if (!canEnterData(t)) throw new Refusal('access.none');
     const now = panel.now();
     const token = crypto.randomBytes(32).toString('base64url');

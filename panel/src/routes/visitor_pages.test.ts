@@ -168,6 +168,30 @@ describe('the inquiry form', () => {
     expect(inquiryCount()).toBe(before);
   });
 
+  test('banned words of the settings stop an inquiry, allowed ones pass', async () => {
+    await agent.post('Settings/SaveWords', { banned: 'rubbish', allowed: 'scam' });
+    const before = inquiryCount();
+    const { v, token } = await openForm();
+    const res = await v.form('Visit/Inquiry?lang=en', {
+      ...GOOD,
+      body: 'Your offer is RUBBISH.',
+      _form: token,
+    });
+    expect(res.status).toBe(400);
+    expect(res.text).toContain('The text contains words that are not accepted');
+    expect(res.text).toContain('Your offer is RUBBISH.');
+    expect(inquiryCount()).toBe(before);
+    const second = await openForm();
+    const ok = await second.v.form('Visit/Inquiry?lang=en', {
+      ...GOOD,
+      body: 'Is this a scam? We need a quote.',
+      _form: second.token,
+    });
+    expect(ok.status).toBeLessThan(400);
+    expect(inquiryCount()).toBe(before + 1);
+    await agent.post('Settings/SaveWords', { banned: '', allowed: '' });
+  });
+
   test('a refusal shows what was typed, escaped', async () => {
     const { v, token } = await openForm();
     const res = await v.form('Visit/Inquiry?lang=en', {

@@ -1,6 +1,7 @@
 // The pages visitors use, served without a session: the inquiry form of the vendor's web site,
 // the follow-up page behind the link of every reply (the conversation and an answer form), the
 // mail's open marker and the visitor's download of the attachments he was sent.
+import { bannedHit } from '../words_filter';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Fields, langOfRequest, type Panel } from '../envelope';
 import { formToken, formTokenField, formTokenValid, FORM_TOKEN_FIELD } from '../form_token';
@@ -233,6 +234,11 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
   }
 
   /** The visitor's choices checked one by one; the first broken rule is what he is told. */
+  const banned = (text: string): boolean => {
+    const words = panel.outbound.settings.get('words');
+    return !!bannedHit(text, words.banned, words.allowed);
+  };
+
   function checkForm(v: FormValues): MessageKey | '' {
     if (!v.name || v.name.length > MAX_NAME) return 'visit.needName';
     if (v.email.length > MAX_EMAIL || !EMAIL_RE.test(v.email)) return 'visit.needEmail';
@@ -240,6 +246,7 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
       return 'visit.badMobile';
     }
     if (!v.body || v.body.length > MAX_BODY) return 'visit.needBody';
+    if (banned(v.body) || banned(v.name)) return 'visit.banned';
     if (v.country && !countryExists(db, v.country)) return 'visit.badChoice';
     if (!(LANGS as readonly string[]).includes(v.lang)) return 'visit.badChoice';
     if (v.type && !(/^\d{1,9}$/.test(v.type) && typeRow(db, Number(v.type))))
@@ -467,6 +474,13 @@ ${formTokenField(token)}
       return sendHtml(
         reply,
         followPage(req, reply, q, lang, { key: 'visit.needBody', ok: false }, raw),
+        400,
+      );
+    }
+    if (banned(text)) {
+      return sendHtml(
+        reply,
+        followPage(req, reply, q, lang, { key: 'visit.banned', ok: false }, raw),
         400,
       );
     }

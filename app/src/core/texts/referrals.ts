@@ -77,6 +77,11 @@ export const referralsTexts: Entries = {
     'Anyone who opens the referral link is tagged for ninety days, and the first referrer keeps the credit.',
     'Toute personne qui ouvre le lien de parrainage est marquée pendant quatre-vingt-dix jours, et le premier parrain garde le mérite.',
   ],
+  'rf.backDueAsk': [
+    'إعادة هذه المكافأة إلى مستحقة؟ يُمحى تاريخ تسويتها.',
+    'Set this reward back to due? Its settling date is cleared.',
+    'Remettre cette récompense en due ? Sa date de règlement est effacée.',
+  ],
   'rf.copied': ['تم النسخ', 'Copied', 'Copié'],
   'rf.visits': ['الزيارات', 'Visits', 'Visites'],
   'rf.inquiries': ['الاستفسارات', 'Inquiries', 'Demandes'],

@@ -41,12 +41,17 @@ export const adminEntries: Record<AdminEntryKey, AdminEntry> = {
     sub: 'adm.groupsSub',
     route: 'Groups',
   },
-  'adm-settings': { icon: 'tune', title: 'adm.settings', sub: 'adm.settingsSub', route: null },
+  'adm-settings': {
+    icon: 'tune',
+    title: 'adm.settings',
+    sub: 'adm.settingsSub',
+    route: 'Settings',
+  },
   'adm-referrals': {
     icon: 'handshake',
     title: 'adm.referrals',
     sub: 'adm.referralsSub',
-    route: null,
+    route: 'Referrals',
   },
 };
 

@@ -202,6 +202,7 @@ export function AdminField({
   obscure = false,
   lines = 1,
   maxLength,
+  disabled = false,
   testID,
 }: {
   value: string;
@@ -214,6 +215,7 @@ export function AdminField({
   obscure?: boolean;
   lines?: number;
   maxLength?: number;
+  disabled?: boolean;
   testID?: string;
 }) {
   const floats = label.length < FLOAT_LIMIT;
@@ -236,6 +238,7 @@ export function AdminField({
         autoCapitalize={obscure || leftToRight ? 'none' : undefined}
         multiline={multi}
         maxLength={maxLength}
+        disabled={disabled}
         style={[
           multi && {
             minHeight: lines * LINE_HEIGHT + 24,

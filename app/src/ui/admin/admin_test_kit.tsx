@@ -9,6 +9,7 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
+import type { PanelOptions } from '../../../../panel/src/server';
 import { MemorySecureStore } from '../../core/memory_secure_store';
 import { resetSecureStore } from '../../core/secure_store';
 import { signIn } from '../../data/tickets/ticket_test_kit';
@@ -29,12 +30,15 @@ export function setWidth(width: number): void {
 }
 
 /** Starts a panel for the file's tests and puts the Node fetch in place of the device's. */
-export function adminTestBed(): { panel: () => TestPanel; as: (user: string) => Promise<void> } {
+export function adminTestBed(options: () => Promise<PanelOptions> | PanelOptions = () => ({})): {
+  panel: () => TestPanel;
+  as: (user: string) => Promise<void>;
+} {
   let panel: TestPanel;
   let undo: () => void = () => undefined;
   beforeAll(async () => {
     undo = useNodeFetch();
-    panel = await startTestPanel();
+    panel = await startTestPanel(await options());
   });
   afterAll(async () => {
     await panel.close();
@@ -59,7 +63,7 @@ export function adminTestBed(): { panel: () => TestPanel; as: (user: string) => 
 
 /** Mounts `screen` as the stack's first page, with the editor page and the root's hosts. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function mountScreen(name: 'Users' | 'Groups', screen: ComponentType<any>): void {
+export function mountScreen(name: keyof RootParams, screen: ComponentType<any>): void {
   const metrics = {
     frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: 900 },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },

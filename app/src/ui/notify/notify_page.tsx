@@ -8,6 +8,7 @@ import { appLifecycle } from '../../core/lifecycle';
 import { Notify } from '../../notify/notify';
 import { NotifySettings, runTime } from '../../notify/settings_model';
 import type { NotifyPermission } from '../../notify/notifier';
+import { MyAlertsSection } from '../admin/my_alerts';
 import { Button } from '../kit/button';
 import { BusyBar, Loading } from '../kit/busy';
 import { Section, say } from '../kit/common';
@@ -236,6 +237,7 @@ export function NotifyView({ model, onBack }: { model: NotifySettings; onBack?: 
           <View style={styles.column}>
             {status}
             {kinds}
+            <MyAlertsSection />
             <NoteCard
               icon="lightbulb-on-outline"
               text={L.t(m.web ? 'nt.noteWeb' : 'nt.noteAndroid')}

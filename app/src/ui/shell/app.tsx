@@ -8,6 +8,8 @@ import { L } from '../../core/l';
 import { AccountHost } from './account_sheet';
 import { AdminEditRoute, PickHost } from '../admin/admin_parts';
 import { GroupsPage } from '../admin/groups_page';
+import { ReferralsPage } from '../admin/referrals_page';
+import { SettingsPage } from '../admin/settings_page';
 import { UsersPage } from '../admin/users_page';
 import { appNav } from './app_nav';
 import { NoticeHost, QuestionHost } from '../kit/common';
@@ -118,6 +120,8 @@ export function SupportApp() {
               <Stack.Screen name="AdminEdit" component={AdminEditRoute} />
               <Stack.Screen name="Users" component={UsersPage} />
               <Stack.Screen name="Groups" component={GroupsPage} />
+              <Stack.Screen name="Referrals" component={ReferralsPage} />
+              <Stack.Screen name="Settings" component={SettingsPage} />
               <Stack.Screen name="SignIn" component={SignInPage} />
               <Stack.Screen name="Ticket" component={TicketPage} />
               <Stack.Screen name="Image" component={ImagePage} />

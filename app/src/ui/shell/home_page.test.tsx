@@ -126,9 +126,9 @@ describe('sections', () => {
     ['an agent', agent, ['nav-tickets', 'nav-inquiries']],
     ['an administrator', admin, ['nav-tickets', 'nav-inquiries', 'nav-admin']],
     [
-      'marketing, while the referral screen is not there yet',
+      'marketing, through the referral programme',
       () => new Me(new Js({ userName: 'market', dept: 2 })),
-      ['nav-tickets', 'nav-inquiries'],
+      ['nav-tickets', 'nav-inquiries', 'nav-admin'],
     ],
     [
       'a user manager',

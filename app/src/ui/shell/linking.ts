@@ -1,8 +1,9 @@
 // The web's addresses of the root stack and the home shell's places, both ways. Signed out, or
 // before the start-up resume, an address is kept and opened once the user is in.
 //
-// A new screen's address is one line in `placeOf` (address to places) and one in `pathOfRoute`
-// (places to address), with its kind in core/address.ts.
+// A new administration screen is its name in `ADMIN_SCREENS` (core/address.ts) and one line in
+// `adminRoutes`; another screen is a kind in core/address.ts, a case in `stateOf` (address to
+// stack) and one in `addressOfRoute` (stack to address).
 
 import type {
   InitialState,
@@ -11,7 +12,13 @@ import type {
   PartialState,
 } from '@react-navigation/native';
 import { Dimensions, Platform } from 'react-native';
-import { addressPath, LINK_SCHEME, parseAddress, type Address } from '../../core/address';
+import {
+  addressPath,
+  LINK_SCHEME,
+  parseAddress,
+  type Address,
+  type AdminScreen,
+} from '../../core/address';
 import { L } from '../../core/l';
 import { paneFits } from '../../data/account/home_model';
 import { Session } from '../../session/session';
@@ -20,6 +27,17 @@ import type { RootParams } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState> | InitialState;
 type AnyRoute = AnyState['routes'][number];
+
+/** The root route of each administration screen. */
+const adminRoutes: Record<AdminScreen, keyof RootParams> = {
+  users: 'Users',
+  groups: 'Groups',
+  referrals: 'Referrals',
+  settings: 'Settings',
+};
+const adminScreens = new Map(
+  Object.entries(adminRoutes).map(([screen, route]) => [route as string, screen as AdminScreen]),
+);
 
 const kept = { path: null as string | null, started: false };
 
@@ -74,10 +92,8 @@ export function stateOf(a: Address | null, wide: boolean): InitialState {
         : { index: 1, routes: [inquiries, { name: 'Inquiry', params: { id: a.id } }] };
     case 'admin':
       return { routes: [admin] };
-    case 'adminUsers':
-      return { index: 1, routes: [admin, { name: 'Users' }] };
-    case 'adminGroups':
-      return { index: 1, routes: [admin, { name: 'Groups' }] };
+    case 'adminScreen':
+      return { index: 1, routes: [admin, { name: adminRoutes[a.screen] }] };
     case 'me':
       return { index: 1, routes: [board, { name: 'MyAccount' }] };
     case 'notify':
@@ -124,10 +140,6 @@ function addressOfRoute(route: AnyRoute | undefined, below: AnyRoute | undefined
       return { kind: 'ticket', id: idOf(route) };
     case 'Inquiry':
       return { kind: 'inquiry', id: idOf(route) };
-    case 'Users':
-      return { kind: 'adminUsers' };
-    case 'Groups':
-      return { kind: 'adminGroups' };
     case 'MyAccount':
       return { kind: 'me' };
     case 'Notify':
@@ -136,8 +148,10 @@ function addressOfRoute(route: AnyRoute | undefined, below: AnyRoute | undefined
     case 'Image':
       // An editor or a picture is shown over the screen it came from.
       return addressOfRoute(below, undefined) ?? { kind: 'admin' };
-    default:
-      return null;
+    default: {
+      const screen = adminScreens.get(route?.name ?? '');
+      return screen ? { kind: 'adminScreen', screen } : null;
+    }
   }
 }
 
@@ -179,10 +193,8 @@ export function titleOf(state: AnyState | undefined): string {
         return L.f('iq.no', [a.id]);
       case 'admin':
         return L.t('adm.title');
-      case 'adminUsers':
-        return L.t('adm.users');
-      case 'adminGroups':
-        return L.t('adm.groups');
+      case 'adminScreen':
+        return L.t(`adm.${a.screen}`);
       case 'me':
         return L.t('account.mine');
       case 'notify':

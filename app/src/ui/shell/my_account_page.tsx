@@ -15,6 +15,7 @@ import { controlStyles, usePal } from '../kit/theme';
 import { Button } from '../kit/button';
 import { landmark } from '../kit/a11y';
 import { MyDataAccessSection } from '../admin/my_data_access';
+import { MyAlertsSection } from '../admin/my_alerts';
 
 /** The user's own page: his details and the way to his password and notifications. */
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
@@ -49,6 +50,7 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
             </Section>
           ) : null}
           <MyDataAccessSection />
+          <MyAlertsSection />
           <View style={styles.gap} />
           <Section title={L.t('account.security')} testID="my-security">
             <View style={styles.buttons}>

@@ -10,6 +10,8 @@ export type RootParams = {
   AdminEdit: { id: number };
   Users: undefined;
   Groups: undefined;
+  Referrals: undefined;
+  Settings: undefined;
   /** `token` is there when a screen of the app pushed the page and waits for its end. */
   Ticket: { id: number; token?: number };
   Image: { name: string; token: number };

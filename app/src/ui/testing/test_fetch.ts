@@ -41,14 +41,18 @@ function nodeFetch(address: string, init: Init = {}) {
         res.on('error', reject);
         res.on('end', () => {
           const body = Buffer.concat(parts);
+          const status = res.statusCode ?? 0;
           resolve({
-            status: res.statusCode ?? 0,
+            status,
+            ok: status >= 200 && status < 300,
             url: address,
             redirected: false,
             headers: new NodeHeaders(res.headers),
             arrayBuffer: async () =>
               body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
             text: async () => body.toString('utf8'),
+            // The stand-in panel calls its own outbound services through the same fetch.
+            json: async () => JSON.parse(body.toString('utf8')) as unknown,
           });
         });
       },

@@ -1,0 +1,394 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { L } from '../../core/l';
+import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
+import {
+  dueCount,
+  loadReferrals,
+  REWARD_CANCELLED,
+  REWARD_DUE,
+  REWARD_PAID,
+  settleReward,
+  type ReferralsData,
+  type Referrer,
+  type Reward,
+} from '../../data/admin/referrals';
+import { landmark } from '../kit/a11y';
+import { Busy } from '../kit/busy';
+import { BusyLine } from '../kit/busy_line';
+import { Button } from '../kit/button';
+import { confirm, ErrorView, Hint, ListFoot, Pill, say } from '../kit/common';
+import { ExtendedFab } from '../kit/fab';
+import { font } from '../kit/fonts';
+import { useChanges, useLang, useScreen } from '../kit/hooks';
+import { Text } from '../kit/text';
+import { ChoiceChip } from '../kit/toggle';
+import { Entry } from '../kit/entry';
+import { controlStyles, usePal } from '../kit/theme';
+import type { RootParams } from '../shell/routes';
+import {
+  AdminCheck,
+  AdminSplit,
+  BarAction,
+  pushAdminEditor,
+  ScreenBar,
+  useAdminWide,
+} from './admin_parts';
+import { ReferrerEditor } from './referrer_editor';
+
+const SEARCH_PAUSE_MS = 450;
+
+/** The referral programme: referrers with their editor, and the rewards with their settling. */
+export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams, 'Referrals'>) {
+  const pal = usePal();
+  const looks = controlStyles(pal);
+  useLang();
+  const screen = useScreen();
+  const wide = useAdminWide();
+  const search = useRef('');
+  const activeOnly = useRef(false);
+  const [searchText, setSearchText] = useState('');
+  const [onlyActive, setOnlyActive] = useState(false);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loader = useMemo(
+    () => new Loader<ReferralsData>(() => loadReferrals(search.current, activeOnly.current)),
+    [],
+  );
+  useChanges(loader);
+  const [tab, setTab] = useState<'referrers' | 'rewards'>('referrers');
+  const [selected, setSelected] = useState<number | null>(null);
+  const [gen, setGen] = useState(0);
+
+  useEffect(() => {
+    void loader.load();
+    return () => {
+      if (debounce.current) clearTimeout(debounce.current);
+      loader.dispose();
+    };
+  }, [loader]);
+
+  const data = loader.data;
+  const reload = () => loader.load();
+  const titleOf = (r: Referrer | null) => L.t(r ? 'rf.edit' : 'rf.new');
+
+  const typed = (text: string) => {
+    setSearchText(text);
+    search.current = text;
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void reload();
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const edit = (r: Referrer | null) => {
+    if (!data) return;
+    if (wide) {
+      setSelected(r ? r.id : 0);
+      setGen((n) => n + 1);
+      return;
+    }
+    pushAdminEditor<AdminActResult>(
+      titleOf(r),
+      (close) => <ReferrerEditor referrer={r} onSaved={close} />,
+      (result) => {
+        if (!result || !screen.alive) return;
+        say(screen, result.message);
+        void reload();
+      },
+    );
+  };
+
+  const saved = async (result: AdminActResult) => {
+    say(screen, result.message);
+    const id = result.answer.i('id');
+    await reload();
+    if (!screen.alive) return;
+    if (id > 0) setSelected(id);
+    setGen((n) => n + 1);
+  };
+
+  const settle = async (reward: Reward, state: number) => {
+    if (state === REWARD_DUE) {
+      const yes = await confirm(screen, L.t('rf.backDue'), L.t('rf.backDueAsk'), L.t('rf.backDue'));
+      if (!yes || !screen.alive) return;
+    }
+    const result = await settleReward(reward, state);
+    if (!screen.alive) return;
+    say(screen, result.message, !result.ok);
+    if (result.ok) void reload();
+  };
+
+  const open = data && selected !== null ? data.rows.find((r) => r.id === selected) : undefined;
+  const detail =
+    data && (selected === 0 || open) ? (
+      <ReferrerEditor
+        key={`r-${selected}-${gen}`}
+        referrer={open ?? null}
+        title={titleOf(open ?? null)}
+        onSaved={(r) => void saved(r)}
+      />
+    ) : null;
+
+  const waiting = (
+    <View style={styles.centre}>
+      {loader.error ? <ErrorView message={loader.error} onRetry={() => void reload()} /> : <Busy />}
+    </View>
+  );
+
+  const card = (r: Referrer) => {
+    const extras = [r.tenantSlug, r.mobile, r.email].filter((x) => x).map((x) => L.isolate(x));
+    return (
+      <Pressable
+        key={r.id}
+        onPress={() => edit(r)}
+        accessibilityRole="button"
+        accessibilityLabel={`${r.code} ${r.name}`}
+        style={[
+          looks.card,
+          styles.card,
+          { borderColor: wide && r.id === selected ? pal.primary : pal.line },
+        ]}
+        testID={`r-row-${r.id}`}
+      >
+        <View style={styles.top}>
+          <Text style={[styles.code, { color: pal.primary }]}>{L.ltr(r.code)}</Text>
+          <Text style={[styles.name, { color: pal.text }]} numberOfLines={1}>
+            {r.name}
+          </Text>
+          {r.active ? (
+            <Pill text={L.t('rf.on')} fg={pal.success} bg={pal.successTint} />
+          ) : (
+            <Pill text={L.t('rf.off')} fg={pal.muted} bg={pal.line} />
+          )}
+        </View>
+        <Text style={[styles.small, { color: pal.muted }]}>
+          {[r.kindName, ...extras].join(' · ')}
+        </Text>
+        <Text style={[styles.small, { color: pal.muted }]}>
+          {`${L.t('rf.visits')}: ${L.ltr(String(r.clicks))} · ${L.t('rf.inquiries')}: ${L.ltr(
+            String(r.inquiries),
+          )} · ${L.t('rf.subs')}: `}
+          <Text style={[font('bold'), { color: pal.success }]}>{L.ltr(String(r.subscribed))}</Text>
+          {r.inquiries > 0 ? ` (${L.ltr(`${r.rate}%`)})` : ''}
+          {r.due > 0 ? ' · ' : ''}
+          {r.due > 0 ? (
+            <Text style={[font('semibold'), { color: pal.warning }]}>
+              {L.f('rf.due', [L.ltr(String(r.due))])}
+            </Text>
+          ) : null}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  const list = !data ? (
+    waiting
+  ) : (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
+      testID="r-list"
+    >
+      <Entry
+        value={searchText}
+        onChangeText={typed}
+        onSubmitEditing={() => {
+          if (debounce.current) clearTimeout(debounce.current);
+          void reload();
+        }}
+        label={L.t('rf.find')}
+        labelShown={false}
+        placeholder={L.t('rf.find')}
+        icon="magnify"
+        testID="r-find"
+      />
+      <AdminCheck
+        value={onlyActive}
+        label={L.t('rf.activeOnly')}
+        onChanged={(v) => {
+          setOnlyActive(v);
+          activeOnly.current = v;
+          void reload();
+        }}
+        testID="r-active-only"
+      />
+      {loader.error ? (
+        <Text style={[styles.error, { color: pal.danger }]}>{loader.error}</Text>
+      ) : null}
+      {data.rows.length === 0 ? (
+        <Text style={[styles.empty, { color: pal.muted }]}>{L.t('rf.empty')}</Text>
+      ) : null}
+      {data.rows.map(card)}
+      <ListFoot text={L.f('rf.count', [L.ltr(String(data.rows.length))])} />
+    </ScrollView>
+  );
+
+  const stateColours = (state: number) =>
+    state === REWARD_PAID
+      ? { fg: pal.success, bg: pal.successTint }
+      : state === REWARD_CANCELLED
+        ? { fg: pal.muted, bg: pal.line }
+        : { fg: pal.warning, bg: pal.warningTint };
+
+  const rewards = !data ? (
+    waiting
+  ) : (
+    <ScrollView
+      contentContainerStyle={styles.rewards}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
+      testID="rw-list"
+    >
+      <View style={styles.rewardsColumn}>
+        <Hint text={L.t('rf.rewardsHint')} />
+        {data.rewards.length === 0 ? (
+          <Text style={[styles.empty, { color: pal.muted }]}>{L.t('rf.noRewards')}</Text>
+        ) : null}
+        {data.rewards.map((w) => {
+          const c = stateColours(w.state);
+          const parts = [`${L.t('rf.subscriber')}: ${w.companyName || '-'}`];
+          if (w.planName) parts.push(`${L.t('rf.plan')}: ${w.planName}`);
+          if (w.amount) parts.push(`${L.t('rf.amount')}: ${L.isolate(w.amount)}`);
+          return (
+            <View key={w.id} style={[looks.card, styles.card]} testID={`rw-${w.id}`}>
+              <View style={styles.top}>
+                <Text style={[styles.code, { color: pal.primary }]}>{L.ltr(w.code)}</Text>
+                <Text
+                  style={[styles.name, font('semibold'), { color: pal.text }]}
+                  numberOfLines={1}
+                >
+                  {w.referrerName}
+                </Text>
+                <Pill text={w.stateName} fg={c.fg} bg={c.bg} testID={`rw-state-${w.id}`} />
+              </View>
+              <Text style={[styles.small, { color: pal.muted }]}>{parts.join(' · ')}</Text>
+              <Text style={[styles.small, { color: pal.muted }]}>
+                {L.ltr(w.createdAt)}
+                {w.paidAt ? ` · ${w.stateName}: ${L.ltr(w.paidAt)}` : ''}
+              </Text>
+              <View style={styles.buttons}>
+                {w.canPay ? (
+                  <Button
+                    mode="text"
+                    icon="check-circle-outline"
+                    onPress={() => void settle(w, REWARD_PAID)}
+                    labelStyle={looks.buttonLabel}
+                    testID={`rw-pay-${w.id}`}
+                  >
+                    {L.t('rf.pay')}
+                  </Button>
+                ) : null}
+                {w.canVoid ? (
+                  <Button
+                    mode="text"
+                    icon="close-circle-outline"
+                    textColor={pal.danger}
+                    onPress={() => void settle(w, REWARD_CANCELLED)}
+                    labelStyle={looks.buttonLabel}
+                    testID={`rw-void-${w.id}`}
+                  >
+                    {L.t('rf.void')}
+                  </Button>
+                ) : null}
+                {w.canBackDue ? (
+                  <Button
+                    mode="text"
+                    icon="undo"
+                    onPress={() => void settle(w, REWARD_DUE)}
+                    labelStyle={looks.buttonLabel}
+                    testID={`rw-due-${w.id}`}
+                  >
+                    {L.t('rf.backDue')}
+                  </Button>
+                ) : null}
+              </View>
+            </View>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+
+  const due = data ? dueCount(data.rewards) : 0;
+  return (
+    <View
+      style={[styles.page, { backgroundColor: pal.bg }]}
+      testID="referrals-page"
+      {...landmark('main')}
+    >
+      <ScreenBar
+        title={L.t('rf.title')}
+        onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
+      >
+        <BarAction
+          icon="refresh"
+          tip={L.t('refresh')}
+          onPress={() => void reload()}
+          disabled={loader.busy}
+          testID="r-refresh"
+        />
+      </ScreenBar>
+      <View style={[styles.tabs, { borderBottomColor: pal.line }]}>
+        <ChoiceChip
+          label={L.t('rf.referrers')}
+          on={tab === 'referrers'}
+          onPress={() => setTab('referrers')}
+          large
+          testID="r-tab-referrers"
+        />
+        <ChoiceChip
+          label={due > 0 ? `${L.t('rf.rewards')} (${L.ltr(String(due))})` : L.t('rf.rewards')}
+          on={tab === 'rewards'}
+          onPress={() => setTab('rewards')}
+          large
+          testID="r-tab-rewards"
+        />
+      </View>
+      <BusyLine busy={loader.busy} testID="r-progress" />
+      {data && !data.webUrl ? (
+        <View style={[styles.strip, { backgroundColor: pal.dangerTint }]} testID="r-nourl">
+          <Text style={[styles.stripText, { color: pal.danger }]}>{L.t('rf.noWebUrl')}</Text>
+        </View>
+      ) : null}
+      {tab === 'referrers' ? (
+        <AdminSplit list={list} detail={detail} emptyText={L.t('rf.pick')} />
+      ) : (
+        rewards
+      )}
+      {data && tab === 'referrers' ? (
+        <ExtendedFab
+          icon="account-plus"
+          label={L.t('rf.new')}
+          onPress={() => edit(null)}
+          testID="r-new"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabs: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+  },
+  strip: { paddingHorizontal: 14, paddingVertical: 8 },
+  stripText: { fontSize: 12.5 },
+  list: { padding: 12, gap: 8, paddingBottom: 96 },
+  rewards: { padding: 12, paddingBottom: 40, alignItems: 'center' },
+  rewardsColumn: { width: '100%', maxWidth: 760, gap: 8 },
+  error: { fontSize: 12.5 },
+  empty: { textAlign: 'center', paddingVertical: 16 },
+  card: { padding: 12, gap: 3 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  code: { fontSize: 14, ...font('bold'), writingDirection: 'ltr' },
+  name: { flex: 1, fontSize: 14.5, ...font('bold') },
+  small: { fontSize: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+});
