@@ -180,6 +180,14 @@ test('the administration screens have addresses under /admin', async ({ page, la
   await page.reload();
   await expect(page.getByTestId('groups-page')).toBeVisible();
   await expect(page).toHaveTitle(new RegExp(t(lang, 'adm.groups')));
+  for (const [path, id, title] of [
+    ['/admin/referrals', 'referrals-page', 'adm.referrals'],
+    ['/admin/settings', 'settings-page', 'adm.settings'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByTestId(id)).toBeVisible();
+    await expect(page).toHaveTitle(new RegExp(t(lang, title)));
+  }
 });
 
 test('an address that names no ticket shows the ticket screen’s message', async ({
