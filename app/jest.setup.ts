@@ -8,5 +8,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Screen tests that talk to a real server run beside many others on a loaded machine: give
 // every wait the time such an answer can take there, and each test room for several.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
