@@ -1,12 +1,10 @@
 // One open inquiry with its conversation, the pick lists its editors need, and every action an
-// agent can take on it. Actions go through one runner: one at a time, counted when they
-// succeed, and followed by a reload so the screen always shows what the server holds.
+// agent can take on it. Actions go through the shared runner of `ActingModel`.
 
-import { onSessionExpired } from '../../core/nav';
-import { Api, ApiError, type OutFile } from '../../net/api';
+import { Api, type OutFile } from '../../net/api';
 import type { Js } from '../../net/js';
-import { NewestLoadModel } from '../newest_load';
-import { REFUSED_AT_ONCE, readAnswer, type ActOptions, type ActResult } from '../tickets';
+import { ActingModel } from '../acting_model';
+import { readAnswer, type ActResult } from '../tickets';
 import { Inquiry, InquiryReply } from './inquiry';
 import { InquiryLists } from './inquiry_lists';
 
@@ -22,12 +20,10 @@ function readDetail(js: Js): Detail {
   });
 }
 
-export class InquiryModel extends NewestLoadModel {
+export class InquiryModel extends ActingModel {
   private _inquiry: Inquiry | null = null;
   private _replies: readonly InquiryReply[] = [];
   private _lists: InquiryLists | null = null;
-  private _busy = false;
-  private _acts = 0;
 
   /** The owner starts the first `load()` when it shows the inquiry. */
   constructor(readonly id: number) {
@@ -47,17 +43,9 @@ export class InquiryModel extends NewestLoadModel {
   get lists(): InquiryLists | null {
     return this._lists;
   }
-  /** An action is in flight. */
-  get busy(): boolean {
-    return this._busy;
-  }
-  /** Actions that succeeded; only grows, so the owning list can tell that it must reload. */
-  get acts(): number {
-    return this._acts;
-  }
 
   /** Loads the lists and the inquiry; only the latest of overlapping loads writes. */
-  load(): Promise<void> {
+  override load(): Promise<void> {
     return this.loadNewest(
       async () => {
         this._lists = await InquiryLists.get();
@@ -68,37 +56,6 @@ export class InquiryModel extends NewestLoadModel {
         this._replies = detail.replies;
       },
     );
-  }
-
-  /**
-   * The one runner of actions. A second action while one runs is refused at once with an empty
-   * message and sends nothing. A success is reported after the fresh inquiry has loaded.
-   */
-  async act(call: () => Promise<Js>, options: ActOptions = {}): Promise<ActResult> {
-    const reload = options.reload ?? true;
-    if (this._busy) return REFUSED_AT_ONCE;
-    this._busy = true;
-    this.notify();
-    try {
-      const js = await call();
-      this._acts++;
-      // The action took place; a reload that trips over something else must not undo that.
-      if (reload) await this.load().catch(() => undefined);
-      return { message: js.message, ok: true };
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (e.expired) {
-        // The session is gone for good: a reload could only fail the same way.
-        onSessionExpired(e.message);
-      } else if (!e.network && reload) {
-        // Show the state that made the server refuse.
-        void this.load().catch(() => undefined);
-      }
-      return { message: e.message, ok: false };
-    } finally {
-      this._busy = false;
-      this.notify();
-    }
   }
 
   claim(): Promise<ActResult> {

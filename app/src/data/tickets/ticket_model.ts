@@ -1,15 +1,12 @@
 // One open ticket with its attachments, conversation and activity log, and every action an
-// agent can take on it. Actions go through one runner: one at a time, counted when they
-// succeed, and followed by a reload so the screen always shows what the server holds.
+// agent can take on it. Actions go through the shared runner of `ActingModel`.
 
 import { L } from '../../core/l';
-import { onSessionExpired } from '../../core/nav';
-import { Api, ApiError, TicketFile, type OutFile } from '../../net/api';
-import { NewestLoadModel } from '../newest_load';
+import { Api, TicketFile, type OutFile } from '../../net/api';
+import { ActingModel } from '../acting_model';
 import type { Js } from '../../net/js';
 import {
   readAnswer,
-  REFUSED_AT_ONCE,
   Ticket,
   TicketLogLine,
   TicketReply,
@@ -17,10 +14,7 @@ import {
   type ActResult,
 } from './ticket';
 
-export interface ActOptions {
-  /** Load the ticket again after the call; true unless said otherwise. */
-  reload?: boolean;
-}
+export type { ActOptions } from '../acting_model';
 
 interface Detail {
   ticket: Ticket;
@@ -38,13 +32,11 @@ function readDetail(js: Js): Detail {
   }));
 }
 
-export class TicketModel extends NewestLoadModel {
+export class TicketModel extends ActingModel {
   private _ticket: Ticket | null = null;
   private _files: readonly TicketFile[] = [];
   private _replies: readonly TicketReply[] = [];
   private _log: readonly TicketLogLine[] = [];
-  private _busy = false;
-  private _acts = 0;
 
   /** The owner starts the first `load()` when it shows the ticket. */
   constructor(readonly id: number) {
@@ -68,17 +60,9 @@ export class TicketModel extends NewestLoadModel {
   get log(): readonly TicketLogLine[] {
     return this._log;
   }
-  /** An action is in flight. */
-  get busy(): boolean {
-    return this._busy;
-  }
-  /** Actions that succeeded; only grows, so the owning list can tell that it must reload. */
-  get acts(): number {
-    return this._acts;
-  }
 
   /** Loads the ticket; only the latest of overlapping loads writes. */
-  async load(): Promise<void> {
+  override async load(): Promise<void> {
     await this.loadNewest(
       async () => readDetail(await Api.ticket(this.id)),
       (detail) => {
@@ -88,37 +72,6 @@ export class TicketModel extends NewestLoadModel {
         this._log = detail.log;
       },
     );
-  }
-
-  /**
-   * The one runner of actions. A second action while one runs is refused at once with an empty
-   * message and sends nothing. A success is reported after the fresh ticket has loaded.
-   */
-  async act(call: () => Promise<Js>, options: ActOptions = {}): Promise<ActResult> {
-    const reload = options.reload ?? true;
-    if (this._busy) return REFUSED_AT_ONCE;
-    this._busy = true;
-    this.notify();
-    try {
-      const js = await call();
-      this._acts++;
-      // The action took place; a reload that trips over something else must not undo that.
-      if (reload) await this.load().catch(() => undefined);
-      return { message: js.message, ok: true };
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (e.expired) {
-        // The session is gone for good: a reload could only fail the same way.
-        onSessionExpired(e.message);
-      } else if (!e.network && reload) {
-        // Show the state that made the server refuse.
-        void this.load().catch(() => undefined);
-      }
-      return { message: e.message, ok: false };
-    } finally {
-      this._busy = false;
-      this.notify();
-    }
   }
 
   claim(): Promise<ActResult> {

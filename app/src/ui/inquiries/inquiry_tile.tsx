@@ -2,7 +2,7 @@
 // message, how it is classified, and the small pills of who handles it and what became of it.
 
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import {
   deptColours,
@@ -13,13 +13,13 @@ import {
   type OutcomeTone,
   type PillColours,
 } from '../../data/inquiries';
-import { currentState } from '../kit/a11y';
 import { Pill } from '../kit/common';
 import { font } from '../kit/fonts';
 import { Icon } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
+import { Tile } from '../kit/tile';
 
 export function pillColours(pal: Palette, c: PillColours): { fg: string; bg: string } {
   return { fg: pal[c.text], bg: pal[c.bg] };
@@ -52,111 +52,90 @@ export const InquiryTile = memo(function InquiryTile({
     .join(' · ');
   const dept = pillColours(pal, deptColours(q.dept));
   return (
-    <Pressable
+    <Tile
       onPress={onTap}
+      selected={selected}
       testID={`iq-tile-${q.id}`}
-      accessibilityRole="button"
-      {...currentState(selected)}
-      style={[
-        styles.card,
-        selected
-          ? { backgroundColor: pal.primaryTint, borderColor: pal.primary }
-          : { backgroundColor: pal.surface, borderColor: pal.line },
-      ]}
+      stripe={q.needsReply ? pal.info : null}
+      stripeTestID="iq-tile-strip"
+      keepStripeRoom
     >
-      <View
-        testID={q.needsReply ? 'iq-tile-strip' : undefined}
-        style={[styles.strip, { backgroundColor: q.needsReply ? pal.info : 'transparent' }]}
-      />
-      <View style={styles.body}>
-        <View style={styles.row}>
-          <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${q.id}`)}</Text>
-          <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
-            {L.ltr(q.createdAt)}
-          </Text>
-          <InquiryStatusPill status={q.status} text={q.statusName} />
-        </View>
-        <View style={[styles.row, styles.gapTop]}>
-          <Text free style={[styles.name, { color: pal.text }]} numberOfLines={1}>
-            {t.name}
-          </Text>
-          {q.deptName !== '' ? (
-            <Pill text={q.deptName} fg={dept.fg} bg={dept.bg} testID="iq-tile-dept" />
-          ) : null}
-        </View>
-        {contact !== '' ? (
-          <Text
-            style={[styles.small, { color: pal.muted }]}
-            numberOfLines={1}
-            testID="iq-tile-reach"
-          >
-            {contact}
-          </Text>
-        ) : null}
-        <Text free style={[styles.message, { color: pal.text }]} numberOfLines={2}>
-          {t.message}
+      <View style={styles.row}>
+        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${q.id}`)}</Text>
+        <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
+          {L.ltr(q.createdAt)}
         </Text>
-        {t.classLine !== '' ? (
-          <Text
-            style={[styles.small, { color: pal.muted }]}
-            numberOfLines={1}
-            testID="iq-tile-class"
-          >
-            {t.classLine}
-          </Text>
-        ) : null}
-        <View style={styles.pills}>
-          <View style={styles.assignee}>
-            <Icon name="account-outline" size={14} color={pal.muted} />
-            <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-              {q.assignedName !== '' ? L.isolate(q.assignedName) : L.t('none')}
-            </Text>
-          </View>
-          {q.needsReply ? (
-            <Pill
-              text={L.t('iq.needs')}
-              icon="message-badge-outline"
-              fg="#FFFFFF"
-              bg={pal.info}
-              testID="iq-tile-needs"
-            />
-          ) : null}
-          {q.repliesCount > 0 ? (
-            <Pill
-              text={L.ltr(String(q.repliesCount))}
-              icon="forum-outline"
-              fg={pal.muted}
-              bg={pal.bg}
-              testID="iq-tile-replies"
-            />
-          ) : null}
-          {q.inMyGroups ? (
-            <Pill
-              text={L.t('iq.inMyGroups')}
-              icon="account-group-outline"
-              fg={pal.success}
-              bg={pal.successTint}
-              testID="iq-tile-groups"
-            />
-          ) : null}
-          {q.outcome > 0 ? (
-            <Pill
-              text={q.outcomeName}
-              fg={toneColour(pal, outcomeTone(q.outcome))}
-              bg={pal.bg}
-              testID={`iq-tile-outcome-${q.outcome}`}
-            />
-          ) : null}
-        </View>
+        <InquiryStatusPill status={q.status} text={q.statusName} />
       </View>
-    </Pressable>
+      <View style={[styles.row, styles.gapTop]}>
+        <Text free style={[styles.name, { color: pal.text }]} numberOfLines={1}>
+          {t.name}
+        </Text>
+        {q.deptName !== '' ? (
+          <Pill text={q.deptName} fg={dept.fg} bg={dept.bg} testID="iq-tile-dept" />
+        ) : null}
+      </View>
+      {contact !== '' ? (
+        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="iq-tile-reach">
+          {contact}
+        </Text>
+      ) : null}
+      <Text free style={[styles.message, { color: pal.text }]} numberOfLines={2}>
+        {t.message}
+      </Text>
+      {t.classLine !== '' ? (
+        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="iq-tile-class">
+          {t.classLine}
+        </Text>
+      ) : null}
+      <View style={styles.pills}>
+        <View style={styles.assignee}>
+          <Icon name="account-outline" size={14} color={pal.muted} />
+          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
+            {q.assignedName !== '' ? L.isolate(q.assignedName) : L.t('none')}
+          </Text>
+        </View>
+        {q.needsReply ? (
+          <Pill
+            text={L.t('iq.needs')}
+            icon="message-badge-outline"
+            fg="#FFFFFF"
+            bg={pal.info}
+            testID="iq-tile-needs"
+          />
+        ) : null}
+        {q.repliesCount > 0 ? (
+          <Pill
+            text={L.ltr(String(q.repliesCount))}
+            icon="forum-outline"
+            fg={pal.muted}
+            bg={pal.bg}
+            testID="iq-tile-replies"
+          />
+        ) : null}
+        {q.inMyGroups ? (
+          <Pill
+            text={L.t('iq.inMyGroups')}
+            icon="account-group-outline"
+            fg={pal.success}
+            bg={pal.successTint}
+            testID="iq-tile-groups"
+          />
+        ) : null}
+        {q.outcome > 0 ? (
+          <Pill
+            text={q.outcomeName}
+            fg={toneColour(pal, outcomeTone(q.outcome))}
+            bg={pal.bg}
+            testID={`iq-tile-outcome-${q.outcome}`}
+          />
+        ) : null}
+      </View>
+    </Tile>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
-  strip: { width: 3 },
-  body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 3 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   gapTop: { marginTop: 2 },
   no: { fontSize: 13.5, ...font('bold') },

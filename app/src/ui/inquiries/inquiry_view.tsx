@@ -20,16 +20,16 @@ import {
   type InquiryReply,
 } from '../../data/inquiries';
 import { landmark } from '../kit/a11y';
+import { Bubble } from '../kit/bubble';
 import { Busy } from '../kit/busy';
 import { Button } from '../kit/button';
-import { alpha } from '../kit/colour';
 import { ErrorView, Field, Pill, Section, confirm, say } from '../kit/common';
 import { CopyButton } from '../kit/copy_button';
 import { font } from '../kit/fonts';
 import { useChanges, useLang, useMe, useScreen } from '../kit/hooks';
 import type { IconName } from '../kit/icon';
 import type { Palette } from '../kit/palette';
-import { DeleteDialog, FileChips, ReplyComposer, useDialogs } from '../kit/parts';
+import { DeleteDialog, ReplyComposer, useDialogs } from '../kit/parts';
 import { ScreenBar } from '../kit/screen_bar';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
@@ -39,6 +39,8 @@ import { ClassBox, OutcomeBox } from './inquiry_boxes';
 import { InquiryStatusPill } from './inquiry_tile';
 
 const FILE_PATH = 'Inquiries/File';
+// The conversation's body lines sit a little tighter than the ticket's.
+const INQUIRY_LINE = 14 * 1.45;
 
 export interface InquiryViewProps {
   id: number;
@@ -419,44 +421,6 @@ function ActionsSection({
   );
 }
 
-function Bubble({
-  support,
-  head,
-  body,
-  pal,
-  testID,
-  children,
-}: {
-  support: boolean;
-  head: string;
-  body: string;
-  pal: Palette;
-  testID: string;
-  children?: ReactNode;
-}) {
-  return (
-    <View
-      testID={testID}
-      style={[
-        styles.bubble,
-        support
-          ? {
-              alignSelf: 'flex-end',
-              backgroundColor: pal.primaryTint,
-              borderColor: alpha(pal.primary, 0.3),
-            }
-          : { alignSelf: 'flex-start', backgroundColor: pal.bg, borderColor: pal.line },
-      ]}
-    >
-      <Text style={[styles.small, { color: pal.muted }]}>{head}</Text>
-      <Text selectable free style={[styles.bodyText, { color: pal.text }]}>
-        {body}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
 function Thread({
   q,
   replies,
@@ -474,7 +438,7 @@ function Thread({
           support={false}
           head={`${who} · ${L.ltr(q.createdAt)}`}
           body={q.body}
-          pal={pal}
+          bodyLineHeight={INQUIRY_LINE}
           testID="iq-bubble-first"
         />
         {replies.map((r, i) => {
@@ -489,10 +453,11 @@ function Thread({
               support={r.fromSupport}
               head={`${author} · ${L.ltr(r.createdAt)}`}
               body={r.body}
-              pal={pal}
+              bodyLineHeight={INQUIRY_LINE}
+              files={r.files}
+              filePath={FILE_PATH}
               testID={r.fromSupport ? `iq-bubble-support-${i}` : `iq-bubble-visitor-${i}`}
             >
-              {r.files.length > 0 ? <FileChips files={r.files} path={FILE_PATH} /> : null}
               {mail?.kind === 'sent' ? (
                 <Text style={[styles.mail, { color: pal.success }]} testID={`iq-mail-sent-${i}`}>
                   {L.f('iq.mailSent', [mail.sentAt]) +
@@ -581,8 +546,6 @@ const styles = StyleSheet.create({
   reachLabel: { fontSize: 13, marginVertical: 4, marginHorizontal: 6 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thread: { gap: 8 },
-  bubble: { maxWidth: 560, borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
-  bodyText: { fontSize: 14, lineHeight: 14 * 1.45 },
   mail: { fontSize: 11.5 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12 },
   noteText: { fontSize: 13, lineHeight: 20 },

@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import type { Ticket } from '../../data/tickets';
 import { Pill, StatusPill } from '../kit/common';
 import { font } from '../kit/fonts';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
-import { currentState } from '../kit/a11y';
+import { Tile } from '../kit/tile';
 
 /** The line about the screen and document of the ticket, or "" when it names no screen. */
 export function screenLine(t: Ticket): string {
@@ -34,115 +34,92 @@ export const TicketTile = memo(function TicketTile({
   const strip = t.newCustReply ? pal.info : t.locked ? pal.danger : null;
   const awarded = t.pointsAwardedTo >= 1;
   return (
-    <Pressable
+    <Tile
       onPress={onTap}
+      selected={selected}
       testID={`tile-${t.id}`}
-      accessibilityRole="button"
-      {...currentState(selected)}
-      style={[
-        styles.card,
-        selected
-          ? { backgroundColor: pal.primaryTint, borderColor: pal.primary }
-          : { backgroundColor: pal.surface, borderColor: pal.line },
-      ]}
+      stripe={strip}
+      stripeOpacity={t.locked && !t.newCustReply ? 0.6 : 1}
+      stripeTestID="tile-strip"
     >
-      {strip ? (
-        <View
-          testID="tile-strip"
-          style={[
-            styles.strip,
-            { backgroundColor: strip, opacity: t.locked && !t.newCustReply ? 0.6 : 1 },
-          ]}
-        />
-      ) : null}
-      <View style={styles.body}>
-        <View style={styles.row}>
-          <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${t.id}`)}</Text>
-          <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
-            {L.ltr(t.createdAt)}
-          </Text>
-          <StatusPill status={t.status} text={t.statusName} />
-        </View>
-        <View style={[styles.row, styles.gapTop]}>
-          <Text style={[styles.company, { color: pal.text }]} numberOfLines={1}>
-            {t.company}
-          </Text>
-          {t.tier !== '' ? (
-            <Pill text={t.tier} fg={pal.info} bg={pal.infoTint} testID="tile-tier" />
-          ) : null}
-        </View>
-        {who !== '' ? (
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-            {who}
-          </Text>
-        ) : null}
-        <Text style={[styles.subject, { color: pal.text }]} numberOfLines={2}>
-          {t.categoryName !== '' ? (
-            <Text style={{ color: pal.muted }}>{`${t.categoryName} · `}</Text>
-          ) : null}
-          {t.subject}
+      <View style={styles.row}>
+        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${t.id}`)}</Text>
+        <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
+          {L.ltr(t.createdAt)}
         </Text>
-        {scr !== '' ? (
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="tile-screen">
-            {scr}
-          </Text>
-        ) : null}
-        <View style={styles.pills}>
-          <View style={styles.assignee}>
-            <MaterialCommunityIcons name="account-outline" size={14} color={pal.muted} />
-            <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-              {t.assignedName !== '' ? L.isolate(t.assignedName) : L.t('none')}
-            </Text>
-          </View>
-          {t.locked ? (
-            <Pill
-              text={L.t('t.locked')}
-              icon="lock-outline"
-              fg={pal.danger}
-              bg={pal.dangerTint}
-              testID="tile-locked"
-            />
-          ) : null}
-          {t.newCustReply ? (
-            <Pill
-              text={L.t('t.custNew')}
-              icon="message-badge-outline"
-              fg="#FFFFFF"
-              bg={pal.info}
-              testID="tile-cust"
-            />
-          ) : null}
-          {t.filesCount > 0 ? (
-            <Pill
-              text={L.ltr(String(t.filesCount))}
-              icon="paperclip"
-              fg={pal.muted}
-              bg={pal.bg}
-              testID="tile-files"
-            />
-          ) : null}
-          <Pill
-            text={L.ltr(String(t.points))}
-            icon={awarded ? 'check-decagram' : 'star-outline'}
-            fg={pal.warning}
-            bg={pal.warningTint}
-            testID={awarded ? 'tile-points-awarded' : 'tile-points'}
-          />
-        </View>
+        <StatusPill status={t.status} text={t.statusName} />
       </View>
-    </Pressable>
+      <View style={[styles.row, styles.gapTop]}>
+        <Text style={[styles.company, { color: pal.text }]} numberOfLines={1}>
+          {t.company}
+        </Text>
+        {t.tier !== '' ? (
+          <Pill text={t.tier} fg={pal.info} bg={pal.infoTint} testID="tile-tier" />
+        ) : null}
+      </View>
+      {who !== '' ? (
+        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
+          {who}
+        </Text>
+      ) : null}
+      <Text style={[styles.subject, { color: pal.text }]} numberOfLines={2}>
+        {t.categoryName !== '' ? (
+          <Text style={{ color: pal.muted }}>{`${t.categoryName} · `}</Text>
+        ) : null}
+        {t.subject}
+      </Text>
+      {scr !== '' ? (
+        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="tile-screen">
+          {scr}
+        </Text>
+      ) : null}
+      <View style={styles.pills}>
+        <View style={styles.assignee}>
+          <MaterialCommunityIcons name="account-outline" size={14} color={pal.muted} />
+          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
+            {t.assignedName !== '' ? L.isolate(t.assignedName) : L.t('none')}
+          </Text>
+        </View>
+        {t.locked ? (
+          <Pill
+            text={L.t('t.locked')}
+            icon="lock-outline"
+            fg={pal.danger}
+            bg={pal.dangerTint}
+            testID="tile-locked"
+          />
+        ) : null}
+        {t.newCustReply ? (
+          <Pill
+            text={L.t('t.custNew')}
+            icon="message-badge-outline"
+            fg="#FFFFFF"
+            bg={pal.info}
+            testID="tile-cust"
+          />
+        ) : null}
+        {t.filesCount > 0 ? (
+          <Pill
+            text={L.ltr(String(t.filesCount))}
+            icon="paperclip"
+            fg={pal.muted}
+            bg={pal.bg}
+            testID="tile-files"
+          />
+        ) : null}
+        <Pill
+          text={L.ltr(String(t.points))}
+          icon={awarded ? 'check-decagram' : 'star-outline'}
+          fg={pal.warning}
+          bg={pal.warningTint}
+          testID={awarded ? 'tile-points-awarded' : 'tile-points'}
+        />
+      </View>
+    </Tile>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    borderRadius: 12,
-    borderWidth: 1,
-    overflow: 'hidden',
-  },
-  strip: { width: 3 },
-  body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 3 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   gapTop: { marginTop: 2 },
   no: { fontSize: 13.5, ...font('bold') },

@@ -38,6 +38,7 @@ import type { Palette } from '../kit/palette';
 import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';
 import { CheckLine } from '../kit/check';
+import { Bubble } from '../kit/bubble';
 import { Busy } from '../kit/busy';
 import { landmark } from '../kit/a11y';
 
@@ -420,7 +421,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
         {t.scrName !== '' || t.scrKey !== '' ? <ScopeBox t={t} pal={pal} /> : null}
         <TextCard t={t} files={m.files} pal={pal} />
         <ActionsSection t={t} me={me} busy={m.busy} pal={pal} handlers={handlers} />
-        {m.replies.length > 0 ? <Thread replies={m.replies} pal={pal} /> : null}
+        {m.replies.length > 0 ? <Thread replies={m.replies} /> : null}
         {t.ended ? (
           <View
             style={[styles.note, { backgroundColor: pal.bg, borderColor: pal.line }]}
@@ -728,7 +729,7 @@ function ActionsSection({
   );
 }
 
-function Thread({ replies, pal }: { replies: readonly TicketReply[]; pal: Palette }) {
+function Thread({ replies }: { replies: readonly TicketReply[] }) {
   return (
     <Section title={L.t('t.thread')} testID="ticket-thread">
       <View style={styles.thread}>
@@ -741,26 +742,15 @@ function Thread({ replies, pal }: { replies: readonly TicketReply[]; pal: Palett
             .filter((s) => s !== '')
             .join(' · ');
           return (
-            <View
+            <Bubble
               key={i}
+              support={r.fromSupport}
+              head={head}
+              body={r.body}
+              files={r.files}
+              filePath={FILE_PATH}
               testID={r.fromSupport ? `bubble-support-${i}` : `bubble-customer-${i}`}
-              style={[
-                styles.bubble,
-                r.fromSupport
-                  ? {
-                      alignSelf: 'flex-end',
-                      backgroundColor: pal.primaryTint,
-                      borderColor: alpha(pal.primary, 0.3),
-                    }
-                  : { alignSelf: 'flex-start', backgroundColor: pal.bg, borderColor: pal.line },
-              ]}
-            >
-              <Text style={[styles.small, { color: pal.muted }]}>{head}</Text>
-              <Text selectable free style={[styles.bodyText, { color: pal.text }]}>
-                {r.body}
-              </Text>
-              {r.files.length > 0 ? <FileChips files={r.files} path={FILE_PATH} /> : null}
-            </View>
+            />
           );
         })}
       </View>
@@ -848,7 +838,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   assignedX: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   thread: { gap: 8 },
-  bubble: { maxWidth: 560, borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12 },
   noteText: { fontSize: 13, lineHeight: 20 },
   logLine: { fontSize: 12, lineHeight: 18 },
