@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { Agent, fetch as undiciFetch } from 'undici';
 import { Api } from '../app/src/net/api';
 import { startPanel } from '../panel/src/server';
 import { median, percentile, table } from './stats';
@@ -69,6 +70,71 @@ async function measure(url: string, count: number) {
   };
 }
 
+type Call = () => Promise<unknown>;
+
+/** Milliseconds of each call, with `inFlight` callers each making `each` calls in turn. */
+async function callTimes(call: Call, inFlight: number, each: number): Promise<number[]> {
+  const out: number[] = [];
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      for (let i = 0; i < each; i++) {
+        const start = performance.now();
+        await call();
+        out.push(performance.now() - start);
+      }
+    }),
+  );
+  return out;
+}
+
+/**
+ * The client's own cost: `Api.must` against the panel beside a plain fetch of the same request
+ * (same address, headers, cookie and body, a kept-alive connection of the same client library)
+ * to the same panel, so the panel's work falls on both alike.
+ */
+async function clientCost(panelUrl: string, count: number): Promise<void> {
+  await pointApiAt(panelUrl);
+  const dispatcher = new Agent();
+  const plain: Call = async () => {
+    const res = await undiciFetch(`${panelUrl}/${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'x-requested-with': 'XMLHttpRequest',
+        cookie: 'vs_lang=ar',
+      },
+      body: new Uint8Array(0),
+      redirect: 'manual',
+      dispatcher,
+    });
+    const js = JSON.parse(await res.text()) as { ok?: boolean };
+    if (!js.ok) throw new Error('plain fetch: not ok');
+  };
+  const must: Call = () => Api.must(path);
+  const rows: [string, number, number][] = [];
+  try {
+    for (const inFlight of [1, 16]) {
+      const each = Math.ceil(count / inFlight / 2);
+      await callTimes(must, inFlight, 50);
+      await callTimes(plain, inFlight, 50);
+      // A, B, B, A: machine load that drifts falls on both alike.
+      const a = await callTimes(must, inFlight, each);
+      const b = await callTimes(plain, inFlight, each);
+      b.push(...(await callTimes(plain, inFlight, each)));
+      a.push(...(await callTimes(must, inFlight, each)));
+      rows.push([`${inFlight} in flight, median (ms)`, median(a), median(b)]);
+      rows.push([`${inFlight} in flight, p95 (ms)`, percentile(a, 95), percentile(b, 95)]);
+    }
+  } finally {
+    await dispatcher.close();
+  }
+  table(
+    `Api.must("${path}") against a plain fetch of the same request, both to the stand-in panel`,
+    ['Api.must', 'fetch'],
+    rows,
+  );
+}
+
 export async function benchApi(count: number): Promise<void> {
   const panel = await startPanel({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
   // The bare server answers exactly what the panel answers.
@@ -106,6 +172,7 @@ export async function benchApi(count: number): Promise<void> {
         ],
       ],
     );
+    await clientCost(panel.url, count);
   } finally {
     Api.reset();
     await bare.close();

@@ -13,7 +13,7 @@ import { MemoryTaskService } from '../app/src/notify/tasks';
 import { Session } from '../app/src/session/session';
 import { panelOf } from '../panel/src/server';
 import { startTestPanel, type TestPanel } from '../panel/src/testing';
-import { median, table } from './stats';
+import { median, percentile, table } from './stats';
 
 async function signedIn(panel: TestPanel): Promise<void> {
   Api.reset();
@@ -71,15 +71,15 @@ async function quietCheck(panel: TestPanel): Promise<number> {
   return requestsOf(() => backgroundCheck());
 }
 
-/** Median milliseconds of `count` watches from `marks`, one after another. */
-async function watchMedian(marks: Marks, count: number): Promise<number> {
+/** Milliseconds of `count` calls of `call`, one after another. */
+async function timesOf(call: () => Promise<unknown>, count: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const start = performance.now();
-    await Api.watch(marks.fields);
+    await call();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
 }
 
 async function filled(tickets: number, inquiries: number): Promise<TestPanel> {
@@ -88,10 +88,13 @@ async function filled(tickets: number, inquiries: number): Promise<TestPanel> {
     await panel.hook('ticket', { country: 'SA', count: String(Math.min(5000, left)) });
   }
   await panel.hook('inquiry', { dept: '1', count: String(inquiries) });
-  // As on a desk at work: the old inquiries answered, the newest hundredth awaiting a reply.
-  panelOf(panel.app)
-    .db.prepare('UPDATE inquiries SET needs_reply = 0, status = 1 WHERE id % 100 <> 0')
-    .run();
+  const { db } = panelOf(panel.app);
+  // As on a desk at work: the old inquiries answered, the newest hundredth awaiting a reply,
+  // and the old tickets closed, the newest fifty open, so the board lists as many on both.
+  db.prepare('UPDATE inquiries SET needs_reply = 0, status = 1 WHERE id % 100 <> 0').run();
+  db.prepare(
+    'UPDATE tickets SET status = 2, closed_at = created_at WHERE id <= (SELECT MAX(id) - 50 FROM tickets)',
+  ).run();
   return panel;
 }
 
@@ -118,14 +121,19 @@ export async function benchPulse(count: number): Promise<void> {
   const big = await filled(100_000, 100_000);
   const small = await filled(1_000, 1_000);
   try {
-    const rows: [string, number, number, string][] = [];
     const measure = async (p: TestPanel) => {
       await signedIn(p);
       const base = Marks.of(await Api.watch(Marks.zero.fields));
-      await watchMedian(base, 20); // warm the statements and the connection
+      const quiet = () => Api.watch(base.fields);
+      const zero = () => Api.watch(Marks.zero.fields);
+      const board = () => Api.tickets(-2, 'all', '');
+      // Warm the statements and the connection.
+      await timesOf(quiet, 20);
+      await timesOf(board, 5);
       return {
-        quiet: await watchMedian(base, count),
-        zero: await watchMedian(Marks.zero, count / 4),
+        quiet: await timesOf(quiet, count),
+        zero: await timesOf(zero, count / 4),
+        board: await timesOf(board, count / 4),
       };
     };
     // Alternate the two, so that machine load falls on both alike.
@@ -133,21 +141,19 @@ export async function benchPulse(count: number): Promise<void> {
     const s1 = await measure(small);
     const b2 = await measure(big);
     const s2 = await measure(small);
-    const avg = (x: number, y: number) => (x + y) / 2;
-    rows.push([
-      'watch, nothing new (median)',
-      avg(b1.quiet, b2.quiet),
-      avg(s1.quiet, s2.quiet),
-      ' ms',
-    ]);
-    rows.push([
-      'watch from zero marks (median)',
-      avg(b1.zero, b2.zero),
-      avg(s1.zero, s2.zero),
-      ' ms',
-    ]);
+    const rows: [string, number, number, string][] = [];
+    for (const [label, key] of [
+      ['watch, nothing new', 'quiet'],
+      ['watch from zero marks', 'zero'],
+      ['Tickets/List, open, all (50 listed)', 'board'],
+    ] as const) {
+      const a = [...b1[key], ...b2[key]];
+      const b = [...s1[key], ...s2[key]];
+      rows.push([`${label} (median)`, median(a), median(b), ' ms']);
+      rows.push([`${label} (p95)`, percentile(a, 95), percentile(b, 95), ' ms']);
+    }
     table(
-      'AppApi/Watch: 100 000 tickets and inquiries against 1 000 (1 in 100 inquiries awaiting)',
+      'AppApi/Watch and Tickets/List: 100 000 tickets and inquiries against 1 000 (1 in 100 inquiries awaiting, 50 tickets open)',
       ['100 000', '1 000'],
       rows,
     );

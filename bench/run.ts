@@ -1,32 +1,53 @@
 // Figures measured side by side in one run. Nothing here asserts anything.
 import { benchApi } from './api';
+import fs from 'node:fs';
 import path from 'node:path';
 import { benchBoard } from './board';
 import { benchPulse } from './pulse';
 import { benchInquiryList, benchInquiryStats } from './inquiries';
+import { figures } from './stats';
 import { benchWeb, launchChromium } from './web';
+
+const repo = path.resolve(__dirname, '..');
+
+/** Writes what was measured so far, so that an interrupted run still leaves its figures. */
+function writeFigures() {
+  const dir = path.join(repo, 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'bench.json'), JSON.stringify(figures, null, 2) + '\n');
+}
+
+// BENCH_ONLY=api,pulse,web,board,inquiries,stats runs only those parts; all by default.
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const wanted = (part: string) => only.length === 0 || only.includes(part);
 
 async function main() {
   const runs = Number(process.env.BENCH_RUNS ?? 7);
   const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
-  await benchApi(requests);
-  await benchPulse(Number(process.env.BENCH_WATCHES ?? 200));
-  const browser = await launchChromium();
-  try {
-    await benchWeb(browser, runs);
-    // The web build that benchWeb just made.
-    await benchBoard(browser, path.join(__dirname, 'out', 'app'), runs);
-    await benchInquiryList(browser, path.join(__dirname, 'out', 'app'), runs);
-  } finally {
-    await browser.close();
+  if (wanted('api')) await benchApi(requests);
+  if (wanted('pulse')) await benchPulse(Number(process.env.BENCH_WATCHES ?? 200));
+  if (wanted('web') || wanted('board') || wanted('inquiries')) {
+    const browser = await launchChromium();
+    try {
+      // The board and the inquiries list run on the web build that benchWeb makes.
+      if (wanted('web')) await benchWeb(browser, runs);
+      const webRoot = path.join(__dirname, 'out', 'app');
+      if (wanted('board')) await benchBoard(browser, webRoot, runs);
+      if (wanted('inquiries')) await benchInquiryList(browser, webRoot, runs);
+    } finally {
+      await browser.close();
+    }
   }
-  await benchInquiryStats(Number(process.env.BENCH_STATS_CALLS ?? 30));
+  if (wanted('stats')) await benchInquiryStats(Number(process.env.BENCH_STATS_CALLS ?? 30));
+  writeFigures();
+  console.log(`\n${figures.length} figures written to artifacts/bench.json`);
 }
 
 // Pooled keep-alive connections would hold the process open after the last figure.
 main().then(
   () => process.exit(0),
   (error) => {
+    writeFigures();
     console.error(error);
     process.exit(1);
   },

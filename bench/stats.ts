@@ -11,6 +11,16 @@ export function percentile(values: number[], p: number): number {
 
 export const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
 
+export interface Figure {
+  name: string;
+  value: number;
+  baseline: number;
+  ratio: number | null;
+}
+
+/** Every figure printed so far in this run, for comparing one run with the next. */
+export const figures: Figure[] = [];
+
 /** Prints rows of figures side by side with the ratio of the first to the second. */
 export function table(
   title: string,
@@ -22,6 +32,12 @@ export function table(
     `  ${'figure'.padEnd(34)}${head[0].padStart(14)}${head[1].padStart(14)}${'ratio'.padStart(9)}`,
   );
   for (const [name, a, b, unit = ''] of rows) {
+    figures.push({
+      name: `${title}: ${name}`,
+      value: a,
+      baseline: b,
+      ratio: b === 0 ? null : Number((a / b).toFixed(3)),
+    });
     const fmt = (v: number) => `${Number.isInteger(v) ? v : v.toFixed(2)}${unit}`;
     console.log(
       `  ${name.padEnd(34)}${fmt(a).padStart(14)}${fmt(b).padStart(14)}${ratio(a, b).padStart(9)}`,

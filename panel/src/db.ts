@@ -418,6 +418,43 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE inquiries ADD COLUMN team_reminded_at INTEGER;
   `,
+  // 8: the board lists the open tickets and counts them by status on every load; on a desk of
+  // many closed tickets neither may walk the whole table. The counts come from a tally per
+  // subscriber, status and holder, which the triggers keep in step with the tickets.
+  `
+  CREATE INDEX tickets_status_created ON tickets(status, created_at DESC, id DESC);
+  CREATE TABLE ticket_tally (
+    subscriber_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    assigned_to INTEGER NOT NULL DEFAULT 0,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (subscriber_id, status, assigned_to)
+  ) WITHOUT ROWID;
+  INSERT INTO ticket_tally (subscriber_id, status, assigned_to, n)
+    SELECT subscriber_id, status, COALESCE(assigned_to, 0), COUNT(*) FROM tickets
+    GROUP BY subscriber_id, status, COALESCE(assigned_to, 0);
+  CREATE TRIGGER ticket_tally_insert AFTER INSERT ON tickets BEGIN
+    INSERT INTO ticket_tally (subscriber_id, status, assigned_to, n)
+      VALUES (NEW.subscriber_id, NEW.status, COALESCE(NEW.assigned_to, 0), 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER ticket_tally_delete AFTER DELETE ON tickets BEGIN
+    UPDATE ticket_tally SET n = n - 1 WHERE subscriber_id = OLD.subscriber_id
+      AND status = OLD.status AND assigned_to = COALESCE(OLD.assigned_to, 0);
+    DELETE FROM ticket_tally WHERE n <= 0;
+  END;
+  CREATE TRIGGER ticket_tally_update AFTER UPDATE OF subscriber_id, status, assigned_to ON tickets
+  WHEN OLD.subscriber_id IS NOT NEW.subscriber_id OR OLD.status IS NOT NEW.status
+    OR OLD.assigned_to IS NOT NEW.assigned_to
+  BEGIN
+    UPDATE ticket_tally SET n = n - 1 WHERE subscriber_id = OLD.subscriber_id
+      AND status = OLD.status AND assigned_to = COALESCE(OLD.assigned_to, 0);
+    DELETE FROM ticket_tally WHERE n <= 0;
+    INSERT INTO ticket_tally (subscriber_id, status, assigned_to, n)
+      VALUES (NEW.subscriber_id, NEW.status, COALESCE(NEW.assigned_to, 0), 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -63,9 +63,28 @@ function route(req: http.IncomingMessage, res: http.ServerResponse, body: string
       res.end(Buffer.from([0x61, 0xff, 0x62, 0xe2, 0x82, 0x63, 0xc3, 0xa9]));
       return;
     case '/gzip':
-      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-      res.end(zlib.gzipSync(JSON.stringify({ ok: true, text: 'مرحبا'.repeat(200) })));
+    case '/x-gzip':
+    case '/br':
+    case '/deflate':
+    case '/deflate-raw':
+    case '/identity': {
+      const encoding = url.pathname.slice(1);
+      const plain = Buffer.from(JSON.stringify({ ok: true, text: 'مرحبا'.repeat(200) }));
+      const packed = {
+        gzip: zlib.gzipSync,
+        'x-gzip': zlib.gzipSync,
+        br: zlib.brotliCompressSync,
+        deflate: zlib.deflateSync,
+        'deflate-raw': zlib.deflateRawSync,
+        identity: (b: Buffer) => b,
+      }[encoding]!(plain);
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-encoding': encoding === 'deflate-raw' ? 'deflate' : encoding,
+      });
+      res.end(packed);
       return;
+    }
     case '/slow-headers':
       setTimeout(() => res.end('late'), short * 5).unref();
       return;
@@ -196,10 +215,13 @@ describe.each(platforms)('on the %s', (_name, io) => {
     expect(r.body).toBe('a\uFFFDb\uFFFDcé');
   });
 
-  test('a gzip answer comes back decompressed', async () => {
-    const r = await make().get(`${base}/gzip`, {}, long);
-    expect(JSON.parse(r.body)).toEqual({ ok: true, text: 'مرحبا'.repeat(200) });
-  });
+  test.each(['gzip', 'x-gzip', 'br', 'deflate', 'deflate-raw', 'identity'])(
+    'a %s answer comes back decompressed',
+    async (encoding) => {
+      const r = await make().get(`${base}/${encoding}`, {}, long);
+      expect(JSON.parse(r.body)).toEqual({ ok: true, text: 'مرحبا'.repeat(200) });
+    },
+  );
 
   test('headers later than the deadline time out', async () => {
     await expect(make().get(`${base}/slow-headers`, {}, short)).rejects.toBeInstanceOf(

@@ -1,27 +1,66 @@
-// Node's HTTP client (undici's fetch): redirects are handed back as they are and every
+// Node's HTTP client (undici's request, without fetch's web streams, whose cost per call is
+// larger than a loopback round trip): redirects are handed back as they are and every
 // set-cookie header is readable, so the app's own jar does the cookies. Connections are kept
-// alive, answers decompressed by fetch itself, and a connection not made in time fails.
-import { Agent, fetch } from 'undici';
+// alive, answers decompressed as fetch would, and a connection not made in time fails.
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { Agent, request as send } from 'undici';
 import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport';
+
+// What fetch offers on its own.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+const gunzip = promisify(zlib.gunzip);
+const inflate = promisify(zlib.inflate);
+const inflateRaw = promisify(zlib.inflateRaw);
+const brotli = promisify(zlib.brotliDecompress);
+
+const headerText = (value: string | string[] | undefined): string =>
+  Array.isArray(value) ? value.join(', ') : (value ?? '');
+
+/** The body as sent before its content encoding; an unknown encoding is left as it is. */
+async function decoded(bytes: Buffer, encoding: string): Promise<Buffer> {
+  switch (encoding.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return gunzip(bytes);
+    case 'br':
+      return brotli(bytes);
+    case 'deflate':
+      // Servers send deflate both with and without its zlib wrapper.
+      return inflate(bytes).catch(() => inflateRaw(bytes));
+    default:
+      return bytes;
+  }
+}
 
 export function createIo(options: IoOptions): TransportIo {
   const dispatcher = new Agent({ connect: { timeout: options.connectMs } });
   return {
     ownsCookies: false,
     async exchange(request: IoRequest): Promise<IoAnswer> {
-      const res = await fetch(request.uri, {
+      const headers = request.headers.flat();
+      if (!request.headers.some(([name]) => name === 'accept-encoding')) {
+        headers.push('accept-encoding', ACCEPT_ENCODING);
+      }
+      const res = await send(request.uri, {
         method: request.method,
-        headers: request.headers,
+        headers,
         body: request.body,
-        redirect: 'manual',
         signal: request.signal,
         dispatcher,
       });
+      const cookies = res.headers['set-cookie'];
+      const encoding = headerText(res.headers['content-encoding']);
       return {
-        status: res.status,
-        contentType: res.headers.get('content-type') ?? '',
-        setCookies: res.headers.getSetCookie(),
-        read: async () => new Uint8Array(await res.arrayBuffer()),
+        status: res.statusCode,
+        contentType: headerText(res.headers['content-type']),
+        setCookies: Array.isArray(cookies) ? cookies : cookies ? [cookies] : [],
+        read: async () => {
+          const bytes = Buffer.from(await res.body.arrayBuffer());
+          const plain = encoding ? await decoded(bytes, encoding) : bytes;
+          return new Uint8Array(plain.buffer, plain.byteOffset, plain.byteLength);
+        },
       };
     },
   };

@@ -195,6 +195,61 @@ describe('Tickets/List', () => {
     },
   );
 
+  test('the tally the counters read stays in step with the tickets through every change', async () => {
+    const { db } = panelOf(panel.app);
+    const fromTickets = () =>
+      db
+        .prepare(
+          `SELECT subscriber_id, status, COALESCE(assigned_to, 0) AS assigned_to, COUNT(*) AS n
+           FROM tickets GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+        )
+        .all();
+    const tally = () =>
+      db
+        .prepare('SELECT subscriber_id, status, assigned_to, n FROM ticket_tally ORDER BY 1, 2, 3')
+        .all();
+    const agentId = (db.prepare("SELECT id FROM users WHERE user_name = 'agent'").get() as T)
+      .id as number;
+    const some = (db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 3').all() as T[]).map(
+      (r) => r.id as number,
+    );
+    const changes: [string, () => unknown][] = [
+      ['as seeded', () => {}],
+      ['new tickets', () => panel.hook('ticket', { country: 'SA', count: '5' })],
+      ['a status', () => setStatus(some[0], 2)],
+      [
+        'a holder',
+        () => db.prepare('UPDATE tickets SET assigned_to = ? WHERE id = ?').run(agentId, some[1]),
+      ],
+      [
+        'no holder',
+        () => db.prepare('UPDATE tickets SET assigned_to = NULL WHERE id = ?').run(some[1]),
+      ],
+      [
+        'another subscriber',
+        () =>
+          db
+            .prepare(
+              'UPDATE tickets SET subscriber_id = (SELECT MAX(id) FROM subscribers) WHERE id = ?',
+            )
+            .run(some[2]),
+      ],
+      ['a ticket gone', () => db.prepare('DELETE FROM tickets WHERE id = ?').run(some[0])],
+      [
+        'all at once',
+        () => db.prepare('UPDATE tickets SET status = 1, assigned_to = ?').run(agentId),
+      ],
+    ];
+    for (const [what, change] of changes) {
+      await change();
+      expect([what, tally()]).toEqual([what, fromTickets()]);
+    }
+    const res = await (await as('agent')).post('Tickets/List', { status: '-2', scope: 'all' });
+    const counts = res.json.counts as Record<string, number>;
+    expect(counts.Mine).toBe(counts.Open);
+    expect(counts.Progress).toBe(counts.Open);
+  });
+
   test.each([
     ['agent', ['Saudi Arabia', 'United Arab Emirates']],
     ['market', ['Egypt', 'Jordan']],

@@ -188,14 +188,16 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
       )
       .all(params) as TicketRow[];
 
+    // From the tally, whose rows stand for tickets of one subscriber, status and holder (0 for
+    // none), so that the visibility reads the same over it as over the tickets.
     const counts = db
       .prepare(
-        `SELECT COALESCE(SUM(t.status = 0), 0) AS New,
-                COALESCE(SUM(t.status IN (0, 1)), 0) AS Open,
-                COALESCE(SUM(t.status IN (0, 1) AND t.assigned_to = @me), 0) AS Mine,
-                COALESCE(SUM(t.status = 1), 0) AS Progress,
-                COALESCE(SUM(t.status = 2), 0) AS Closed
-         FROM tickets t JOIN subscribers s ON s.id = t.subscriber_id
+        `SELECT COALESCE(SUM(t.n * (t.status = 0)), 0) AS New,
+                COALESCE(SUM(t.n * (t.status IN (0, 1))), 0) AS Open,
+                COALESCE(SUM(t.n * (t.status IN (0, 1) AND t.assigned_to = @me)), 0) AS Mine,
+                COALESCE(SUM(t.n * (t.status = 1)), 0) AS Progress,
+                COALESCE(SUM(t.n * (t.status = 2)), 0) AS Closed
+         FROM ticket_tally t JOIN subscribers s ON s.id = t.subscriber_id
          WHERE ${Scope.visibleSql}`,
       )
       .get(params) as Record<string, number>;
