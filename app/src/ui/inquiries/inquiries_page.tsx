@@ -4,7 +4,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -13,7 +12,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { ProgressBar, TextInput } from 'react-native-paper';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
 import {
@@ -30,7 +29,6 @@ import {
 } from '../../data/inquiries';
 import { Notify } from '../../notify/open_req';
 import { AccountButton } from '../kit/account_button';
-import { Button } from '../kit/button';
 import { alpha } from '../kit/colour';
 import { ErrorView, ListFoot } from '../kit/common';
 import { Drop, ReadOnlyDrop } from '../kit/drop';
@@ -42,7 +40,7 @@ import { Icon, type IconName } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
 import { Text } from '../kit/text';
-import { controlStyles, usePal } from '../kit/theme';
+import { usePal } from '../kit/theme';
 import { Toggle } from '../kit/toggle';
 import { InquiryTile } from './inquiry_tile';
 import { InquiryView, openInquiryPage } from './inquiry_view';
@@ -50,10 +48,11 @@ import { useHomePlaces } from '../shell/home_nav';
 import { homeOnTopOrAlone } from '../shell/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
+import { NewsBanner } from '../kit/news_banner';
+import { ListDetail } from '../kit/list_detail';
 
 /** From this width the screen shows the chosen inquiry beside the list. */
 export const INQUIRIES_WIDE = 980;
-export const LIST_WIDTH = 440;
 
 /** What the screen reads of the home shell's pulse; it never starts or stops it. */
 export interface InquiryPulse {
@@ -185,7 +184,6 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
 
   const rows = board.rows;
   const failedEmpty = board.error !== null && rows.length === 0;
-  const c = controlStyles(pal);
 
   // The keyboard's selection: the inquiry beside the list on a wide screen, a marked tile that
   // Enter opens on a narrow one.
@@ -306,47 +304,25 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
         ) : null}
       </View>
       {showNews && inqNew > 0 ? (
-        <Pressable
-          onPress={openNews}
-          style={[styles.banner, { backgroundColor: pal.successTint }]}
+        <NewsBanner
+          text={inqNew < 2 ? L.t('iq.pulseOne') : L.f('iq.pulseMany', [inqNew])}
+          strong
+          onOpen={openNews}
+          onClose={() => setShowNews(false)}
           testID="iq-news"
-        >
-          <Icon name="bell-ring-outline" size={20} color={pal.success} />
-          <Text style={[styles.bannerText, { color: pal.success }]} numberOfLines={2}>
-            {inqNew < 2 ? L.t('iq.pulseOne') : L.f('iq.pulseMany', [inqNew])}
-          </Text>
-          <Button
-            mode="text"
-            textColor={pal.success}
-            onPress={openNews}
-            testID="iq-news-open"
-            labelStyle={c.buttonLabel}
-          >
-            {L.t('open')}
-          </Button>
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor={pal.success}
-            onPress={() => setShowNews(false)}
-            accessibilityLabel={L.t('close')}
-            testID="iq-news-close"
-          />
-        </Pressable>
+          openTestID="iq-news-open"
+          closeTestID="iq-news-close"
+        />
       ) : null}
       <View style={styles.fill} onLayout={onLayout} testID="iq-body">
         {wide ? (
-          <View style={styles.split}>
-            <View style={styles.listPane}>{list}</View>
-            <View style={[styles.vline, { backgroundColor: pal.line }]} />
-            <View style={styles.fill} testID="iq-side">
-              {selected === null ? (
-                <View style={[styles.fill, styles.centre]}>
-                  <Text style={[styles.muted, { color: pal.muted }]} testID="iq-pick">
-                    {L.t('iq.pick')}
-                  </Text>
-                </View>
-              ) : (
+          <ListDetail
+            list={list}
+            pickText={L.t('iq.pick')}
+            sideTestID="iq-side"
+            pickTestID="iq-pick"
+            detail={
+              selected === null ? null : (
                 <InquiryView
                   key={selected}
                   id={selected}
@@ -357,9 +333,9 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
                     load();
                   }}
                 />
-              )}
-            </View>
-          </View>
+              )
+            }
+          />
         ) : (
           list
         )}
@@ -561,18 +537,6 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   barLine: { height: 2 },
   bar: { height: 2 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingStart: 12,
-    paddingEnd: 4,
-    paddingVertical: 4,
-  },
-  bannerText: { flex: 1, fontSize: 13, lineHeight: 19, ...font('semibold') },
-  split: { flex: 1, flexDirection: 'row' },
-  listPane: { width: LIST_WIDTH },
-  vline: { width: 1 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
   counters: { height: 76, flexGrow: 0 },

@@ -15,7 +15,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, IconButton, Menu, ProgressBar, TextInput } from 'react-native-paper';
+import { Button, Menu, ProgressBar, TextInput } from 'react-native-paper';
 import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
@@ -48,11 +48,12 @@ import { TicketView, openTicketPage } from './ticket_view';
 import { Text, MenuItem } from '../kit/text';
 import { Toggle } from '../kit/toggle';
 import { expandedState } from '../kit/a11y';
+import { NewsBanner } from '../kit/news_banner';
+import { ListDetail } from '../kit/list_detail';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export { BOARD_WIDE };
-export const LIST_WIDTH = 440;
 const SNIPPET_MAX = 100;
 
 /** One ticket item of the pulse's news, as the board reads it. */
@@ -428,56 +429,33 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         </View>
       ) : null}
       {showNews && news.length > 0 ? (
-        <Pressable
-          onPress={openNews}
-          style={[styles.banner, { backgroundColor: pal.successTint }]}
+        <NewsBanner
+          text={ticketNewsText(news)}
+          onOpen={openNews}
+          onClose={() => setShowNews(false)}
           testID="news-banner"
-        >
-          <MaterialCommunityIcons name="bell-ring-outline" size={20} color={pal.success} />
-          <Text style={[styles.bannerText, { color: pal.success }]} numberOfLines={2}>
-            {ticketNewsText(news)}
-          </Text>
-          <Button
-            mode="text"
-            textColor={pal.success}
-            onPress={openNews}
-            testID="news-open"
-            labelStyle={c.buttonLabel}
-          >
-            {L.t('open')}
-          </Button>
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor={pal.success}
-            onPress={() => setShowNews(false)}
-            accessibilityLabel={L.t('close')}
-            testID="news-close"
-          />
-        </Pressable>
+          openTestID="news-open"
+          closeTestID="news-close"
+        />
       ) : null}
       <View style={styles.fill} onLayout={onLayout} testID="board-body">
         {wide ? (
-          <View style={styles.split}>
-            <View style={styles.listPane}>{list}</View>
-            <View style={[styles.vline, { backgroundColor: pal.line }]} />
-            <View style={styles.fill} testID="board-side">
-              {selected === null ? (
-                <View style={[styles.fill, styles.centre]}>
-                  <Text style={[styles.muted, { color: pal.muted }]} testID="board-pick">
-                    {L.t('board.pick')}
-                  </Text>
-                </View>
-              ) : (
+          <ListDetail
+            list={list}
+            pickText={L.t('board.pick')}
+            sideTestID="board-side"
+            pickTestID="board-pick"
+            detail={
+              selected === null ? null : (
                 <TicketView
                   key={selected}
                   id={selected}
                   onChanged={load}
                   onGone={() => (places ? places.closePane() : setOwnSelected(null))}
                 />
-              )}
-            </View>
-          </View>
+              )
+            }
+          />
         ) : (
           list
         )}
@@ -616,9 +594,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   bannerText: { flex: 1, fontSize: 13, lineHeight: 19 },
-  split: { flex: 1, flexDirection: 'row' },
-  listPane: { width: LIST_WIDTH },
-  vline: { width: 1 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
   // Labels take a second line where a language needs it (French on a phone); cards grow alike.

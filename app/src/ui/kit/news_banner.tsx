@@ -1,0 +1,76 @@
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { L } from '../../core/l';
+import { Button } from './button';
+import { font } from './fonts';
+import { Icon } from './icon';
+import { Text } from './text';
+import { controlStyles, usePal } from './theme';
+
+/** The green line of news over a list: tapping it or "Open" shows them, the cross hides it. */
+export function NewsBanner({
+  text,
+  strong = false,
+  onOpen,
+  onClose,
+  testID,
+  openTestID,
+  closeTestID,
+}: {
+  text: string;
+  /** The text in the semibold weight. */
+  strong?: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  testID: string;
+  openTestID: string;
+  closeTestID: string;
+}) {
+  const pal = usePal();
+  const c = controlStyles(pal);
+  return (
+    <Pressable
+      onPress={onOpen}
+      style={[styles.banner, { backgroundColor: pal.successTint }]}
+      testID={testID}
+    >
+      <Icon name="bell-ring-outline" size={20} color={pal.success} />
+      <Text
+        style={[styles.text, strong && font('semibold'), { color: pal.success }]}
+        numberOfLines={2}
+      >
+        {text}
+      </Text>
+      <Button
+        mode="text"
+        textColor={pal.success}
+        onPress={onOpen}
+        testID={openTestID}
+        labelStyle={c.buttonLabel}
+      >
+        {L.t('open')}
+      </Button>
+      <IconButton
+        icon="close"
+        size={18}
+        iconColor={pal.success}
+        onPress={onClose}
+        accessibilityLabel={L.t('close')}
+        testID={closeTestID}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingStart: 12,
+    paddingEnd: 4,
+    paddingVertical: 4,
+  },
+  text: { flex: 1, fontSize: 13, lineHeight: 19 },
+});
