@@ -9,6 +9,8 @@ module.exports = {
       roots: ['<rootDir>/app/src'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
+      // The colour generator ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!@material)'],
     },
     {
       displayName: 'screens',

@@ -10,3 +10,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // every wait the time such an answer can take there, and each test room for several.
 configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(60_000);
+
+// Screens fetched on first use are there from the start in these tests, which look at the
+// screens; the kit's own test looks at their arrival.
+beforeAll(async () => {
+  const { loadEveryPart } = await import('./src/ui/kit/lazy');
+  await loadEveryPart();
+});

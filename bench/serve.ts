@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
+  '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css',
   '.png': 'image/png',
   '.ttf': 'font/ttf',

@@ -10,6 +10,7 @@ import { Session } from './session/session';
 import { expiredToSignIn } from './ui/shell/app_nav';
 import { listenForLinks } from './ui/shell/deep_links';
 import { SupportApp } from './ui/shell/app';
+import { StartView } from './ui/shell/start_page';
 import { loadFonts } from './ui/kit/fonts';
 
 /** Installs the hooks that join parts which do not know each other. */
@@ -35,16 +36,19 @@ export async function appInit(): Promise<void> {
 
 let ready: Promise<void> | null = null;
 
+/** Runs the start-up steps once. */
+function startUp(): Promise<void> {
+  // A store that cannot be opened leaves the defaults (Arabic, the build's server, nobody
+  // remembered) rather than a blank screen.
+  ready ??= appInit().catch(wireApp);
+  return ready;
+}
+
 function Root() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let alive = true;
-    // A store that cannot be opened leaves the defaults (Arabic, the build's server, nobody
-    // remembered) rather than a blank screen; without the font the system's one is used.
-    ready ??= Promise.all([appInit().catch(wireApp), loadFonts().catch(() => undefined)]).then(
-      () => undefined,
-    );
-    void ready.then(() => {
+    void startUp().then(() => {
       if (!alive) return;
       setShown(true);
       void SplashScreen.hideAsync().catch(() => undefined);
@@ -53,14 +57,18 @@ function Root() {
       alive = false;
     };
   }, []);
-  // The system's splash screen stays up until the first real frame.
-  return shown ? <SupportApp /> : null;
+  // The first frame is the start screen's look (under the system's splash screen on a device);
+  // the app takes its place once the steps are done.
+  return shown ? <SupportApp /> : <StartView />;
 }
 
 export async function main(): Promise<void> {
   // The system may load the bundle only to run the background check, without a screen: the
   // task must be known before anything else happens.
   Scheduler.impl.init();
+  // The start screen shows no text: the font is fetched beside the start-up steps, and the start
+  // screen waits for it before it gives way to a screen that does.
+  void loadFonts();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }

@@ -30,6 +30,7 @@ const groups: Record<string, string[]> = {
     'err.session',
     'err.fileScope',
     'err.fileGone',
+    'err.part',
   ],
   signin: [
     'signin.sub',
@@ -666,9 +667,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 635 keys and 2 count texts, with the placeholders each text is built for', () => {
+  test('holds 636 keys and 2 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(635);
+    expect(keys).toHaveLength(636);
     expect(Object.keys(pluralTexts).sort()).toEqual(['board.count', 'pulse.many']);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
     expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([50, 12, 2, 2, 3]);

@@ -2,6 +2,12 @@ import type { Entries } from './entry';
 
 // Keys: err.
 export const errorsTexts: Entries = {
+  // A screen fetched on first use that did not arrive.
+  'err.part': [
+    'تعذّر تحميل هذه الشاشة. تحقّق من الإنترنت ثم أعد المحاولة.',
+    'This screen could not be loaded. Check the internet connection and try again.',
+    'Impossible de charger cet écran. Vérifiez la connexion Internet et réessayez.',
+  ],
   'err.refused': [
     'تعذّر تنفيذ الطلب.',
     'The request could not be done.',

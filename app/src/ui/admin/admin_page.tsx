@@ -4,61 +4,18 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import { meLine } from '../../data/account/account';
-import {
-  adminEntryAllowed,
-  adminEntryKeys,
-  type AdminEntryKey,
-} from '../../data/admin/admin_rules';
+import type { AdminEntryKey } from '../../data/admin/admin_rules';
+import { adminEntries, shownAdminEntries, type AdminEntry } from './admin_entries';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
-import type { Me } from '../../session/session';
 import { forwardChevron } from '../kit/direction';
 import { Icon } from '../kit/icon';
-import { ScreenBar } from './admin_parts';
+import { ScreenBar } from '../kit/screen_bar';
 import { appNav } from '../shell/app_nav';
 import { font } from '../kit/fonts';
 import { useLang } from '../kit/hooks';
-import type { RootParams } from '../shell/routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { Text } from '../kit/text';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-interface AdminEntry {
-  icon: IconName;
-  title: string;
-  sub: string;
-  /** The screen the entry opens; an entry shows only once its screen is there. */
-  route: keyof RootParams | null;
-}
-
-// Each entry names its screen's route once that screen exists.
-export const adminEntries: Record<AdminEntryKey, AdminEntry> = {
-  'adm-users': { icon: 'account-cog', title: 'adm.users', sub: 'adm.usersSub', route: 'Users' },
-  'adm-groups': {
-    icon: 'account-group',
-    title: 'adm.groups',
-    sub: 'adm.groupsSub',
-    route: 'Groups',
-  },
-  'adm-settings': {
-    icon: 'tune',
-    title: 'adm.settings',
-    sub: 'adm.settingsSub',
-    route: 'Settings',
-  },
-  'adm-referrals': {
-    icon: 'handshake',
-    title: 'adm.referrals',
-    sub: 'adm.referralsSub',
-    route: 'Referrals',
-  },
-};
-
-/** The entries the user may open whose screens exist, in the hub's order. */
-export function shownAdminEntries(me: Me | null | undefined): AdminEntryKey[] {
-  return adminEntryKeys.filter((key) => adminEntries[key].route && adminEntryAllowed(key, me));
-}
 
 /** The administration section: one card per screen the signed-in user may open. */
 export function AdminPage() {

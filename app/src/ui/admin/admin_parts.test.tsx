@@ -10,11 +10,11 @@ import {
   AdminForm,
   AdminSplit,
   ChosenNames,
-  PickHost,
   pickMany,
   pickState,
   startAdornment,
 } from './admin_parts';
+import { PickHost } from './pick_host';
 import { renderThemed } from '../testing/test_utils';
 
 function setWidth(width: number) {

@@ -11,9 +11,8 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Dialog, Menu, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Menu, TextInput } from 'react-native-paper';
 import { L } from '../../core/l';
-import { ValueNotifier } from '../../core/notifier';
 import {
   AdminLayout,
   dropdownItems,
@@ -21,12 +20,10 @@ import {
   pickShown,
   pickToggle,
   type DropdownItem,
-  type PickItem,
 } from '../../data/admin/admin_rules';
 import { appNav } from '../shell/app_nav';
 import { FieldLabel, Hint } from '../kit/common';
 import { font } from '../kit/fonts';
-import { useLang, useNotifier } from '../kit/hooks';
 import type { RootParams } from '../shell/routes';
 import { controlStyles, usePal } from '../kit/theme';
 
@@ -387,64 +384,13 @@ export function ChosenNames({ names }: { names: readonly string[] }) {
   );
 }
 
+export { closePicks, pickMany, pickState } from './pick_state';
+import type { PickRequest } from './pick_state';
+
 // ---- the choice dialog --------------------------------------------------------------------------
 
-interface PickRequest {
-  id: number;
-  title: string;
-  items: readonly PickItem[];
-  selected: ReadonlySet<string>;
-  hint: string;
-  selectAll: boolean;
-  answer: (keys: Set<string> | null) => void;
-}
-
-export const pickState = new ValueNotifier<PickRequest | null>(null);
-let nextPick = 1;
-
-/**
- * Asks for several of the items; gives the chosen keys, or none when cancelled. The given set is
- * left as it is either way.
- */
-export function pickMany(
-  title: string,
-  items: readonly PickItem[],
-  selected: ReadonlySet<string>,
-  hint: string,
-  selectAll = false,
-): Promise<Set<string> | null> {
-  // A dialog still open is cancelled before the new one takes its place.
-  pickState.value?.answer(null);
-  return new Promise((resolve) => {
-    const id = nextPick++;
-    pickState.value = {
-      id,
-      title,
-      items,
-      selected: new Set(selected),
-      hint,
-      selectAll,
-      answer: (keys) => {
-        if (pickState.value?.id === id) pickState.value = null;
-        resolve(keys);
-      },
-    };
-  });
-}
-
-/** Cancels the choice dialog, if one is open. */
-export function closePicks(): void {
-  pickState.value?.answer(null);
-}
-
-/** Where the choice dialog shows; mounted once at the app's root. */
-export function PickHost() {
-  useLang();
-  const req = useNotifier(pickState, pickState.get);
-  return <Portal>{req ? <PickDialog key={req.id} req={req} /> : null}</Portal>;
-}
-
-function PickDialog({ req }: { req: PickRequest }) {
+/** The choice dialog of one request; loaded with the screens that ask for it. */
+export function PickDialog({ req }: { req: PickRequest }) {
   const pal = usePal();
   const looks = controlStyles(pal);
   const { height } = useWindowDimensions();

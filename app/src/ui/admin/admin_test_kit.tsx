@@ -20,7 +20,8 @@ import { appTheme } from '../kit/theme';
 import { appNav } from '../shell/app_nav';
 import type { RootParams } from '../shell/routes';
 import { useNodeFetch } from '../testing/test_fetch';
-import { AdminEditRoute, closePicks, PickHost } from './admin_parts';
+import { AdminEditRoute, closePicks } from './admin_parts';
+import { PickHost } from './pick_host';
 
 const Stack = createNativeStackNavigator<RootParams>();
 

@@ -8,7 +8,7 @@ import { ymd } from '../../data/admin/admin_rules';
 import { loadUsers } from '../../data/admin/user_editor';
 import { Api } from '../../net/api';
 import { renderThemed } from '../testing/test_utils';
-import { PickHost } from './admin_parts';
+import { PickHost } from './pick_host';
 import { adminTestBed, notice } from './admin_test_kit';
 import { DataAccessCard } from './data_access_card';
 import { MyDataAccessSection } from './my_data_access';

@@ -21,11 +21,18 @@ export function font(weight: Weight = 'regular'): { fontFamily: string } {
   return { fontFamily: plex[weight] };
 }
 
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the family once; every caller waits for the same load. It never fails: without the
+ * font the system's one is used.
+ */
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync({
+  loading ??= Font.loadAsync({
     [plex.regular]: IBMPlexSansArabic_400Regular,
     [plex.medium]: IBMPlexSansArabic_500Medium,
     [plex.semibold]: IBMPlexSansArabic_600SemiBold,
     [plex.bold]: IBMPlexSansArabic_700Bold,
-  });
+  }).catch(() => undefined);
+  return loading;
 }

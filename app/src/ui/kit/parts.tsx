@@ -1,30 +1,12 @@
-// Pieces shared by the ticket and inquiry views: attachment chips and the image viewer, the
+// Pieces shared by the ticket and inquiry views: attachment chips and the way to the image viewer, the
 // deletion dialog, the reply composer, and a host that shows a view's dialogs one at a time.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StackActions } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  Appbar,
-  Dialog,
-  HelperText,
-  IconButton,
-  Portal,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
-import { Files, mimeOf, type InFile, type OutFile } from '../../core/files';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, HelperText, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Files, type InFile, type OutFile } from '../../core/files';
 import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';
 import { ReplyDraft, isImageName, sizeKb } from '../../data/compose';
@@ -34,7 +16,6 @@ import { focusWithin, useKeys } from './keys';
 import { Hint, Section, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
-import type { RootParams } from '../shell/routes';
 import { controlStyles, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -42,8 +23,6 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 import { freeText } from './direction';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
-import { backArrow } from './direction';
-import { landmark } from './a11y';
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
@@ -130,6 +109,15 @@ export function showImage(name: string, file: InFile): void {
   appNav.dispatch(StackActions.push('Image', { name, token }));
 }
 
+/** The viewer's file of a pushed image page, while that page is on the stack. */
+export function shownImage(token: number): { name: string; file: InFile } | null {
+  return shownImages.get(token) ?? null;
+}
+
+export function forgetImage(token: number): void {
+  shownImages.delete(token);
+}
+
 /** A `data:` address of the bytes, for the image component. */
 export function dataUri(bytes: Uint8Array, mime: string): string {
   let bin = '';
@@ -138,133 +126,6 @@ export function dataUri(bytes: Uint8Array, mime: string): string {
     bin += String.fromCharCode(...bytes.subarray(i, i + step));
   }
   return `data:${mime};base64,${btoa(bin)}`;
-}
-
-const MIN_ZOOM = 1;
-const MAX_ZOOM = 4;
-
-/** The image, fitted to the screen, panned and zoomed with the fingers; double tap zooms. */
-export function ImageViewer({ file, name }: { file: InFile; name: string }) {
-  const uri = useMemo(() => {
-    const mime = file.mime.toLowerCase().startsWith('image/') ? file.mime : mimeOf(name);
-    return dataUri(file.bytes, mime);
-  }, [file, name]);
-
-  const scale = useRef(new Animated.Value(1)).current;
-  const tx = useRef(new Animated.Value(0)).current;
-  const ty = useRef(new Animated.Value(0)).current;
-  const s = useRef({ scale: 1, x: 0, y: 0, baseScale: 1, baseX: 0, baseY: 0, w: 0, h: 0 });
-
-  const gesture = useMemo(() => {
-    const st = s.current;
-    const clampPan = () => {
-      const maxX = ((st.scale - 1) * st.w) / 2;
-      const maxY = ((st.scale - 1) * st.h) / 2;
-      st.x = Math.max(-maxX, Math.min(maxX, st.x));
-      st.y = Math.max(-maxY, Math.min(maxY, st.y));
-      tx.setValue(st.x);
-      ty.setValue(st.y);
-    };
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => {
-        st.baseScale = st.scale;
-      })
-      .onUpdate((e) => {
-        st.scale = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, st.baseScale * e.scale));
-        scale.setValue(st.scale);
-      })
-      .onEnd(clampPan);
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .averageTouches(true)
-      .onStart(() => {
-        st.baseX = st.x;
-        st.baseY = st.y;
-      })
-      .onUpdate((e) => {
-        st.x = st.baseX + e.translationX;
-        st.y = st.baseY + e.translationY;
-        tx.setValue(st.x);
-        ty.setValue(st.y);
-      })
-      .onEnd(clampPan);
-    const doubleTap = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .onEnd(() => {
-        st.scale = st.scale > 1 ? 1 : 2;
-        scale.setValue(st.scale);
-        st.x = 0;
-        st.y = 0;
-        clampPan();
-      });
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [scale, tx, ty]);
-
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    s.current.w = e.nativeEvent.layout.width;
-    s.current.h = e.nativeEvent.layout.height;
-  }, []);
-
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <GestureDetector gesture={gesture}>
-        <View style={styles.viewer} onLayout={onLayout} collapsable={false}>
-          <Animated.Image
-            source={{ uri }}
-            resizeMode="contain"
-            accessibilityLabel={name}
-            testID="image-view"
-            style={[
-              styles.fill,
-              { transform: [{ translateX: tx }, { translateY: ty }, { scale }] },
-            ]}
-          />
-        </View>
-      </GestureDetector>
-    </GestureHandlerRootView>
-  );
-}
-
-/** The full-screen page of one image on black, with its name and a share button. */
-export function ImagePage({ route, navigation }: NativeStackScreenProps<RootParams, 'Image'>) {
-  useLang();
-  const { token, name } = route.params;
-  const [shown] = useState(() => shownImages.get(token) ?? null);
-  useEffect(() => () => void shownImages.delete(token), [token]);
-  return (
-    <View style={styles.black} testID="image-page" {...landmark('main')}>
-      <Appbar.Header style={styles.blackBar} statusBarHeight={0}>
-        <Appbar.Action
-          icon={backArrow()}
-          color="#FFFFFF"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={L.t('close')}
-          testID="image-back"
-        />
-        <Appbar.Content
-          title={L.isolate(name)}
-          titleStyle={[styles.imageTitle, font('semibold')]}
-          titleMaxFontSizeMultiplier={1.3}
-        />
-        {shown ? (
-          <Tooltip title={L.t('t.share')}>
-            <Appbar.Action
-              icon="share-variant"
-              color="#FFFFFF"
-              accessibilityLabel={L.t('t.share')}
-              testID="image-share"
-              onPress={() => {
-                Files.handOver(name, shown.file, '').catch(() => undefined);
-              }}
-            />
-          </Tooltip>
-        ) : null}
-      </Appbar.Header>
-      {shown ? <ImageViewer file={shown.file} name={name} /> : <View style={styles.fill} />}
-    </View>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -515,10 +376,6 @@ const styles = StyleSheet.create({
     maxWidth: 240,
   },
   chipCross: { margin: 0 },
-  black: { flex: 1, backgroundColor: '#000000' },
-  blackBar: { backgroundColor: '#000000', elevation: 0 },
-  imageTitle: { color: '#FFFFFF', fontSize: 16 },
-  viewer: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   warnText: { fontSize: 13.5, lineHeight: 20, ...font('semibold') },
   counter: { alignItems: 'flex-end' },
   warnBox: { borderRadius: 10, padding: 10, marginBottom: 10 },

@@ -1,56 +1,14 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-  type Scheme,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { darkPal, lightPal, type Palette } from './palette';
 import { font, plex } from './fonts';
+import { seedSchemes } from './seed_scheme';
 
 export type Brightness = 'light' | 'dark';
 
-export const seedColour = '#2F6FED';
+export { seedColour } from './seed_scheme';
 
 /** The theme with the palette attached, as every screen sees it. */
 export type AppTheme = MD3Theme & { pal?: Palette; brightness?: Brightness };
-
-function schemeColours(scheme: Scheme) {
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: c(scheme.primary),
-    onPrimary: c(scheme.onPrimary),
-    primaryContainer: c(scheme.primaryContainer),
-    onPrimaryContainer: c(scheme.onPrimaryContainer),
-    secondary: c(scheme.secondary),
-    onSecondary: c(scheme.onSecondary),
-    secondaryContainer: c(scheme.secondaryContainer),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
-    tertiary: c(scheme.tertiary),
-    onTertiary: c(scheme.onTertiary),
-    tertiaryContainer: c(scheme.tertiaryContainer),
-    onTertiaryContainer: c(scheme.onTertiaryContainer),
-    error: c(scheme.error),
-    onError: c(scheme.onError),
-    errorContainer: c(scheme.errorContainer),
-    onErrorContainer: c(scheme.onErrorContainer),
-    background: c(scheme.background),
-    onBackground: c(scheme.onBackground),
-    surface: c(scheme.surface),
-    onSurface: c(scheme.onSurface),
-    surfaceVariant: c(scheme.surfaceVariant),
-    onSurfaceVariant: c(scheme.onSurfaceVariant),
-    outline: c(scheme.outline),
-    outlineVariant: c(scheme.outlineVariant),
-    shadow: c(scheme.shadow),
-    scrim: c(scheme.scrim),
-    inverseSurface: c(scheme.inverseSurface),
-    inverseOnSurface: c(scheme.inverseOnSurface),
-    inversePrimary: c(scheme.inversePrimary),
-  };
-}
-
-const generated = themeFromSourceColor(argbFromHex(seedColour));
 
 // Every variant in the "Plex" family; the weight lives in the family name.
 const fonts = Object.fromEntries(
@@ -67,14 +25,14 @@ const fonts = Object.fromEntries(
 export function appTheme(brightness: Brightness): AppTheme {
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const pal = brightness === 'dark' ? darkPal : lightPal;
-  const scheme = brightness === 'dark' ? generated.schemes.dark : generated.schemes.light;
+  const scheme = brightness === 'dark' ? seedSchemes.dark : seedSchemes.light;
   return {
     ...base,
     dark: brightness === 'dark',
     fonts,
     colors: {
       ...base.colors,
-      ...schemeColours(scheme),
+      ...scheme,
       primary: pal.primary,
       surface: pal.surface,
       onSurface: pal.text,

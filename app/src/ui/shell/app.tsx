@@ -6,29 +6,32 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { L } from '../../core/l';
 import { AccountHost } from './account_sheet';
-import { AdminEditRoute, PickHost } from '../admin/admin_parts';
-import { GroupsPage } from '../admin/groups_page';
-import { ReferralsPage } from '../admin/referrals_page';
-import { SettingsPage } from '../admin/settings_page';
-import { UsersPage } from '../admin/users_page';
 import { appNav } from './app_nav';
 import { NoticeHost, QuestionHost } from '../kit/common';
 import { useLang } from '../kit/hooks';
-import { HomePage } from './home_page';
-import { MyAccountPage } from './my_account_page';
-import { NotifyPage } from '../notify/notify_page';
-import { ImagePage } from '../kit/parts';
 import { linking, titleOf } from './linking';
 import { useKeys } from '../kit/keys';
 import { ShortcutsHelp, helpState } from './shortcuts_help';
 import type { RootParams } from './routes';
-import { SignInPage } from './sign_in_page';
 import { StartPage } from './start_page';
-import { TicketPage } from '../tickets/ticket_view';
-import { InquiryPage } from '../inquiries/inquiry_view';
 import { appTheme } from '../kit/theme';
 import { appTitle } from '../kit/app_title';
 import { paperSettings } from '../kit/icon';
+import { PickHost } from '../admin/pick_host';
+import {
+  AdminEditRoute,
+  GroupsPage,
+  HomePage,
+  ImagePage,
+  InquiryPage,
+  MyAccountPage,
+  NotifyPage,
+  ReferralsPage,
+  SettingsPage,
+  SignInPage,
+  TicketPage,
+  UsersPage,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootParams>();
 

@@ -17,7 +17,8 @@ import { Pulse, PULSE_PERIOD } from '../../data/pulse';
 import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
 import { useMe } from '../kit/hooks';
-import { AdminPage, shownAdminEntries } from '../admin/admin_page';
+import { shownAdminEntries } from '../admin/admin_entries';
+import { lazyScreen } from '../kit/lazy';
 import { BoardPage, ticketNewsText } from '../tickets/board_page';
 import { InquiriesPage } from '../inquiries/inquiries_page';
 import { InquiryLists } from '../../data/inquiries';
@@ -41,6 +42,9 @@ function BoardSection() {
 function InquiriesSection() {
   return <InquiriesPage pulse={usePulse()} />;
 }
+
+// Few open the administration section, and not at once: it arrives when first shown.
+const AdminPage = lazyScreen(() => import('../admin/admin_page').then((m) => m.AdminPage));
 
 // The sections' screens by index: tickets, visitor inquiries, administration.
 const sectionScreens: readonly ComponentType[] = [BoardSection, InquiriesSection, AdminPage];
@@ -407,6 +411,7 @@ const styles = StyleSheet.create({
   indicatorBar: { width: 64 },
   label: { fontSize: 12, marginTop: 4 },
   badge: { position: 'absolute', top: 2, end: 12 },
-  badgeNumber: { top: -2, end: 6, color: '#FFFFFF' },
+  // The toolkit's badge takes no family from the theme.
+  badgeNumber: { ...font('semibold'), top: -2, end: 6, color: '#FFFFFF' },
   noticeText: { color: '#FFFFFF' },
 });

@@ -7,6 +7,8 @@ import { useScreen } from '../kit/hooks';
 import { markStarted, stateOfPath, takeAddress } from './linking';
 import type { RootParams } from './routes';
 import { Busy } from '../kit/busy';
+import { loadFonts } from '../kit/fonts';
+import { fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
 
 export const startBackground = '#101C36';
@@ -17,18 +19,31 @@ type Props = NativeStackScreenProps<RootParams, 'Start'>;
 export function StartPage({ navigation }: Props) {
   const screen = useScreen();
   useEffect(() => {
-    void Session.resume().then((signedIn) => {
-      if (!screen.alive) return;
-      // Replaced, not pushed: there is no way back to this screen.
-      markStarted();
-      // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
-      if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
-      else navigation.replace('SignIn', { message: Session.resumeMessage });
-    });
+    // The next screen has text: it waits for the font as well, so that no other font flashes,
+    // and for its own file.
+    const screenOf = fetchWorkScreens();
+    void Promise.all([Session.resume(), loadFonts()])
+      .then(([signedIn]) => screenOf(signedIn).then(() => signedIn))
+      .then((signedIn) => {
+        if (!screen.alive) return;
+        // Replaced, not pushed: there is no way back to this screen.
+        markStarted();
+        // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
+        if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
+        else navigation.replace('SignIn', { message: Session.resumeMessage });
+      });
     // Once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  return <StartView />;
+}
+
+/**
+ * The start screen's look: the logo and a ring. The root shows it on the very first frame, while
+ * the start-up steps run; the start screen then takes its place with the same look.
+ */
+export function StartView() {
   return (
     <View style={styles.page} testID="start-page" {...landmark('main')}>
       <Image

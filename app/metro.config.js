@@ -1,0 +1,13 @@
+// Metro's settings: Expo's defaults, with the minified bundle kept in UTF-8.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Arabic texts escaped as \uXXXX take six bytes a letter instead of two; every engine the app
+// runs on (Hermes, the browsers) reads UTF-8 source.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
+module.exports = config;

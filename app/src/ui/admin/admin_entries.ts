@@ -1,0 +1,49 @@
+// The hub's entries, kept apart from the hub's screen so that the home shell can tell whether
+// the section shows without loading it.
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type React from 'react';
+import {
+  adminEntryAllowed,
+  adminEntryKeys,
+  type AdminEntryKey,
+} from '../../data/admin/admin_rules';
+import type { Me } from '../../session/session';
+import type { RootParams } from '../shell/routes';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AdminEntry {
+  icon: IconName;
+  title: string;
+  sub: string;
+  /** The screen the entry opens; an entry shows only once its screen is there. */
+  route: keyof RootParams | null;
+}
+
+// Each entry names its screen's route once that screen exists.
+export const adminEntries: Record<AdminEntryKey, AdminEntry> = {
+  'adm-users': { icon: 'account-cog', title: 'adm.users', sub: 'adm.usersSub', route: 'Users' },
+  'adm-groups': {
+    icon: 'account-group',
+    title: 'adm.groups',
+    sub: 'adm.groupsSub',
+    route: 'Groups',
+  },
+  'adm-settings': {
+    icon: 'tune',
+    title: 'adm.settings',
+    sub: 'adm.settingsSub',
+    route: 'Settings',
+  },
+  'adm-referrals': {
+    icon: 'handshake',
+    title: 'adm.referrals',
+    sub: 'adm.referralsSub',
+    route: 'Referrals',
+  },
+};
+
+/** The entries the user may open whose screens exist, in the hub's order. */
+export function shownAdminEntries(me: Me | null | undefined): AdminEntryKey[] {
+  return adminEntryKeys.filter((key) => adminEntries[key].route && adminEntryAllowed(key, me));
+}
