@@ -597,6 +597,16 @@ const MIGRATIONS: string[] = [
     ${dayTallyAdd('NEW')}
   END;
   `,
+  // 10: the list of the inquiries awaiting an answer, of one status or of one department, newest
+  // first, walks only those in their order, not a desk of mostly closed inquiries.
+  `
+  CREATE INDEX inquiries_awaiting_created ON inquiries(created_at DESC, id DESC)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX inquiries_status_created ON inquiries(status, created_at DESC, id DESC);
+  CREATE INDEX inquiries_dept_created ON inquiries(dept, created_at DESC, id DESC);
+  DROP INDEX inquiries_dept_status;
+  CREATE INDEX inquiries_dept_status ON inquiries(dept, status, created_at DESC, id DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
