@@ -6,6 +6,58 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+// The tallies of step 9, written out by these helpers. They belong to that step: a later step
+// that changes the tallies writes its own statements rather than editing these.
+const DAY_MS = 86_400_000;
+/** The day (since the epoch, floored) that holds the row's creation. */
+const dayOf = (row: string): string =>
+  `(${row}.created_at - ((${row}.created_at % ${DAY_MS}) + ${DAY_MS}) % ${DAY_MS}) / ${DAY_MS}`;
+/** Each grouping of the statistics and the inquiry column it groups by. */
+const DAY_TALLY_GROUPS: [string, string][] = [
+  ['answered', 'answered'],
+  ['source', 'source'],
+  ['campaign', 'campaign'],
+  ['page', 'landing_url'],
+  ['sector', 'sector'],
+  ['type', 'inq_type'],
+  ['ref', 'ref_code'],
+];
+const dayTallyAdd = (row: string): string =>
+  `INSERT INTO inquiry_day_tally (kind, day, val, dept, holder, outcome, n) VALUES
+  ${DAY_TALLY_GROUPS.map(
+    ([g, col]) =>
+      `('${g}', ${dayOf(row)}, ${row}.${col}, ${row}.dept, COALESCE(${row}.assigned_to, 0), ${row}.outcome, 1)`,
+  ).join(',\n  ')}
+  ON CONFLICT DO UPDATE SET n = n + 1;`;
+// The unary plus drops the column's affinity, so that the lookup of an untyped value may use the
+// key (the value was stored as the column holds it).
+const dayTallyTake = (row: string): string =>
+  DAY_TALLY_GROUPS.map(
+    ([g, col]) =>
+      `UPDATE inquiry_day_tally SET n = n - 1 WHERE kind = '${g}' AND day = ${dayOf(row)}
+    AND val = +${row}.${col} AND dept = ${row}.dept AND holder = COALESCE(${row}.assigned_to, 0)
+    AND outcome = ${row}.outcome;`,
+  ).join('\n  ');
+const tallyAdd = (row: string): string =>
+  `INSERT INTO inquiry_tally (dept, holder, status, needs_reply, sector, n)
+    VALUES (${row}.dept, COALESCE(${row}.assigned_to, 0), ${row}.status, ${row}.needs_reply,
+      ${row}.sector, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;`;
+const tallyTake = (row: string): string =>
+  `UPDATE inquiry_tally SET n = n - 1 WHERE dept = ${row}.dept
+    AND holder = COALESCE(${row}.assigned_to, 0) AND status = ${row}.status
+    AND needs_reply = ${row}.needs_reply AND sector = ${row}.sector;`;
+const changed = (cols: string[]): string =>
+  cols.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const TALLY_COLS = ['dept', 'assigned_to', 'status', 'needs_reply', 'sector'];
+const DAY_TALLY_COLS = [
+  'created_at',
+  'dept',
+  'assigned_to',
+  'outcome',
+  ...DAY_TALLY_GROUPS.map(([, col]) => col),
+];
+
 /** Each entry brings the schema from version i to i + 1. Never edit a released step: add one. */
 const MIGRATIONS: string[] = [
   // 1: people, sign-in and reference lists.
@@ -454,6 +506,106 @@ const MIGRATIONS: string[] = [
       VALUES (NEW.subscriber_id, NEW.status, COALESCE(NEW.assigned_to, 0), 1)
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
+  `,
+  // 9: the inquiry desk answers its list with the six counters and the statistics of a period
+  // on every load; on a desk of many inquiries neither may walk them all. The counters come from
+  // a tally per department, holder, status, reply state and industry; the statistics from a
+  // tally per grouping, value, day, department, holder and outcome, so that the viewer's scope
+  // and the department filter read the same over them as over the inquiries. Whether support
+  // answered is kept on the inquiry, as its replies are gone before its own delete is seen.
+  `
+  ALTER TABLE inquiries ADD COLUMN answered INTEGER NOT NULL DEFAULT 0;
+  UPDATE inquiries SET answered = 1 WHERE EXISTS (SELECT 1 FROM inquiry_replies r
+    WHERE r.inquiry_id = inquiries.id AND r.from_support = 1);
+  CREATE TRIGGER inquiry_answered_insert AFTER INSERT ON inquiry_replies
+  WHEN NEW.from_support = 1 BEGIN
+    UPDATE inquiries SET answered = 1 WHERE id = NEW.inquiry_id AND answered = 0;
+  END;
+  CREATE TRIGGER inquiry_answered_delete AFTER DELETE ON inquiry_replies
+  WHEN OLD.from_support = 1 BEGIN
+    UPDATE inquiries SET answered = 0 WHERE id = OLD.inquiry_id AND answered = 1
+      AND NOT EXISTS (SELECT 1 FROM inquiry_replies r
+        WHERE r.inquiry_id = OLD.inquiry_id AND r.from_support = 1);
+  END;
+  CREATE TRIGGER inquiry_answered_update AFTER UPDATE OF inquiry_id, from_support ON inquiry_replies
+  BEGIN
+    UPDATE inquiries SET answered = EXISTS (SELECT 1 FROM inquiry_replies r
+        WHERE r.inquiry_id = inquiries.id AND r.from_support = 1)
+      WHERE id IN (OLD.inquiry_id, NEW.inquiry_id);
+  END;
+
+  CREATE TABLE inquiry_tally (
+    dept INTEGER NOT NULL,
+    holder INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    needs_reply INTEGER NOT NULL,
+    sector TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (dept, holder, status, needs_reply, sector)
+  ) WITHOUT ROWID;
+  INSERT INTO inquiry_tally (dept, holder, status, needs_reply, sector, n)
+    SELECT dept, COALESCE(assigned_to, 0), status, needs_reply, sector, COUNT(*) FROM inquiries
+    GROUP BY 1, 2, 3, 4, 5;
+  CREATE TRIGGER inquiry_tally_empty AFTER UPDATE OF n ON inquiry_tally WHEN NEW.n <= 0 BEGIN
+    DELETE FROM inquiry_tally WHERE dept = NEW.dept AND holder = NEW.holder
+      AND status = NEW.status AND needs_reply = NEW.needs_reply AND sector = NEW.sector;
+  END;
+  CREATE TRIGGER inquiry_tally_insert AFTER INSERT ON inquiries BEGIN
+    ${tallyAdd('NEW')}
+  END;
+  CREATE TRIGGER inquiry_tally_delete AFTER DELETE ON inquiries BEGIN
+    ${tallyTake('OLD')}
+  END;
+  CREATE TRIGGER inquiry_tally_update AFTER UPDATE OF ${TALLY_COLS.join(', ')} ON inquiries
+  WHEN ${changed(TALLY_COLS)}
+  BEGIN
+    ${tallyTake('OLD')}
+    ${tallyAdd('NEW')}
+  END;
+
+  -- The value column has no type, so that type ids stay numbers and the text keys text.
+  CREATE TABLE inquiry_day_tally (
+    kind TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    val NOT NULL,
+    dept INTEGER NOT NULL,
+    holder INTEGER NOT NULL,
+    outcome INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (kind, day, val, dept, holder, outcome)
+  ) WITHOUT ROWID;
+  ${DAY_TALLY_GROUPS.map(
+    ([g, col]) => `INSERT INTO inquiry_day_tally (kind, day, val, dept, holder, outcome, n)
+    SELECT '${g}', ${dayOf('q')}, q.${col}, q.dept, COALESCE(q.assigned_to, 0), q.outcome,
+      COUNT(*) FROM inquiries q GROUP BY 1, 2, 3, 4, 5, 6;`,
+  ).join('\n  ')}
+  CREATE TRIGGER inquiry_day_tally_empty AFTER UPDATE OF n ON inquiry_day_tally
+  WHEN NEW.n <= 0 BEGIN
+    DELETE FROM inquiry_day_tally WHERE kind = NEW.kind AND day = NEW.day
+      AND val = NEW.val AND dept = NEW.dept AND holder = NEW.holder AND outcome = NEW.outcome;
+  END;
+  CREATE TRIGGER inquiry_day_tally_insert AFTER INSERT ON inquiries BEGIN
+    ${dayTallyAdd('NEW')}
+  END;
+  CREATE TRIGGER inquiry_day_tally_delete AFTER DELETE ON inquiries BEGIN
+    ${dayTallyTake('OLD')}
+  END;
+  CREATE TRIGGER inquiry_day_tally_update AFTER UPDATE OF ${DAY_TALLY_COLS.join(', ')} ON inquiries
+  WHEN ${changed(DAY_TALLY_COLS)}
+  BEGIN
+    ${dayTallyTake('OLD')}
+    ${dayTallyAdd('NEW')}
+  END;
+  `,
+  // 10: the list of the inquiries awaiting an answer, of one status or of one department, newest
+  // first, walks only those in their order, not a desk of mostly closed inquiries.
+  `
+  CREATE INDEX inquiries_awaiting_created ON inquiries(created_at DESC, id DESC)
+    WHERE needs_reply = 1 AND status <> 2;
+  CREATE INDEX inquiries_status_created ON inquiries(status, created_at DESC, id DESC);
+  CREATE INDEX inquiries_dept_created ON inquiries(dept, created_at DESC, id DESC);
+  DROP INDEX inquiries_dept_status;
+  CREATE INDEX inquiries_dept_status ON inquiries(dept, status, created_at DESC, id DESC);
   `,
 ];
 

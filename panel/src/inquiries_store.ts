@@ -2,6 +2,7 @@
 // filters, the counters, the statistics of a period, the conversation, the files, the writes.
 import type { Db } from './db';
 import type { Lang } from './i18n';
+import { DAY } from './time';
 
 export interface InquiryRow {
   id: number;
@@ -36,6 +37,8 @@ export interface InquiryRow {
   last_open_at: number | null;
   follow_count: number;
   last_follow_at: number | null;
+  /** Whether support has replied at least once; kept by the store's triggers. */
+  answered: number;
   dept_name: string | null;
   sector_name: string | null;
   type_name: string | null;
@@ -134,7 +137,14 @@ export const VISIBLE_SQL = `(@admin = 1
   OR q.assigned_to = @me
   OR q.assigned_to IN (SELECT value FROM json_each(@members)))`;
 
-const AWAITING = 'q.needs_reply = 1 AND q.status <> 2';
+/** The same over a tally's department and holder (0 for none: no user has that id). */
+const VISIBLE_TALLY_SQL = `(@admin = 1
+  OR t.dept IN (SELECT value FROM json_each(@depts))
+  OR t.holder = @me
+  OR t.holder IN (SELECT value FROM json_each(@members)))`;
+
+const awaiting = (alias: string): string => `${alias}.needs_reply = 1 AND ${alias}.status <> 2`;
+const AWAITING = awaiting('q');
 
 /** Industries of the active groups the user belongs to. */
 const MY_GROUP_SECTORS = `SELECT gi.industry_key FROM follow_group_industries gi
@@ -224,16 +234,18 @@ export interface Counts {
   MyGroups: number;
 }
 
+/** The six counters, from the tally kept beside the inquiries (each row stands for `n` of them). */
 export function countInquiries(db: Db, viewer: Viewer): Counts {
   return db
     .prepare(
-      `SELECT COALESCE(SUM(${AWAITING}), 0) AS Open,
-              COALESCE(SUM(q.status = 0), 0) AS New,
-              COALESCE(SUM(q.status = 1), 0) AS Answered,
-              COALESCE(SUM(q.status = 2), 0) AS Closed,
-              COALESCE(SUM(q.status <> 2 AND q.assigned_to = @me), 0) AS Mine,
-              COALESCE(SUM(${AWAITING} AND q.sector IN (${MY_GROUP_SECTORS})), 0) AS MyGroups
-       FROM inquiries q WHERE ${VISIBLE_SQL}`,
+      `SELECT COALESCE(SUM(t.n * (${awaiting('t')})), 0) AS Open,
+              COALESCE(SUM(t.n * (t.status = 0)), 0) AS New,
+              COALESCE(SUM(t.n * (t.status = 1)), 0) AS Answered,
+              COALESCE(SUM(t.n * (t.status = 2)), 0) AS Closed,
+              COALESCE(SUM(t.n * (t.status <> 2 AND t.holder = @me)), 0) AS Mine,
+              COALESCE(SUM(t.n * (${awaiting('t')} AND t.sector IN (${MY_GROUP_SECTORS}))), 0)
+                AS MyGroups
+       FROM inquiry_tally t WHERE ${VISIBLE_TALLY_SQL}`,
     )
     .get(viewerParams(viewer)) as Counts;
 }
@@ -280,10 +292,21 @@ export interface StatWords {
 }
 
 /** Counts, subscriptions, open outcomes and the rate (percent, cut off) of one grouping. */
-const LINE = `COUNT(*) AS Total,
-  COALESCE(SUM(q.outcome = ${OUTCOME_WON}), 0) AS Won,
-  COALESCE(SUM(q.outcome = 0), 0) AS Pending,
-  (COALESCE(SUM(q.outcome = ${OUTCOME_WON}), 0) * 100) / COUNT(*) AS Rate`;
+const LINE = `COALESCE(SUM(c.n), 0) AS Total,
+  COALESCE(SUM(c.n * (c.outcome = ${OUTCOME_WON})), 0) AS Won,
+  COALESCE(SUM(c.n * (c.outcome = 0)), 0) AS Pending,
+  (COALESCE(SUM(c.n * (c.outcome = ${OUTCOME_WON})), 0) * 100) / SUM(c.n) AS Rate`;
+
+/** The groupings of the day tally and the inquiry column each one stands for. */
+const GROUPINGS = {
+  answered: 'answered',
+  source: 'source',
+  campaign: 'campaign',
+  page: 'landing_url',
+  sector: 'sector',
+  type: 'inq_type',
+  ref: 'ref_code',
+} as const;
 
 /**
  * The statistics of the inquiries the viewer sees, created within the last `days` days (0 = all
@@ -294,61 +317,77 @@ export function inquiryStats(
   viewer: Viewer,
   opts: { days: number; dept: number; now: number; words: StatWords },
 ): Stats {
+  const since = opts.days > 0 ? opts.now - opts.days * DAY : 0;
+  // Whole days come from the tally; the rest of the day that holds the start of the period is
+  // counted from the inquiries themselves, so the period starts at the very millisecond.
+  const fromDay = Math.floor(since / DAY) + 1;
   const params: Record<string, unknown> = {
     ...viewerParams(viewer),
-    since: opts.days > 0 ? opts.now - opts.days * 24 * 60 * 60 * 1000 : 0,
+    since,
+    fromDay,
+    dayEnd: fromDay * DAY,
     dept: opts.dept,
     ...opts.words,
   };
-  const base = `WITH base AS (SELECT * FROM inquiries q WHERE ${VISIBLE_SQL}
-    AND q.created_at >= @since AND (@dept = 0 OR q.dept = @dept))`;
-  const lines = (sql: string): StatLine[] => db.prepare(`${base} ${sql}`).all(params) as StatLine[];
+  /** Rows of (val, outcome, n): n inquiries of the period with that value and outcome. */
+  const counted = (kind: keyof typeof GROUPINGS): string => `WITH counted AS (
+    SELECT t.val, t.outcome, t.n FROM inquiry_day_tally t
+    WHERE t.kind = @kind AND t.day >= @fromDay AND ${VISIBLE_TALLY_SQL}
+      AND (@dept = 0 OR t.dept = @dept)
+    UNION ALL
+    SELECT q.${GROUPINGS[kind]}, q.outcome, 1 FROM inquiries q
+    WHERE q.created_at >= @since AND q.created_at < @dayEnd AND ${VISIBLE_SQL}
+      AND (@dept = 0 OR q.dept = @dept))`;
+  const lines = (kind: keyof typeof GROUPINGS, sql: string): StatLine[] =>
+    db.prepare(`${counted(kind)} ${sql}`).all({ ...params, kind }) as StatLine[];
   const top = 'ORDER BY Total DESC, Name COLLATE NOCASE LIMIT 10';
 
   const funnel = db
     .prepare(
-      `${base}, marked AS (SELECT q.*, EXISTS (SELECT 1 FROM inquiry_replies r
-         WHERE r.inquiry_id = q.id AND r.from_support = 1) AS answered FROM base q)
-       SELECT @all AS Name, ${LINE}, 1 AS ord FROM marked q
-       UNION ALL SELECT @answered, ${LINE}, 2 FROM marked q WHERE q.answered = 1
-       UNION ALL SELECT @outcome, ${LINE}, 3 FROM marked q WHERE q.outcome > 0
-       UNION ALL SELECT @won, ${LINE}, 4 FROM marked q WHERE q.outcome = ${OUTCOME_WON}
+      `${counted('answered')}
+       SELECT @all AS Name, ${LINE}, 1 AS ord FROM counted c
+       UNION ALL SELECT @answered, ${LINE}, 2 FROM counted c WHERE c.val = 1
+       UNION ALL SELECT @outcome, ${LINE}, 3 FROM counted c WHERE c.outcome > 0
+       UNION ALL SELECT @won, ${LINE}, 4 FROM counted c WHERE c.outcome = ${OUTCOME_WON}
        ORDER BY ord`,
     )
-    .all(params) as (StatLine & { ord: number })[];
+    .all({ ...params, kind: 'answered' }) as (StatLine & { ord: number })[];
   const total = funnel[0]?.Total ?? 0;
 
   return {
     sources: lines(
-      `SELECT COALESCE(${named('src')}, NULLIF(q.source, ''), @direct) AS Name, ${LINE}
-       FROM base q LEFT JOIN inquiry_sources src ON src.key = q.source
-       GROUP BY q.source ORDER BY Total DESC, Name COLLATE NOCASE`,
+      'source',
+      `SELECT COALESCE(${named('src')}, NULLIF(c.val, ''), @direct) AS Name, ${LINE}
+       FROM counted c LEFT JOIN inquiry_sources src ON src.key = c.val
+       GROUP BY c.val ORDER BY Total DESC, Name COLLATE NOCASE`,
     ),
     // An empty period has no funnel at all, so the card can say there is nothing to show.
     funnel: total > 0 ? funnel.filter((l) => l.Total > 0 || l.ord === 1).map(stripOrd) : [],
     campaigns: lines(
-      `SELECT q.campaign AS Name, ${LINE} FROM base q WHERE q.campaign <> ''
-       GROUP BY q.campaign ${top}`,
+      'campaign',
+      `SELECT c.val AS Name, ${LINE} FROM counted c WHERE c.val <> '' GROUP BY c.val ${top}`,
     ),
     pages: lines(
-      `SELECT q.landing_url AS Name, ${LINE} FROM base q WHERE q.landing_url <> ''
-       GROUP BY q.landing_url ${top}`,
+      'page',
+      `SELECT c.val AS Name, ${LINE} FROM counted c WHERE c.val <> '' GROUP BY c.val ${top}`,
     ),
     sectors: lines(
-      `SELECT CASE WHEN q.sector = '' THEN @noSector ELSE COALESCE(${named('i')}, q.sector) END
+      'sector',
+      `SELECT CASE WHEN c.val = '' THEN @noSector ELSE COALESCE(${named('i')}, c.val) END
          AS Name, ${LINE}
-       FROM base q LEFT JOIN industries i ON i.key = q.sector
-       GROUP BY q.sector ORDER BY Total DESC, Name COLLATE NOCASE`,
+       FROM counted c LEFT JOIN industries i ON i.key = c.val
+       GROUP BY c.val ORDER BY Total DESC, Name COLLATE NOCASE`,
     ),
     types: lines(
-      `SELECT CASE WHEN q.inq_type = 0 THEN @noType ELSE COALESCE(${named('ty')}, '') END
+      'type',
+      `SELECT CASE WHEN c.val = 0 THEN @noType ELSE COALESCE(${named('ty')}, '') END
          AS Name, ${LINE}
-       FROM base q LEFT JOIN inquiry_types ty ON ty.id = q.inq_type
-       GROUP BY q.inq_type ORDER BY Total DESC, Name COLLATE NOCASE`,
+       FROM counted c LEFT JOIN inquiry_types ty ON ty.id = c.val
+       GROUP BY c.val ORDER BY Total DESC, Name COLLATE NOCASE`,
     ),
     referrers: lines(
-      `SELECT q.ref_code AS Name, ${LINE} FROM base q WHERE q.ref_code <> ''
-       GROUP BY q.ref_code ${top}`,
+      'ref',
+      `SELECT c.val AS Name, ${LINE} FROM counted c WHERE c.val <> '' GROUP BY c.val ${top}`,
     ),
   };
 }
