@@ -11,3 +11,11 @@ config.transformer.minifierConfig = {
 };
 
 module.exports = config;
+
+// Modules run when first used rather than all before the first frame: the start screen needs
+// few of them.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

@@ -1,4 +1,5 @@
 // Figures measured side by side in one run. Nothing here asserts anything.
+import { benchAndroid } from './android';
 import { benchApi } from './api';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,7 @@ function writeFigures() {
   fs.writeFileSync(path.join(dir, 'bench.json'), JSON.stringify(figures, null, 2) + '\n');
 }
 
-// BENCH_ONLY=api,pulse,web,board,inquiries,stats runs only those parts; all by default.
+// BENCH_ONLY=api,pulse,web,android,board,inquiries,stats runs only those parts; all by default.
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
@@ -38,6 +39,7 @@ async function main() {
       await browser.close();
     }
   }
+  if (wanted('android')) benchAndroid();
   if (wanted('stats')) await benchInquiryStats(Number(process.env.BENCH_STATS_CALLS ?? 30));
   writeFigures();
   console.log(`\n${figures.length} figures written to artifacts/bench.json`);
