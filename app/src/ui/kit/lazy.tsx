@@ -2,7 +2,7 @@
 // they show. Until then the screen shows the loading ring; a fetch that fails shows the error
 // with its retry, never an empty screen.
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { InteractionManager, Platform, StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import { Busy } from './busy';
 import { ErrorView } from './common';
@@ -19,6 +19,17 @@ const everyPart: LazyPart<never>[] = [];
  */
 export async function loadEveryPart(): Promise<void> {
   await Promise.all(everyPart.map((part) => part.load()));
+}
+
+/**
+ * On the device every part is inside the one bundle already: running them once the app is idle
+ * spares each first opening its frame of the loading ring. The web fetches them on first use.
+ */
+export function warmEveryPart(): void {
+  if (Platform.OS === 'web') return;
+  InteractionManager.runAfterInteractions(() => {
+    void loadEveryPart().catch(() => undefined);
+  });
 }
 
 /**

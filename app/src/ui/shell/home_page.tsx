@@ -18,7 +18,7 @@ import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
 import { useMe } from '../kit/hooks';
 import { shownAdminEntries } from '../admin/admin_entries';
-import { lazyScreen } from '../kit/lazy';
+import { lazyScreen, warmEveryPart } from '../kit/lazy';
 import { BoardPage, ticketNewsText } from '../tickets/board_page';
 import { InquiriesPage } from '../inquiries/inquiries_page';
 import { InquiryLists } from '../../data/inquiries';
@@ -107,6 +107,7 @@ export function HomePage({ period = PULSE_PERIOD }: { period?: number }) {
   useEffect(() => {
     // After the first frame, without holding it up: the registration for background alerts.
     void Notify.signedIn().catch(() => undefined);
+    warmEveryPart();
   }, []);
   return (
     <HomeRoutes render={(places) => <HomeShell home={home} pulse={pulse} places={places} />} />
