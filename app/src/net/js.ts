@@ -170,10 +170,13 @@ export class Js {
 // A number token with an exponent or an all-zero fraction right after a value delimiter.
 // Texts inside strings can match too; that only sends the text to the slower reader.
 const floatToken = /[:,[]\s*-?\d+(?:\.\d+)?[eE]|[:,[]\s*-?\d+\.0+(?!\d)/;
+// What every such token holds; far quicker to search for, so texts without it (most long
+// lists) skip the search above.
+const floatHint = /\d\.0|\d[eE]/;
 
 /** JSON.parse, plus the marks of whole numbers written as floats (see `floatWritten`). */
 export function decodeJson(text: string): unknown {
-  if (!floatToken.test(text)) return JSON.parse(text);
+  if (!floatHint.test(text) || !floatToken.test(text)) return JSON.parse(text);
   return new JsonReader(text).document();
 }
 
