@@ -70,14 +70,13 @@ export interface ScrollFrames {
   frames: number;
   /** Of those, frames that were not drawn in time. */
   dropped: number;
-  seconds: number;
 }
 
 /**
- * Scrolls the list from its top to its end with the mouse wheel, one wheel event per frame,
- * and counts the frames in between that came late: every interval between animation frames
- * longer than 1.5 frames stands for the frames it swallowed. A list too short to need many
- * steps is scrolled down and up again until `minSteps` events were sent.
+ * Scrolls the list from its top to its end with the mouse wheel, the next wheel event after
+ * the frame that follows the last, and counts the frames in between that came late: every
+ * interval between animation frames longer than 1.5 frames stands for the frames it swallowed.
+ * A list too short to need many events is scrolled down and up again until `minSteps` were sent.
  */
 export async function scrollThrough(
   page: Page,
@@ -130,32 +129,35 @@ export async function scrollThrough(
         requestAnimationFrame(tick);
       }),
   );
-  // After the next frame: where the list stands, 1 at its end, -1 at its top, else 0.
+  // Where the list stands after the frame that follows a wheel event.
   const nextFrame = () =>
     scroller.evaluate(
       (el) =>
-        new Promise<number>((done) =>
+        new Promise<{ top: number; end: boolean }>((done) =>
           requestAnimationFrame(() =>
-            done(
-              el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-                ? 1
-                : el.scrollTop <= 0
-                  ? -1
-                  : 0,
-            ),
+            done({
+              top: el.scrollTop,
+              end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+            }),
           ),
         ),
     );
   let steps = 0;
   let down = true;
+  let last = 0;
+  let still = 0;
   for (;;) {
     await page.mouse.wheel(0, down ? WHEEL_STEP : -WHEEL_STEP);
     steps++;
     const at = await nextFrame();
-    if (down && at === 1) {
+    // A list that stops moving before either end would keep this going for ever.
+    still = at.top === last ? still + 1 : 0;
+    last = at.top;
+    if (still > 100) throw new Error(`${screen.listId} stopped scrolling at ${at.top} px`);
+    if (down && at.end) {
       if (steps >= minSteps) break;
       down = false;
-    } else if (!down && at === -1) {
+    } else if (!down && at.top <= 0) {
       down = true;
     }
   }
@@ -170,8 +172,7 @@ export async function scrollThrough(
         const gap = times[i] - times[i - 1];
         if (gap > 1.5 * frame) dropped += Math.round(gap / frame) - 1;
       }
-      const ms = times[times.length - 1] - times[0];
-      return { steps: 0, frames: Math.round(ms / frame), dropped, seconds: ms / 1000 };
+      return { frames: Math.round((times[times.length - 1] - times[0]) / frame), dropped };
     })
     .then((r) => ({ ...r, steps }));
 }
