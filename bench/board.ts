@@ -1,50 +1,26 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { startPanel } from '../panel/src/server';
+import {
+  hook,
+  password,
+  scrollRows,
+  scrollThrough,
+  searchAndPaint,
+  type ListScreen,
+} from './list_page';
 import { median, table } from './stats';
 
-const password = 'orvo-bench';
+const BOARD: ListScreen = {
+  call: /Tickets\/List/,
+  searchId: 'search',
+  listId: 'board-list',
+  tilePrefix: 'tile-',
+};
 
-async function hook(url: string, name: string, fields: Record<string, string>) {
-  const res = await fetch(`${url}/__test/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (!res.ok) throw new Error(`hook ${name}: ${res.status}`);
-}
-
-/**
- * Searches the board for `word` and gives the milliseconds from the end of the list's answer
- * to the first frame that shows its rows, and the JS heap in use once it is painted.
- */
-async function searchAndPaint(page: Page, word: string): Promise<{ ms: number; heap: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __listEnd: number };
-    w.__listEnd = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-        if (/Tickets\/List/i.test(e.name)) w.__listEnd = e.responseEnd;
-      }
-    }).observe({ type: 'resource', buffered: false });
-  });
-  await page.getByTestId('search').fill(word);
-  const handle = await page.waitForFunction(
-    (w) => {
-      const end = (window as unknown as { __listEnd: number }).__listEnd;
-      if (!end) return 0;
-      const tile = document.querySelector('[data-testid^="tile-"]');
-      return tile && tile.textContent?.includes(w) ? performance.now() - end : 0;
-    },
-    word,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return { ms, heap: usedSize };
-}
+/** Tickets in the long list; the panel's test hook opens at most this many at once. */
+const MANY = 5000;
+/** Wheel events the short list is scrolled for, down and up, so its frames can be compared. */
+const FEW_STEPS = 300;
 
 export async function benchBoard(browser: Browser, webRoot: string, runs: number): Promise<void> {
   const panel = await startPanel({
@@ -57,7 +33,7 @@ export async function benchBoard(browser: Browser, webRoot: string, runs: number
   });
   try {
     await hook(panel.url, 'ticket', { count: '10', title: 'benchsmall' });
-    await hook(panel.url, 'ticket', { count: '1000', title: 'benchlarge' });
+    await hook(panel.url, 'ticket', { count: String(MANY), title: 'benchlarge' });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('en')));
@@ -69,17 +45,22 @@ export async function benchBoard(browser: Browser, webRoot: string, runs: number
 
     const small: { ms: number; heap: number }[] = [];
     const large: { ms: number; heap: number }[] = [];
-    await searchAndPaint(page, 'benchsmall');
-    await searchAndPaint(page, 'benchlarge');
+    await searchAndPaint(page, BOARD, 'benchsmall');
+    await searchAndPaint(page, BOARD, 'benchlarge');
     // Each search differs from the one before, or the board would not ask again.
     for (let i = 0; i < runs; i++) {
-      small.push(await searchAndPaint(page, 'benchsmall'));
-      large.push(await searchAndPaint(page, 'benchlarge'));
+      small.push(await searchAndPaint(page, BOARD, 'benchsmall'));
+      large.push(await searchAndPaint(page, BOARD, 'benchlarge'));
     }
+    const many = await scrollThrough(page, BOARD, 0);
+    await searchAndPaint(page, BOARD, 'benchsmall');
+    const few = await scrollThrough(page, BOARD, FEW_STEPS);
     await context.close();
     table(
-      'Ticket board in Chromium (1280 wide): 1000 tickets against 10',
-      ['1000', '10'],
+      `Ticket board in Chromium (1280 wide): ${MANY} tickets against 10; the wheel scroll goes ` +
+        `once through the whole long list and down and up the short one for ${FEW_STEPS} ` +
+        `wheel events, so dropped frames compare per 100 frames`,
+      [String(MANY), '10'],
       [
         [
           `answer to painted list, median of ${runs} (ms)`,
@@ -91,6 +72,7 @@ export async function benchBoard(browser: Browser, webRoot: string, runs: number
           Math.round(median(large.map((r) => r.heap)) / 1024),
           Math.round(median(small.map((r) => r.heap)) / 1024),
         ],
+        ...scrollRows(many, few),
       ],
     );
   } finally {

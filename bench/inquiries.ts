@@ -1,18 +1,27 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { LIST_LIMIT } from '../panel/src/inquiries_store';
 import { startPanel } from '../panel/src/server';
+import {
+  hook,
+  password,
+  scrollRows,
+  scrollThrough,
+  searchAndPaint,
+  type ListScreen,
+} from './list_page';
 import { median, percentile, table } from './stats';
 
-const password = 'orvo-bench';
+const INQUIRIES: ListScreen = {
+  call: /Inquiries\/List/,
+  searchId: 'iq-search',
+  listId: 'iq-list',
+  tilePrefix: 'iq-tile-',
+};
 
-async function hook(url: string, name: string, fields: Record<string, string>) {
-  const res = await fetch(`${url}/__test/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (!res.ok) throw new Error(`hook ${name}: ${res.status}`);
-}
+/** Matching inquiries in the long list. */
+const MANY = 5000;
+/** Wheel events the short list is scrolled for, down and up, so its frames can be compared. */
+const FEW_STEPS = 300;
 
 const benchPanel = (webRoot?: string) =>
   startPanel({
@@ -24,39 +33,6 @@ const benchPanel = (webRoot?: string) =>
     webRoot,
   });
 
-/**
- * Searches the inquiries for `word` and gives the milliseconds from the end of the list's answer
- * to the first frame that shows its rows, and the JS heap in use once it is painted.
- */
-async function searchAndPaint(page: Page, word: string): Promise<{ ms: number; heap: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __listEnd: number };
-    w.__listEnd = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-        if (/Inquiries\/List/i.test(e.name)) w.__listEnd = e.responseEnd;
-      }
-    }).observe({ type: 'resource', buffered: false });
-  });
-  await page.getByTestId('iq-search').fill(word);
-  const handle = await page.waitForFunction(
-    (w) => {
-      const end = (window as unknown as { __listEnd: number }).__listEnd;
-      if (!end) return 0;
-      const tile = document.querySelector('[data-testid^="iq-tile-"]');
-      return tile && tile.textContent?.includes(w) ? performance.now() - end : 0;
-    },
-    word,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return { ms, heap: usedSize };
-}
-
 /** The inquiries screen in Chromium: a search that lists many inquiries against one of ten. */
 export async function benchInquiryList(
   browser: Browser,
@@ -66,7 +42,7 @@ export async function benchInquiryList(
   const panel = await benchPanel(webRoot);
   try {
     await hook(panel.url, 'inquiry', { count: '10', name: 'benchsmall' });
-    await hook(panel.url, 'inquiry', { count: '1000', name: 'benchlarge' });
+    await hook(panel.url, 'inquiry', { count: String(MANY), name: 'benchlarge' });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('en')));
@@ -79,17 +55,23 @@ export async function benchInquiryList(
 
     const small: { ms: number; heap: number }[] = [];
     const large: { ms: number; heap: number }[] = [];
-    await searchAndPaint(page, 'benchsmall');
-    await searchAndPaint(page, 'benchlarge');
+    await searchAndPaint(page, INQUIRIES, 'benchsmall');
+    await searchAndPaint(page, INQUIRIES, 'benchlarge');
     for (let i = 0; i < runs; i++) {
-      small.push(await searchAndPaint(page, 'benchsmall'));
-      large.push(await searchAndPaint(page, 'benchlarge'));
+      small.push(await searchAndPaint(page, INQUIRIES, 'benchsmall'));
+      large.push(await searchAndPaint(page, INQUIRIES, 'benchlarge'));
     }
+    const many = await scrollThrough(page, INQUIRIES, 0);
+    await searchAndPaint(page, INQUIRIES, 'benchsmall');
+    const few = await scrollThrough(page, INQUIRIES, FEW_STEPS);
     await context.close();
-    const listed = Math.min(1000, LIST_LIMIT);
+    const listed = Math.min(MANY, LIST_LIMIT);
     table(
-      `Inquiries list in Chromium (1280 wide): 1000 matching inquiries (${listed} listed, the panel's cap) against 10`,
-      ['1000', '10'],
+      `Inquiries list in Chromium (1280 wide): ${MANY} matching inquiries (${listed} listed, ` +
+        `the panel's cap) against 10; the wheel scroll goes once through the whole long list ` +
+        `and down and up the short one for ${FEW_STEPS} wheel events, so dropped frames ` +
+        `compare per 100 frames`,
+      [String(MANY), '10'],
       [
         [
           `answer to painted list, median of ${runs} (ms)`,
@@ -101,6 +83,7 @@ export async function benchInquiryList(
           Math.round(median(large.map((r) => r.heap)) / 1024),
           Math.round(median(small.map((r) => r.heap)) / 1024),
         ],
+        ...scrollRows(many, few),
       ],
     );
   } finally {

@@ -56,21 +56,27 @@ function parseIntText(text: string): number {
 export class Js {
   /** The decoded object as given. */
   readonly raw: Readonly<JsonObject>;
-  private readonly _lower: Map<string, unknown>;
-  private readonly _float: Set<string>;
+  // Built on the first read: a list of thousands of records reads only the few it shows.
+  private _keys: { lower: Map<string, unknown>; float: Set<string> } | null = null;
 
   constructor(raw?: JsonObject | null) {
     this.raw = raw ?? {};
-    this._lower = new Map();
-    this._float = new Set();
-    const marks = raw ? floatWritten.get(raw) : undefined;
+  }
+
+  private get _index(): { lower: Map<string, unknown>; float: Set<string> } {
+    if (this._keys) return this._keys;
+    const lower = new Map<string, unknown>();
+    const float = new Set<string>();
+    const marks = floatWritten.get(this.raw);
     for (const key of Object.keys(this.raw)) {
-      const lower = key.toLowerCase();
+      const low = key.toLowerCase();
       // A later key that differs only in case wins; Map keeps the first one's position.
-      this._lower.set(lower, this.raw[key]);
-      if (marks?.has(key)) this._float.add(lower);
-      else this._float.delete(lower);
+      lower.set(low, this.raw[key]);
+      if (marks?.has(key)) float.add(low);
+      else float.delete(low);
     }
+    this._keys = { lower, float };
+    return this._keys;
   }
 
   /** Decodes a JSON text whose top level is an object; raises on anything else. */
@@ -91,7 +97,7 @@ export class Js {
 
   /** The stored value, unchanged; undefined when the key is absent. */
   get(key: string): unknown {
-    return this._lower.get(key.toLowerCase());
+    return this._index.lower.get(key.toLowerCase());
   }
 
   i(key: string): number {
@@ -111,7 +117,8 @@ export class Js {
 
   s(key: string): string {
     const lower = key.toLowerCase();
-    return textOf(this._lower.get(lower), this._float.has(lower));
+    const { lower: values, float } = this._index;
+    return textOf(values.get(lower), float.has(lower));
   }
 
   o(key: string): Js {
@@ -163,10 +170,13 @@ export class Js {
 // A number token with an exponent or an all-zero fraction right after a value delimiter.
 // Texts inside strings can match too; that only sends the text to the slower reader.
 const floatToken = /[:,[]\s*-?\d+(?:\.\d+)?[eE]|[:,[]\s*-?\d+\.0+(?!\d)/;
+// What every such token holds; far quicker to search for, so texts without it (most long
+// lists) skip the search above.
+const floatHint = /\d\.0|\d[eE]/;
 
 /** JSON.parse, plus the marks of whole numbers written as floats (see `floatWritten`). */
 export function decodeJson(text: string): unknown {
-  if (!floatToken.test(text)) return JSON.parse(text);
+  if (!floatHint.test(text) || !floatToken.test(text)) return JSON.parse(text);
   return new JsonReader(text).document();
 }
 

@@ -19,6 +19,7 @@ import type { RootParams } from '../shell/routes';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 import { InquiriesPage, type InquiryPulse } from './inquiries_page';
+import { InquiryTile } from './inquiry_tile';
 import { InquiryPage } from './inquiry_view';
 
 // Answers come from a real server over HTTP; a busy machine may take longer than a second.
@@ -349,6 +350,26 @@ describe('layouts, news and requests', () => {
     layOut(600);
     fireEvent.press(screen.getByTestId('iq-tile-3'));
     expect(await screen.findByTestId('iq-page')).toBeTruthy();
+  });
+
+  test('every tile keeps one tap callback while the mark moves, so unmarked rows skip redrawing', async () => {
+    await serve(() => rowsAnswer([row(3), row(4), row(5)]));
+    renderThemed(<App />);
+    await screen.findByTestId('iq-tile-3');
+    layOut(1200);
+    // The rendered rows are the function inside the memo.
+    const drawn = (InquiryTile as unknown as { type: React.ComponentType }).type;
+    const tiles = () => screen.UNSAFE_getAllByType(drawn).map((t) => t.props);
+    const before = tiles();
+    fireEvent.press(screen.getByTestId('iq-tile-4'));
+    await screen.findByTestId('iq-head');
+    const after = tiles();
+    expect(after.map((t) => [t.inquiry.id, t.selected])).toEqual([
+      [3, false],
+      [4, true],
+      [5, false],
+    ]);
+    expect(new Set([...before, ...after].map((t) => t.onTap)).size).toBe(1);
   });
 
   test('news of the pulse after its first notice shows the banner and reloads; the cross only hides it', async () => {

@@ -1,7 +1,7 @@
 // The visitor inquiries section: counters, filters, search, the statistics card and the list of
 // inquiries; on a wide screen the chosen inquiry beside the list, on a narrow one a pushed page.
 
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -215,12 +215,12 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
     shownHere,
   );
 
-  const renderItem: ListRenderItem<Inquiry> = ({ item }) => (
-    <InquiryTile
-      inquiry={item}
-      selected={marked === item.id}
-      onTap={() => openInquiry(item.id, wide)}
-    />
+  // One callback for every tile: the list redraws its rows as it scrolls, and a row whose
+  // inquiry and mark are unchanged then skips its own redraw.
+  const onTileTap = useCallback((id: number) => openInquiry(id, wideRef.current), [openInquiry]);
+  const renderItem = useCallback<ListRenderItem<Inquiry>>(
+    ({ item }) => <InquiryTile inquiry={item} selected={marked === item.id} onTap={onTileTap} />,
+    [marked, onTileTap],
   );
 
   const header = (
@@ -260,7 +260,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
     <FlatList
       style={styles.fill}
       data={failedEmpty ? [] : rows}
-      keyExtractor={(q) => String(q.id)}
+      keyExtractor={inquiryKey}
       renderItem={renderItem}
       extraData={`${wide}-${marked}`}
       ListHeaderComponent={header}
@@ -344,9 +344,12 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
   );
 }
 
-function Gap8() {
+const inquiryKey = (q: Inquiry) => String(q.id);
+
+// The list hands each separator fresh props on every redraw; they never change what it shows.
+const Gap8 = memo(function Gap8() {
   return <View style={styles.gap8} />;
-}
+});
 
 function Counters({ board, pal }: { board: InquiryBoard; pal: Palette }) {
   const counts = board.counts;

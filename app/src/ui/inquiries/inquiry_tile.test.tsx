@@ -26,7 +26,11 @@ const inquiry = (over: Record<string, unknown> = {}) =>
     ),
   );
 
-function tile(over: Record<string, unknown> = {}, selected = false, onTap = () => undefined) {
+function tile(
+  over: Record<string, unknown> = {},
+  selected = false,
+  onTap: (id: number) => void = () => undefined,
+) {
   renderThemed(<InquiryTile inquiry={inquiry(over)} selected={selected} onTap={onTap} />);
 }
 
@@ -51,6 +55,7 @@ test('the lines of a plain inquiry: name, one isolated contact run, the message 
   expect(style('iq-tile-7').borderColor).toBe(lightPal.line);
   fireEvent.press(screen.getByTestId('iq-tile-7'));
   expect(onTap).toHaveBeenCalledTimes(1);
+  expect(onTap).toHaveBeenCalledWith(7);
 });
 
 test('an empty name shows "-"; a selected tile is tinted', () => {

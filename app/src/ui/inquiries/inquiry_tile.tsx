@@ -1,7 +1,7 @@
 // One row of the inquiries list: number, date and status, the visitor, how to reach them, the
 // message, how it is classified, and the small pills of who handles it and what became of it.
 
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import {
@@ -36,16 +36,19 @@ export function InquiryStatusPill({ status, text }: { status: number; text: stri
   return <Pill text={text} fg={fg} bg={bg} testID={`iq-status-pill-${status}`} />;
 }
 
+/** One row; the list hands every row the same `onTap`, so a row redraws only when it changes. */
 export const InquiryTile = memo(function InquiryTile({
   inquiry: q,
   onTap,
   selected,
 }: {
   inquiry: Inquiry;
-  onTap: () => void;
+  onTap: (id: number) => void;
   selected: boolean;
 }) {
   const pal = usePal();
+  const id = q.id;
+  const press = useCallback(() => onTap(id), [onTap, id]);
   const t = tileText(q);
   const contact = [t.reach !== '' ? L.isolate(t.reach) : '', t.country]
     .filter((s) => s !== '')
@@ -53,15 +56,15 @@ export const InquiryTile = memo(function InquiryTile({
   const dept = pillColours(pal, deptColours(q.dept));
   return (
     <Tile
-      onPress={onTap}
+      onPress={press}
       selected={selected}
-      testID={`iq-tile-${q.id}`}
+      testID={`iq-tile-${id}`}
       stripe={q.needsReply ? pal.info : null}
       stripeTestID="iq-tile-strip"
       keepStripeRoom
     >
       <View style={styles.row}>
-        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${q.id}`)}</Text>
+        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
         <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
           {L.ltr(q.createdAt)}
         </Text>

@@ -18,6 +18,7 @@ import { lightPal } from '../kit/palette';
 import type { RootParams } from '../shell/routes';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
+import { TicketTile } from './ticket_tile';
 import { TicketPage } from './ticket_view';
 
 // Answers come from a real server over HTTP; a busy machine may take longer than a second.
@@ -245,6 +246,27 @@ describe('layouts', () => {
     expect(screen.getByTestId('tile-7').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('tile-8').props.accessibilityState.selected).toBe(false);
     expect(screen.queryByTestId('ticket-page')).toBeNull();
+  });
+
+  test('every tile keeps one tap callback while the mark moves, so unmarked rows skip redrawing', async () => {
+    await serve(() => rowsAnswer([row(7), row(8), row(9)]));
+    renderThemed(<App />);
+    await screen.findByTestId('tile-7');
+    layOut(980);
+    // The rendered rows are the function inside the memo.
+    const drawn = (TicketTile as unknown as { type: React.ComponentType }).type;
+    const tiles = () => screen.UNSAFE_getAllByType(drawn).map((t) => t.props);
+    const before = tiles();
+    fireEvent.press(screen.getByTestId('tile-7'));
+    await screen.findByTestId('ticket-head');
+    const after = tiles();
+    expect(after.map((t) => [t.ticket.id, t.selected])).toEqual([
+      [7, true],
+      [8, false],
+      [9, false],
+    ]);
+    expect(new Set([...before, ...after].map((t) => t.onTap)).size).toBe(1);
+    expect(after.map((t) => t.ticket)).toEqual(before.map((t) => t.ticket));
   });
 
   test('at 979 a tap pushes the page; closing it unchanged does not reload', async () => {

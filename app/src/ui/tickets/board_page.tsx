@@ -3,7 +3,7 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -287,12 +287,12 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     shownHere,
   );
 
-  const renderItem: ListRenderItem<Ticket> = ({ item }) => (
-    <TicketTile
-      ticket={item}
-      selected={marked === item.id}
-      onTap={() => openTicket(item.id, wide)}
-    />
+  // One callback for every tile: the list redraws its rows as it scrolls, and a row whose
+  // ticket and mark are unchanged then skips its own redraw.
+  const onTileTap = useCallback((id: number) => openTicket(id, wideRef.current), [openTicket]);
+  const renderItem = useCallback<ListRenderItem<Ticket>>(
+    ({ item }) => <TicketTile ticket={item} selected={marked === item.id} onTap={onTileTap} />,
+    [marked, onTileTap],
   );
 
   const header = (
@@ -368,7 +368,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     <FlatList
       style={styles.fill}
       data={failedEmpty ? [] : rows}
-      keyExtractor={(t) => String(t.id)}
+      keyExtractor={ticketKey}
       renderItem={renderItem}
       extraData={`${wide}-${marked}`}
       ListHeaderComponent={header}
@@ -464,9 +464,12 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   );
 }
 
-function Gap8() {
+const ticketKey = (t: Ticket) => String(t.id);
+
+// The list hands each separator fresh props on every redraw; they never change what it shows.
+const Gap8 = memo(function Gap8() {
   return <View style={styles.gap8} />;
-}
+});
 
 function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
   const counts = model.counts;

@@ -97,14 +97,18 @@ test('a locked row without a reply has the danger strip at 60 %', () => {
 test.each([
   [false, lightPal.surface, lightPal.line],
   [true, lightPal.primaryTint, lightPal.primary],
-])('selected %p: background %p and border %p; a tap calls back', (selected, bg, border) => {
-  const tap = jest.fn();
-  renderThemed(<TicketTile ticket={ticket()} onTap={tap} selected={selected} />);
-  const card = screen.getByTestId('tile-42');
-  expect(style(card)).toMatchObject({ backgroundColor: bg, borderColor: border });
-  fireEvent.press(card);
-  expect(tap).toHaveBeenCalledTimes(1);
-});
+])(
+  'selected %p: background %p and border %p; a tap calls back with the ticket',
+  (selected, bg, border) => {
+    const tap = jest.fn();
+    renderThemed(<TicketTile ticket={ticket()} onTap={tap} selected={selected} />);
+    const card = screen.getByTestId('tile-42');
+    expect(style(card)).toMatchObject({ backgroundColor: bg, borderColor: border });
+    fireEvent.press(card);
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledWith(42);
+  },
+);
 
 test.each([
   [{ ScrName: '', DocID: 5 }, ''],

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import type { Ticket } from '../../data/tickets';
@@ -18,32 +18,37 @@ export function screenLine(t: Ticket): string {
   return parts.join(' · ');
 }
 
-/** One row of the board: number, date, status, subscriber, subject and the small pills. */
+/**
+ * One row of the board: number, date, status, subscriber, subject and the small pills. The
+ * list hands every row the same `onTap`, so a row redraws only when its ticket or mark changes.
+ */
 export const TicketTile = memo(function TicketTile({
   ticket: t,
   onTap,
   selected,
 }: {
   ticket: Ticket;
-  onTap: () => void;
+  onTap: (id: number) => void;
   selected: boolean;
 }) {
   const pal = usePal();
+  const id = t.id;
+  const press = useCallback(() => onTap(id), [onTap, id]);
   const who = [t.user, t.country].filter((s) => s !== '').join(' · ');
   const scr = screenLine(t);
   const strip = t.newCustReply ? pal.info : t.locked ? pal.danger : null;
   const awarded = t.pointsAwardedTo >= 1;
   return (
     <Tile
-      onPress={onTap}
+      onPress={press}
       selected={selected}
-      testID={`tile-${t.id}`}
+      testID={`tile-${id}`}
       stripe={strip}
       stripeOpacity={t.locked && !t.newCustReply ? 0.6 : 1}
       stripeTestID="tile-strip"
     >
       <View style={styles.row}>
-        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${t.id}`)}</Text>
+        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
         <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
           {L.ltr(t.createdAt)}
         </Text>
