@@ -48,6 +48,9 @@ function Root() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let alive = true;
+    // After the first frame, which shows no text: the page has preloaded the font files, and
+    // the start screen waits for the font before it gives way to a screen with text.
+    void loadFonts();
     void startUp().then(() => {
       if (!alive) return;
       setShown(true);
@@ -66,9 +69,6 @@ export async function main(): Promise<void> {
   // The system may load the bundle only to run the background check, without a screen: the
   // task must be known before anything else happens.
   Scheduler.impl.init();
-  // The start screen shows no text: the font is fetched beside the start-up steps, and the start
-  // screen waits for it before it gives way to a screen that does.
-  void loadFonts();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }
