@@ -6,7 +6,7 @@ import { Session } from '../../session/session';
 import { useScreen } from '../kit/hooks';
 import { markStarted, stateOfPath, takeAddress } from './linking';
 import type { RootParams } from './routes';
-import { Busy } from '../kit/busy';
+import { Ring } from '../kit/ring';
 import { loadFonts } from '../kit/fonts';
 import { fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
@@ -55,8 +55,8 @@ export function StartView() {
       />
       <View style={styles.gap} />
       <View style={styles.ring}>
-        {/* The toolkit draws the stroke at a tenth of the size: 2.6 for 26. */}
-        <Busy color="#FFFFFF" size={26} testID="start-ring" />
+        {/* The stroke is a tenth of the size: 2.6 for 26. */}
+        <Ring color="#FFFFFF" size={26} testID="start-ring" />
       </View>
     </View>
   );
