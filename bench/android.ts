@@ -1,17 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { expoExport } from './expo_export';
 import { table } from './stats';
 
 const repo = path.resolve(__dirname, '..');
 
 function exportAndroid(projectDir: string, outDir: string): void {
   fs.rmSync(outDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
+  expoExport(projectDir, 'android', outDir);
 }
 
 /** Bytes and count of the Hermes bytecode files of an Android export. */

@@ -3,17 +3,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { expoExport } from './expo_export';
 import { serveFolder } from './serve';
 import { median, table } from './stats';
 
 const repo = path.resolve(__dirname, '..');
 
 function exportWeb(projectDir: string, outDir: string, preloadFonts: boolean): void {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
+  expoExport(projectDir, 'web', outDir);
   // As the app's own build does (scripts/build_web.sh).
   if (preloadFonts) {
     execFileSync('node', [path.join(repo, 'scripts', 'preload_fonts.mjs'), outDir], {
