@@ -45,6 +45,47 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // In the client a circle closed only by type imports counts too (`npm run circles` walks it
+    // per platform as well).
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The ground of the UI: the kit takes nothing from the shell or a subsystem's screens, and
+    // the navigation (routes, appNav, addresses) takes nothing from the rest of the UI.
+    files: ['app/src/ui/kit/**/*.{ts,tsx}', 'app/src/ui/nav/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // A sibling folder of ui/ but the navigation and the screen tests' helpers.
+              regex: '^\\.\\./(?!nav/|testing/|\\.\\./)',
+              message: 'The kit imports only the navigation and the logic layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/ui/nav/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)',
+              message: 'The navigation imports only the logic layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node scripts and Jest's module factories load modules with require.
     files: ['**/*.js', 'app/jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,36 +1,12 @@
 // The four file and link operations the app uses: pick files, open a web address, open a
 // telephone or mail address, hand a file over. Each is a slot filled with the platform's
 // implementation at start; a platform without these facilities can put others in its place.
+import type { FileIo, InFile, OutFile } from './files_base';
 import { fileIo } from './files_io';
 import { mimeOf } from './media_type';
 
 export { mimeOf };
-
-/** A downloaded file. */
-export interface InFile {
-  readonly bytes: Uint8Array;
-  /** The media type of the download answer without parameters; "" when it had none. */
-  readonly mime: string;
-}
-
-/** A file picked for upload. */
-export interface OutFile {
-  /** The file name without any folder. */
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
-
-/** What the platform offers; the rules around it live in `makeFileOps`. */
-export interface FileIo {
-  /** The picker for several files, no type filter; null when nothing was picked. */
-  pick(): Promise<OutFile[] | null>;
-  /** Shows a web address in the browser. */
-  openUrl(address: string): Promise<boolean>;
-  /** Hands a tel: or mailto: address to its app, from the same window. */
-  openHere(address: string): Promise<boolean>;
-  /** The share sheet for one file. */
-  share(name: string, bytes: Uint8Array, mime: string, address: string): Promise<void>;
-}
+export { localFileName, type FileIo, type InFile, type OutFile } from './files_base';
 
 export interface FileOps {
   pick(): Promise<OutFile[] | null>;
@@ -52,24 +28,6 @@ export function isReachAddress(address: string): boolean {
 /** The last "/"-separated part of a path. */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/**
- * A name that is safe as a file inside a folder of ours: no folder parts, no characters that
- * file systems refuse, not "." or "..", not empty and not overly long. The name comes from the
- * server, so it must never reach outside the folder.
- */
-export function localFileName(name: string): string {
-  let n = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  n = n.replace(/[\x00-\x1f\x7f<>:"|?*]/g, '_').trim();
-  n = n.replace(/^\.+/, (dots) => '_'.repeat(dots.length)).replace(/[. ]+$/, '');
-  if (n === '' || /^_+$/.test(n)) n = 'file';
-  if (n.length > 120) {
-    const dot = n.lastIndexOf('.');
-    const ending = dot > 0 && n.length - dot <= 10 ? n.slice(dot) : '';
-    n = n.slice(0, 120 - ending.length) + ending;
-  }
-  return n;
 }
 
 /** The operations with their rules, over one platform's facilities. */

@@ -5,7 +5,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Linking } from 'react-native';
 
-import { localFileName, type FileIo, type OutFile } from './files';
+import { localFileName, type FileIo, type OutFile } from './files_base';
 
 function lastPathPart(uri: string): string {
   const part = uri.split('/').pop() ?? '';

@@ -1,6 +1,6 @@
 // Node has no picker, browser or share sheet: nothing is picked, nothing opens, and a hand-over
 // fails instead of pretending it reached anyone.
-import type { FileIo } from './files';
+import type { FileIo } from './files_base';
 
 export const fileIo: FileIo = {
   pick: async () => null,

@@ -1,6 +1,6 @@
 // The browser: a file input for picking, a new tab for web addresses, the same window for
 // tel: and mailto:, and the Web Share API for a file where the browser has it, else a download.
-import { localFileName, type FileIo, type OutFile } from './files';
+import { localFileName, type FileIo, type OutFile } from './files_base';
 
 function chooseFiles(): Promise<globalThis.File[] | null> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-// The session-expiry hook. It lives beside the navigator key (ui/app_nav.ts) but holds no
+// The session-expiry hook. It lives beside the navigator key (ui/nav/app_nav.ts) but holds no
 // navigation itself, so models can call it without knowing the UI.
 
 type ExpiryHandler = (message: string) => void;

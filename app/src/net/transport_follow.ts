@@ -9,7 +9,7 @@ import {
   type IoAnswer,
   type IoRequest,
   type TransportIo,
-} from './transport';
+} from './transport_base';
 
 /** The part of a fetch answer read here. */
 export interface FollowedAnswer {

@@ -2,7 +2,7 @@
 // judges its answers is shared with the tests (transport_follow). It has no connection
 // time-out of its own to set from here: the whole-exchange deadline is what bounds a
 // connection that never opens.
-import type { IoOptions, TransportIo } from './transport';
+import type { IoOptions, TransportIo } from './transport_base';
 import { followingIo } from './transport_follow';
 
 export function createIo(_options: IoOptions): TransportIo {

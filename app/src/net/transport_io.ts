@@ -5,7 +5,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Agent, request as send } from 'undici';
-import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport';
+import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport_base';
 
 // What fetch offers on its own.
 const ACCEPT_ENCODING = 'gzip, deflate, br';

@@ -2,7 +2,7 @@
 // itself; the language cookie is written where the browser will send it. A redirect is not
 // followed: the browser hands back an opaque answer, reported as the 302 it was. A page can
 // set no connection time-out: the browser's own applies, within the whole-exchange deadline.
-import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport';
+import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport_base';
 
 const yearSeconds = 365 * 24 * 60 * 60;
 

@@ -13,8 +13,8 @@ import { closeAccountParts } from '../kit/account_button';
 import { adminEntries } from './admin_entries';
 import { AdminPage } from './admin_page';
 import { AdminEditRoute, pushAdminEditor } from './admin_parts';
-import { appNav } from '../shell/app_nav';
-import type { RootParams } from '../shell/routes';
+import { appNav } from '../nav/app_nav';
+import type { RootParams } from '../nav/routes';
 import { appTheme } from '../kit/theme';
 
 const metrics = {

@@ -11,7 +11,7 @@ import { useMe } from '../kit/hooks';
 import { forwardChevron } from '../kit/direction';
 import { Icon } from '../kit/icon';
 import { ScreenBar } from '../kit/screen_bar';
-import { appNav } from '../shell/app_nav';
+import { appNav } from '../nav/app_nav';
 import { font } from '../kit/fonts';
 import { useLang } from '../kit/hooks';
 import { controlStyles, usePal } from '../kit/theme';

@@ -21,10 +21,10 @@ import {
   pickToggle,
   type DropdownItem,
 } from '../../data/admin/admin_rules';
-import { appNav } from '../shell/app_nav';
+import { appNav } from '../nav/app_nav';
 import { FieldLabel, Hint } from '../kit/common';
 import { font } from '../kit/fonts';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { controlStyles, usePal } from '../kit/theme';
 
 // The pieces other screens share live in the kit; this module stays the admin blocks' public face.
@@ -384,8 +384,8 @@ export function ChosenNames({ names }: { names: readonly string[] }) {
   );
 }
 
-export { closePicks, pickMany, pickState } from './pick_state';
-import type { PickRequest } from './pick_state';
+export { closePicks, pickMany, pickState } from '../kit/pick_state';
+import type { PickRequest } from '../kit/pick_state';
 
 // ---- the choice dialog --------------------------------------------------------------------------
 

@@ -13,7 +13,7 @@ import { font } from '../kit/fonts';
 import { useChanges, useLang, useScreen } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { AdminSplit, BarAction, pushAdminEditor, ScreenBar, useAdminWide } from './admin_parts';
 import { GroupEditor } from './group_editor';
 

@@ -4,7 +4,7 @@ import { L } from '../../core/l';
 import { useLang, useNotifier } from '../kit/hooks';
 import { lazyOverlay } from '../kit/lazy';
 import { say } from '../kit/notices';
-import { pickState, type PickRequest } from './pick_state';
+import { pickState, type PickRequest } from '../kit/pick_state';
 
 const PickDialog = lazyOverlay(
   () => import('./admin_parts').then((m) => m.PickDialog),

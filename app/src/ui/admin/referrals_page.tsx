@@ -26,7 +26,7 @@ import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
 import { Entry } from '../kit/entry';
 import { controlStyles, usePal } from '../kit/theme';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import {
   AdminCheck,
   AdminSplit,

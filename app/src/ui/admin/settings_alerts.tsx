@@ -11,7 +11,7 @@ import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
 import { usePal } from '../kit/theme';
 import { AdminCheck, AdminField } from './admin_parts';
-import type { SettingsCtx } from './settings_page';
+import type { SettingsCtx } from './settings_ctx';
 import { ActButton, Divider, Note } from './settings_sections';
 
 /** The ticket alerts by e-mail and WhatsApp: timing, channels, the Cloud API, users, tests, log. */

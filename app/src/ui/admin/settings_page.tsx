@@ -2,21 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
-import { adminAct, Loader, type AdminActResult } from '../../data/admin/admin_rules';
+import { adminAct, Loader } from '../../data/admin/admin_rules';
 import {
   loadSettings,
   SettingsForm,
   type AdminSettings,
   type SectionId,
 } from '../../data/admin/settings';
-import type { Js } from '../../net/js';
 import { landmark } from '../kit/a11y';
 import { Busy } from '../kit/busy';
 import { BusyLine } from '../kit/busy_line';
 import { ErrorView, say } from '../kit/common';
 import { useChanges, useLang, useScreen, type ScreenRef } from '../kit/hooks';
 import { usePal } from '../kit/theme';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { BarAction, ScreenBar } from './admin_parts';
 import { AlertsSection } from './settings_alerts';
 import {
@@ -27,21 +26,8 @@ import {
   PointsSection,
   WordsSection,
 } from './settings_sections';
+import type { SettingsCtx } from './settings_ctx';
 import { TelegramSection } from './settings_telegram';
-
-/** What every section of the page shares: the form, the busy mark and the one action runner. */
-export interface SettingsCtx {
-  form: SettingsForm;
-  record: AdminSettings;
-  busy: SectionId | '';
-  screen: ScreenRef;
-  redraw: () => void;
-  run: (
-    mark: SectionId,
-    action: () => Promise<Js>,
-    quiet?: boolean,
-  ) => Promise<AdminActResult | null>;
-}
 
 /** The desk-wide settings: one load, eight sections each saving its own part. */
 export function SettingsPage({ navigation }: NativeStackScreenProps<RootParams, 'Settings'>) {

@@ -10,7 +10,7 @@ import { font } from '../kit/fonts';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminField, OutlineField } from './admin_parts';
-import type { SettingsCtx } from './settings_page';
+import type { SettingsCtx } from './settings_ctx';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

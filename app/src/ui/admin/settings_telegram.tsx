@@ -21,7 +21,7 @@ import { Icon } from '../kit/icon';
 import { DialogTitle, Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminField } from './admin_parts';
-import type { SettingsCtx } from './settings_page';
+import type { SettingsCtx } from './settings_ctx';
 import { ActButton } from './settings_sections';
 
 type Chat = TgLookup['chats'][number];

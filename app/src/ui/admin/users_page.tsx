@@ -15,7 +15,7 @@ import { OutlineField } from '../kit/outline_field';
 import { startAdornment } from '../kit/direction';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { AdminSplit, BarAction, pushAdminEditor, ScreenBar, useAdminWide } from './admin_parts';
 import { UserEditor } from './user_editor';
 import { UserTile } from './user_tile';

@@ -33,8 +33,8 @@ import { DeleteDialog, ReplyComposer, useDialogs } from '../kit/parts';
 import { ScreenBar } from '../kit/screen_bar';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
-import { appNav } from '../shell/app_nav';
-import type { RootParams } from '../shell/routes';
+import { appNav } from '../nav/app_nav';
+import type { RootParams } from '../nav/routes';
 import { ClassBox, OutcomeBox } from './inquiry_boxes';
 import { InquiryStatusPill } from './inquiry_tile';
 

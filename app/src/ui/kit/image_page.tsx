@@ -7,7 +7,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { Appbar, Tooltip } from 'react-native-paper';
 import { Files, mimeOf, type InFile } from '../../core/files';
 import { L } from '../../core/l';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { landmark } from './a11y';
 import { backArrow } from './direction';
 import { font } from './fonts';

@@ -11,7 +11,7 @@ import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';
 import { ReplyDraft, isImageName, sizeKb } from '../../data/compose';
 import { Api, ApiError, type TicketFile } from '../../net/api';
-import { appNav } from '../shell/app_nav';
+import { appNav } from '../nav/app_nav';
 import { focusWithin, useKeys } from './keys';
 import { Hint, Section, say } from './common';
 import { font } from './fonts';

@@ -20,7 +20,7 @@ import { ScreenBar } from '../kit/screen_bar';
 import { StatusLine } from '../kit/status_line';
 import { SwitchLine } from '../kit/switch_line';
 import { controlStyles, usePal } from '../kit/theme';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 
 type Props = NativeStackScreenProps<RootParams, 'Notify'>;
 

@@ -17,14 +17,14 @@ import { Me, Session } from '../../session/session';
 import { AccountHost } from './account_sheet';
 import { AccountButton, closeAccountParts } from '../kit/account_button';
 import { pickMany, pickState } from '../admin/admin_parts';
-import { appNav, resetToSignIn } from './app_nav';
+import { appNav, resetToSignIn } from '../nav/app_nav';
 import { NoticeHost, confirm } from '../kit/common';
 import { useLang } from '../kit/hooks';
 import { MyAccountPage } from './my_account_page';
 import { NotifyPage } from '../notify/notify_page';
 import { Notifier, RecordingNotifier } from '../../notify/notifier';
 import { noticeState, questionState } from '../kit/notices';
-import type { RootParams } from './routes';
+import type { RootParams } from '../nav/routes';
 import { useNodeFetch } from '../testing/test_fetch';
 import { appTheme } from '../kit/theme';
 

@@ -12,13 +12,13 @@ import { L, type Lang } from '../../core/l';
 import { changePassword, countriesText, hostOf } from '../../data/account/account';
 import { Api } from '../../net/api';
 import { Session } from '../../session/session';
-import { appNav, resetToSignIn } from './app_nav';
+import { appNav, resetToSignIn } from '../nav/app_nav';
 import { Field, say } from '../kit/common';
 import { font } from '../kit/fonts';
 import { useLang, useNotifier, useScreen } from '../kit/hooks';
-import type { RootParams } from './routes';
+import type { RootParams } from '../nav/routes';
 import { controlStyles, usePal } from '../kit/theme';
-import { closePicks } from '../admin/admin_parts';
+import { closePicks } from '../kit/pick_state';
 import { OutlineField } from '../kit/outline_field';
 import {
   changePasswordDialog,
@@ -28,7 +28,7 @@ import {
   type Waiting,
 } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
-import { appTitle } from '../kit/app_title';
+import { appTitle } from '../nav/app_title';
 import { questionState } from '../kit/notices';
 import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';

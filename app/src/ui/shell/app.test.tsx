@@ -12,7 +12,7 @@ import { resetSecureStore } from '../../core/secure_store';
 import { Api } from '../../net/api';
 import { Session } from '../../session/session';
 import { SupportApp } from './app';
-import { appNav } from './app_nav';
+import { appNav } from '../nav/app_nav';
 import { darkPal, lightPal } from '../kit/palette';
 import { useNodeFetch } from '../testing/test_fetch';
 

@@ -12,8 +12,8 @@ import { L } from '../../core/l';
 import { Js } from '../../net/js';
 import { Notify, OpenReq } from '../../notify/open_req';
 import { Me, Session } from '../../session/session';
-import { landOn } from './app_nav';
-import { HomeRoutes, type HomePlaces } from './home_nav';
+import { landOn } from '../nav/app_nav';
+import { HomeRoutes, type HomePlaces } from '../nav/home_nav';
 import {
   markStarted,
   pathOfState,
@@ -22,8 +22,8 @@ import {
   stateOf,
   takeAddress,
   titleOf,
-} from './linking';
-import type { RootParams } from './routes';
+} from '../nav/linking';
+import type { RootParams } from '../nav/routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
 const metrics = {

@@ -29,8 +29,8 @@ import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { landmark } from '../kit/a11y';
-import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
-import { homeOnTop } from './app_nav';
+import { HomeRoutes, sectionOf, type HomePlaces } from '../nav/home_nav';
+import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -10,7 +10,7 @@ import { useMe } from '../kit/hooks';
 import { ScreenBar } from '../kit/screen_bar';
 import { Field, Section } from '../kit/common';
 import { useLang } from '../kit/hooks';
-import type { RootParams } from './routes';
+import type { RootParams } from '../nav/routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { Button } from '../kit/button';
 import { landmark } from '../kit/a11y';

@@ -15,7 +15,7 @@ import { resetSecureStore } from '../../core/secure_store';
 import { Api } from '../../net/api';
 import { deadAddress } from '../../net/api_test_server';
 import { Session } from '../../session/session';
-import type { RootParams } from './routes';
+import type { RootParams } from '../nav/routes';
 import { SignInPage } from './sign_in_page';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';

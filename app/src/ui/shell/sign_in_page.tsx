@@ -24,11 +24,11 @@ import { L, type Lang } from '../../core/l';
 import { hostOf } from '../../data/account/account';
 import { Api, ApiError } from '../../net/api';
 import { Session } from '../../session/session';
-import { appTitle } from '../kit/app_title';
+import { appTitle } from '../nav/app_title';
 import { Entry } from '../kit/entry';
 import { font } from '../kit/fonts';
 import { useLang, useScreen } from '../kit/hooks';
-import type { RootParams } from './routes';
+import type { RootParams } from '../nav/routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { startGradient } from '../kit/direction';
 import { Text, DialogTitle } from '../kit/text';
@@ -36,8 +36,8 @@ import { ChoiceChip } from '../kit/toggle';
 import { CheckLine } from '../kit/check';
 import { Busy } from '../kit/busy';
 import { landmark } from '../kit/a11y';
-import { takeAddress } from './linking';
-import { landOn } from './app_nav';
+import { takeAddress } from '../nav/linking';
+import { landOn } from '../nav/app_nav';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 

@@ -10,12 +10,12 @@ import { rawServer, type RawServer, type Seen } from '../../net/api_test_server'
 import { Js } from '../../net/js';
 import { Notify, OpenReq } from '../../notify/open_req';
 import { Me, Session } from '../../session/session';
-import { appNav } from '../shell/app_nav';
+import { appNav } from '../nav/app_nav';
 import { BoardPage, ticketNewsText, type BoardPulse, type TicketNews } from './board_page';
 import { NoticeHost } from '../kit/common';
 import { noticeState } from '../kit/notices';
 import { lightPal } from '../kit/palette';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 import { TicketTile } from './ticket_tile';

@@ -11,11 +11,11 @@ import { Api } from '../../net/api';
 import { rawServer, type RawServer, type Seen } from '../../net/api_test_server';
 import { Js } from '../../net/js';
 import { Me, Session } from '../../session/session';
-import { appNav } from '../shell/app_nav';
+import { appNav } from '../nav/app_nav';
 import { NoticeHost, QuestionHost } from '../kit/common';
 import { noticeState, questionState } from '../kit/notices';
 import { useDialogs } from '../kit/parts';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../nav/routes';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 import {

@@ -22,7 +22,7 @@ import {
 import { L } from '../../core/l';
 import { paneFits } from '../../data/account/home_model';
 import { Session } from '../../session/session';
-import { appTitle } from '../kit/app_title';
+import { appTitle } from './app_title';
 import type { RootParams } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState> | InitialState;
