@@ -11,7 +11,10 @@ import madge from 'madge';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Each folder checked, its TypeScript settings and the file suffixes of its platforms. */
+/**
+ * Each folder checked and the file suffixes of its platforms, first found first; a folder with
+ * no twins has one platform (`{ dir: 'panel/src', platforms: { node: [''] } }`).
+ */
 const folders = [
   { dir: 'app/src', platforms: { node: [''], device: ['.native', ''], web: ['.web', ''] } },
 ];
