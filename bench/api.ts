@@ -1,10 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { Agent, fetch as undiciFetch } from 'undici';
+import { build } from 'esbuild';
+import { Agent, request, fetch as undiciFetch } from 'undici';
 import { Api } from '../app/src/net/api';
+import { FORM_TYPE } from '../app/src/net/api_core';
+import { CONNECT_LIMIT, langCookie } from '../app/src/net/transport';
 import { startPanel } from '../panel/src/server';
+import { benchPort } from './ports';
 import { median, percentile, table } from './stats';
+import { launchChromium } from './web';
 
 const path = 'AppApi/Hello';
 
@@ -18,7 +23,7 @@ async function bareServer(body: string): Promise<{ url: string; close(): Promise
     });
   });
   server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(benchPort(), '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -87,56 +92,148 @@ async function callTimes(call: Call, inFlight: number, each: number): Promise<nu
   return out;
 }
 
+/** The headers Api.must sends to the panel, as the Node part puts them on the wire. */
+const mustHeaders = {
+  'content-type': FORM_TYPE,
+  accept: 'application/json, */*',
+  'x-requested-with': 'XMLHttpRequest',
+  cookie: `${langCookie}=ar`,
+  'accept-encoding': 'gzip, deflate, br',
+};
+
+/** Times A, B, B, A at 1 and 16 in flight, so that load that drifts falls on both alike. */
+async function sideBySide(
+  times: (kind: 'must' | 'plain', inFlight: number, each: number) => Promise<number[]>,
+  count: number,
+): Promise<[string, number, number][]> {
+  const rows: [string, number, number][] = [];
+  for (const inFlight of [1, 16]) {
+    const each = Math.ceil(count / inFlight / 2);
+    await times('must', inFlight, 50);
+    await times('plain', inFlight, 50);
+    const a = await times('must', inFlight, each);
+    const b = await times('plain', inFlight, each);
+    b.push(...(await times('plain', inFlight, each)));
+    a.push(...(await times('must', inFlight, each)));
+    rows.push([`${inFlight} in flight, median (ms)`, median(a), median(b)]);
+    rows.push([`${inFlight} in flight, p95 (ms)`, percentile(a, 95), percentile(b, 95)]);
+  }
+  return rows;
+}
+
 /**
- * The client's own cost: `Api.must` against the panel beside a plain fetch of the same request
- * (same address, headers, cookie and body, a kept-alive connection of the same client library)
- * to the same panel, so the panel's work falls on both alike.
+ * The client's own cost in Node: `Api.must` against the panel beside the same request (address,
+ * headers, cookie, body) made with the client the transport uses, undici's `request` over a
+ * kept-alive pool, to the same panel, so the panel's work falls on both alike. Beside it for
+ * this run, the figure as it was taken before: against undici's slower `fetch`.
  */
 async function clientCost(panelUrl: string, count: number): Promise<void> {
   await pointApiAt(panelUrl);
-  const dispatcher = new Agent();
-  const plain: Call = async () => {
-    const res = await undiciFetch(`${panelUrl}/${path}`, {
+  const dispatcher = new Agent({ connect: { timeout: CONNECT_LIMIT } });
+  const uri = `${panelUrl}/${path}`;
+  const check = (js: { ok?: boolean }) => {
+    if (!js.ok) throw new Error('plain request: not ok');
+  };
+  const byRequest: Call = async () => {
+    const res = await request(uri, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        'x-requested-with': 'XMLHttpRequest',
-        cookie: 'vs_lang=ar',
-      },
+      headers: mustHeaders,
+      body: new Uint8Array(0),
+      dispatcher,
+    });
+    check(JSON.parse(await res.body.text()) as { ok?: boolean });
+  };
+  const byFetch: Call = async () => {
+    const res = await undiciFetch(uri, {
+      method: 'POST',
+      headers: mustHeaders,
       body: new Uint8Array(0),
       redirect: 'manual',
       dispatcher,
     });
-    const js = JSON.parse(await res.text()) as { ok?: boolean };
-    if (!js.ok) throw new Error('plain fetch: not ok');
+    check(JSON.parse(await res.text()) as { ok?: boolean });
   };
   const must: Call = () => Api.must(path);
-  const rows: [string, number, number][] = [];
   try {
-    for (const inFlight of [1, 16]) {
-      const each = Math.ceil(count / inFlight / 2);
-      await callTimes(must, inFlight, 50);
-      await callTimes(plain, inFlight, 50);
-      // A, B, B, A: machine load that drifts falls on both alike.
-      const a = await callTimes(must, inFlight, each);
-      const b = await callTimes(plain, inFlight, each);
-      b.push(...(await callTimes(plain, inFlight, each)));
-      a.push(...(await callTimes(must, inFlight, each)));
-      rows.push([`${inFlight} in flight, median (ms)`, median(a), median(b)]);
-      rows.push([`${inFlight} in flight, p95 (ms)`, percentile(a, 95), percentile(b, 95)]);
-    }
+    const on = (plain: Call) => (kind: 'must' | 'plain', inFlight: number, each: number) =>
+      callTimes(kind === 'must' ? must : plain, inFlight, each);
+    table(
+      `Node: Api.must("${path}") against undici's request of the same request, to the panel`,
+      ['Api.must', 'request'],
+      await sideBySide(on(byRequest), count),
+    );
+    table(
+      `Node, old baseline: Api.must("${path}") against undici's fetch, to the panel`,
+      ['Api.must', 'fetch'],
+      await sideBySide(on(byFetch), count),
+    );
   } finally {
     await dispatcher.close();
   }
-  table(
-    `Api.must("${path}") against a plain fetch of the same request, both to the stand-in panel`,
-    ['Api.must', 'fetch'],
-    rows,
-  );
+}
+
+/** The page script of the browser's figure, bundled for Chromium with the web's platform files. */
+async function pageScript(): Promise<string> {
+  const built = await build({
+    entryPoints: [require.resolve('./api_page')],
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    minify: true,
+    write: false,
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'error',
+  });
+  return built.outputFiles[0].text;
+}
+
+/**
+ * The client's own cost in Chromium: in a page that the panel's address serves, `Api.must`
+ * over the browser's part beside the same request made with the page's `fetch`.
+ */
+async function browserClientCost(panelUrl: string, count: number): Promise<void> {
+  const script = await pageScript();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const pageUrl = `${panelUrl}/bench-client-cost`;
+    // Only the page itself is handed in; the route goes before the figures, so no request
+    // measured passes through the bench.
+    await page.route(pageUrl, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html><body><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
+      }),
+    );
+    await page.goto(pageUrl);
+    await page.unroute(pageUrl);
+    await page.waitForFunction(() => (window as unknown as { bench?: object }).bench);
+    await page.evaluate(
+      () => (window as unknown as { bench: { ready: Promise<boolean> } }).bench.ready,
+    );
+    const times = (kind: 'must' | 'plain', inFlight: number, each: number) =>
+      page.evaluate(
+        ([k, n, e]) =>
+          (
+            window as unknown as {
+              bench: { times(k: string, n: number, e: number): Promise<number[]> };
+            }
+          ).bench.times(k, n, e),
+        [kind, inFlight, each] as const,
+      );
+    table(
+      `Chromium: Api.must("${path}") against the page's fetch of the same request, to the panel`,
+      ['Api.must', 'fetch'],
+      await sideBySide(times, count),
+    );
+  } finally {
+    await browser.close();
+  }
 }
 
 export async function benchApi(count: number): Promise<void> {
-  const panel = await startPanel({ port: 0, host: '127.0.0.1', dbFile: ':memory:' });
+  const panel = await startPanel({ port: benchPort(), host: '127.0.0.1', dbFile: ':memory:' });
   // The bare server answers exactly what the panel answers.
   const sample = await fetch(`${panel.url}/${path}`, {
     method: 'POST',
@@ -173,6 +270,7 @@ export async function benchApi(count: number): Promise<void> {
       ],
     );
     await clientCost(panel.url, count);
+    await browserClientCost(panel.url, count);
   } finally {
     Api.reset();
     await bare.close();

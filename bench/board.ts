@@ -8,6 +8,7 @@ import {
   searchAndPaint,
   type ListScreen,
 } from './list_page';
+import { benchPort } from './ports';
 import { median, table } from './stats';
 
 const BOARD: ListScreen = {
@@ -24,7 +25,7 @@ const FEW_STEPS = 300;
 
 export async function benchBoard(browser: Browser, webRoot: string, runs: number): Promise<void> {
   const panel = await startPanel({
-    port: 0,
+    port: benchPort(),
     host: '127.0.0.1',
     dbFile: ':memory:',
     testHooks: true,

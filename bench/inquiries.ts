@@ -9,6 +9,7 @@ import {
   searchAndPaint,
   type ListScreen,
 } from './list_page';
+import { benchPort } from './ports';
 import { median, percentile, table } from './stats';
 
 const INQUIRIES: ListScreen = {
@@ -25,7 +26,7 @@ const FEW_STEPS = 300;
 
 const benchPanel = (webRoot?: string) =>
   startPanel({
-    port: 0,
+    port: benchPort(),
     host: '127.0.0.1',
     dbFile: ':memory:',
     testHooks: true,

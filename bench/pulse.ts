@@ -13,6 +13,7 @@ import { MemoryTaskService } from '../app/src/notify/tasks';
 import { Session } from '../app/src/session/session';
 import { panelOf } from '../panel/src/server';
 import { startTestPanel, type TestPanel } from '../panel/src/testing';
+import { benchPort } from './ports';
 import { median, percentile, table } from './stats';
 
 async function signedIn(panel: TestPanel): Promise<void> {
@@ -83,7 +84,7 @@ async function timesOf(call: () => Promise<unknown>, count: number): Promise<num
 }
 
 async function filled(tickets: number, inquiries: number): Promise<TestPanel> {
-  const panel = await startTestPanel();
+  const panel = await startTestPanel({ port: benchPort() });
   for (let left = tickets; left > 0; left -= 5000) {
     await panel.hook('ticket', { country: 'SA', count: String(Math.min(5000, left)) });
   }
@@ -99,8 +100,8 @@ async function filled(tickets: number, inquiries: number): Promise<TestPanel> {
 }
 
 export async function benchPulse(count: number): Promise<void> {
-  const panel = await startTestPanel();
-  const legacy = await startTestPanel({ legacyWatch: true });
+  const panel = await startTestPanel({ port: benchPort() });
+  const legacy = await startTestPanel({ legacyWatch: true, port: benchPort() });
   try {
     const watch = await perTick(panel, 10);
     const older = await perTick(legacy, 10);

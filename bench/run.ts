@@ -2,11 +2,12 @@
 import { benchAndroid } from './android';
 import { benchApi } from './api';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { benchBoard } from './board';
 import { benchPulse } from './pulse';
 import { benchInquiryList, benchInquiryStats } from './inquiries';
-import { figures } from './stats';
+import { figures, mergeFigures } from './stats';
 import { benchWeb, launchChromium } from './web';
 
 const repo = path.resolve(__dirname, '..');
@@ -14,8 +15,15 @@ const repo = path.resolve(__dirname, '..');
 /** Writes what was measured so far, so that an interrupted run still leaves its figures. */
 function writeFigures() {
   const dir = path.join(repo, 'artifacts');
+  const file = path.join(dir, 'bench.json');
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'bench.json'), JSON.stringify(figures, null, 2) + '\n');
+  let earlier: unknown = [];
+  try {
+    earlier = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // none yet, or unreadable: this run's figures alone
+  }
+  fs.writeFileSync(file, JSON.stringify(mergeFigures(earlier, figures), null, 2) + '\n');
 }
 
 // BENCH_ONLY=api,pulse,web,android,board,inquiries,stats runs only those parts; all by default.
@@ -23,6 +31,12 @@ const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
 async function main() {
+  console.log(
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}, ${os.cpus().length} cores`,
+  );
   const runs = Number(process.env.BENCH_RUNS ?? 7);
   const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
   if (wanted('api')) await benchApi(requests);

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
@@ -16,10 +18,26 @@ export interface Figure {
   value: number;
   baseline: number;
   ratio: number | null;
+  /** When it was measured, and the machine's load average over the minute before. */
+  at: string;
+  load: number;
 }
 
 /** Every figure printed so far in this run, for comparing one run with the next. */
 export const figures: Figure[] = [];
+
+/**
+ * The figures of an earlier file with this run's in place of theirs: one object per figure, so
+ * a run of some parts keeps the others' last figures.
+ */
+export function mergeFigures(earlier: unknown, now: readonly Figure[]): Figure[] {
+  const byName = new Map<string, Figure>();
+  if (Array.isArray(earlier)) {
+    for (const f of earlier as Figure[]) if (f && typeof f.name === 'string') byName.set(f.name, f);
+  }
+  for (const f of now) byName.set(f.name, f);
+  return [...byName.values()];
+}
 
 /** Prints rows of figures side by side with the ratio of the first to the second. */
 export function table(
@@ -37,6 +55,8 @@ export function table(
       value: a,
       baseline: b,
       ratio: b === 0 ? null : Number((a / b).toFixed(3)),
+      at: new Date().toISOString(),
+      load: Number(os.loadavg()[0].toFixed(2)),
     });
     const fmt = (v: number) => `${Number.isInteger(v) ? v : v.toFixed(2)}${unit}`;
     console.log(

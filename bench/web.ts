@@ -53,72 +53,186 @@ function bundleBytes(dist: string): { first: Weight; all: Weight } {
   return { first: weigh(named), all: weigh(every) };
 }
 
+/** What a page's probe waits for, each the moment of the frame after it first held. */
+export type Moment =
+  | 'element' // the element exists (the old first frame)
+  | 'logo' // the start screen's logo drawn: its picture loaded and shown
+  | 'text' // the blank's Plex text there in its loaded font
+  | 'signin'; // the sign-in fields and button in their loaded fonts, the name field taking input
+
+export interface PageTimes {
+  /** Milliseconds from navigation start to the frame after the moment. */
+  at: number;
+  /** First contentful paint, as the browser reports it. */
+  fcp: number;
+  /** How many different start-page elements the page showed on the way. */
+  startViews: number;
+}
+
 /**
- * Milliseconds from navigation start to the first frame that shows the page's marker (and, when
- * a family is named, with that family's font ready).
+ * Runs in the page before its own scripts: on every frame, looks for the moment and counts the
+ * start views, so that the time is the frame's and no round trip to the bench is in it. Plain
+ * script text: the page runs it as written.
  */
-async function firstFrame(
+const probe = (moment: Moment, marker: string) => `(() => {
+  const moment = ${JSON.stringify(moment)};
+  const marker = ${JSON.stringify(marker)};
+  const seen = new Set();
+  window.__probe = { at: 0, startViews: 0 };
+  const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+  // A family the page uses is ready when one of its faces has loaded; document.fonts.check says
+  // yes to a family that is not registered at all.
+  const loaded = (el) => {
+    const family = unquote(getComputedStyle(el).fontFamily.split(',')[0]);
+    return [...document.fonts].some((f) => unquote(f.family) === family && f.status === 'loaded');
+  };
+  const textIn = (el) =>
+    el && [...el.querySelectorAll('*')].find((c) => c.childElementCount === 0 && c.textContent);
+  let typed = null;
+  const holds = () => {
+    const el = document.querySelector('[data-testid="' + marker + '"]');
+    if (moment === 'element') return el !== null;
+    if (moment === 'logo') {
+      const img = el && el.querySelector('img');
+      const shown = el && el.querySelector('div[style*="background-image"]');
+      return !!img && img.complete && img.naturalWidth > 0 && !!shown;
+    }
+    if (moment === 'text') return el !== null && loaded(el);
+    const input = el && (el.tagName === 'INPUT' ? el : el.querySelector('input'));
+    const label = textIn(document.querySelector('[data-testid="signin-go"]'));
+    if (!input || !label || !loaded(input) || !loaded(label)) return false;
+    if (typed === input) return input.value === 'a';
+    // Typed as a keyboard would: the field keeps the letter only if the screen takes it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'a');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    typed = input;
+    return false;
+  };
+  const frame = () => {
+    for (const v of document.querySelectorAll('[data-testid="start-page"]')) seen.add(v);
+    window.__probe.startViews = seen.size;
+    if (holds()) requestAnimationFrame(() => (window.__probe.at = performance.now()));
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** Times one load of the page at 390 wide. */
+export async function pageTimes(
   browser: Browser,
   url: string,
+  moment: Moment,
   marker: string,
-  family = '',
-): Promise<number> {
+): Promise<PageTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    ([sel, fam]) =>
-      document.querySelector(sel) && (!fam || document.fonts.check(`16px "${fam}"`))
-        ? performance.now()
-        : 0,
-    [`[data-testid="${marker}"]`, family] as const,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  await context.close();
-  return ms;
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe(moment, marker));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __probe?: { at: number } }).__probe?.at,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // The browser reports the paint once the frame is on screen, a little after it was drawn.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => {
+      const p = (window as unknown as { __probe: { at: number; startViews: number } }).__probe;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      return { at: p.at, fcp, startViews: p.startViews };
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 export async function benchWeb(browser: Browser, runs: number): Promise<void> {
   const out = path.join(repo, 'bench', 'out');
   const appDist = path.join(out, 'app');
   const blankDist = path.join(out, 'blank');
+  const trimmedDist = path.join(out, 'blank-trimmed');
   exportWeb(path.join(repo, 'app'), appDist, true);
-  exportWeb(path.join(repo, 'bench', 'blank'), blankDist, false);
+  // Built as the app is, its font files preloaded the same way.
+  exportWeb(path.join(repo, 'bench', 'blank'), blankDist, true);
+  exportWeb(path.join(repo, 'bench', 'blank_trimmed'), trimmedDist, false);
 
   const app = bundleBytes(appDist);
   const blank = bundleBytes(blankDist);
+  const trimmed = bundleBytes(trimmedDist);
 
   const appServer = await serveFolder(appDist);
   const blankServer = await serveFolder(blankDist);
-  const appTimes: number[] = [];
-  const blankTimes: number[] = [];
-  // With no panel behind the build, the start screen gives way to the sign-in screen.
-  const signInTimes: number[] = [];
+  const trimmedServer = await serveFolder(trimmedDist);
+  const t = {
+    appElement: [] as number[],
+    appLogo: [] as number[],
+    appFcp: [] as number[],
+    startViews: [] as number[],
+    signIn: [] as number[],
+    blankFcp: [] as number[],
+    blankText: [] as number[],
+    trimmedElement: [] as number[],
+  };
   try {
-    // Warm both once, then alternate so that load on the machine falls on both alike.
-    await firstFrame(browser, appServer.url, 'start-page');
-    await firstFrame(browser, blankServer.url, 'blank-page');
-    for (let i = 0; i < runs; i++) {
-      appTimes.push(await firstFrame(browser, appServer.url, 'start-page'));
-      blankTimes.push(await firstFrame(browser, blankServer.url, 'blank-page'));
-      signInTimes.push(await firstFrame(browser, appServer.url, 'signin-user', 'Plex-Bold'));
-    }
+    const rounds = async (record: boolean) => {
+      // With no panel behind the build, the start screen gives way to the sign-in screen.
+      const element = await pageTimes(browser, appServer.url, 'element', 'start-page');
+      const logo = await pageTimes(browser, appServer.url, 'logo', 'start-logo');
+      const signIn = await pageTimes(browser, appServer.url, 'signin', 'signin-user');
+      const blankText = await pageTimes(browser, blankServer.url, 'text', 'blank-text');
+      const old = await pageTimes(browser, trimmedServer.url, 'element', 'blank-page');
+      if (!record) return;
+      t.appElement.push(element.at);
+      t.appLogo.push(logo.at);
+      t.appFcp.push(logo.fcp);
+      t.startViews.push(signIn.startViews);
+      t.signIn.push(signIn.at);
+      t.blankFcp.push(blankText.fcp);
+      t.blankText.push(blankText.at);
+      t.trimmedElement.push(old.at);
+    };
+    // Warm each once, then take them in turn so that load on the machine falls on all alike.
+    await rounds(false);
+    for (let i = 0; i < runs; i++) await rounds(true);
   } finally {
     await appServer.close();
     await blankServer.close();
+    await trimmedServer.close();
   }
 
   table(
-    'Web build in Arabic (390 wide): the app against a blank toolkit page',
+    'Web build in Arabic (390 wide): the app against a blank page with its toolkit',
     ['app', 'blank'],
     [
       ['first bundle bytes (raw)', app.first.raw, blank.first.raw],
       ['first bundle bytes (gzip)', app.first.gzip, blank.first.gzip],
       ['all scripts bytes (gzip)', app.all.gzip, blank.all.gzip],
       ['script files', app.all.files, blank.all.files],
-      [`first frame, median of ${runs} (ms)`, median(appTimes), median(blankTimes)],
-      [`sign-in shown in Plex, median (ms)`, median(signInTimes), median(blankTimes)],
+      [
+        `start logo / Plex text painted, median of ${runs} (ms)`,
+        median(t.appLogo),
+        median(t.blankText),
+      ],
+      ['first contentful paint, median (ms)', median(t.appFcp), median(t.blankFcp)],
+      ['start views shown', Math.max(...t.startViews), 1],
+      ['sign-in ready in Plex, median (ms)', median(t.signIn), median(t.blankText)],
+    ],
+  );
+  // The figures as taken before: a blank of Paper alone, built with Expo's own settings, and
+  // the start screen timed when its element exists.
+  table(
+    'Web build, old baseline: the app against the trimmed blank (Paper only, default build)',
+    ['app', 'trimmed'],
+    [
+      ['first bundle bytes (gzip)', app.first.gzip, trimmed.first.gzip],
+      ['all scripts bytes (gzip)', app.all.gzip, trimmed.all.gzip],
+      [`start-page element, median (ms)`, median(t.appElement), median(t.trimmedElement)],
+      ['start logo painted, median (ms)', median(t.appLogo), median(t.trimmedElement)],
+      ['sign-in ready in Plex, median (ms)', median(t.signIn), median(t.trimmedElement)],
     ],
   );
 }
