@@ -1,6 +1,6 @@
 // One HTTP exchange with the panel, handed back raw: no retries, no judging of statuses. The
 // app's only cookie jar lives here, so the panel session lasts as long as the process.
-import type { IoRequest, TransportIo } from './transport_base';
+import type { IoAnswer, IoRequest, TransportIo } from './transport_base';
 import { createIo } from './transport_io';
 
 export {
@@ -101,7 +101,7 @@ export class IoTransport implements Transport {
     this._io.clearCookies?.(langCookie);
   }
 
-  private async _send(
+  private _send(
     method: 'GET' | 'POST',
     uri: string,
     timeoutMs: number,
@@ -109,58 +109,72 @@ export class IoTransport implements Transport {
     body?: Uint8Array,
     contentType?: string,
   ): Promise<RawResponse> {
-    if (!(timeoutMs > 0)) throw new TransportTimeout();
-    // One deadline for the whole exchange: a single timer covers connecting, the headers
-    // and the body, so whatever the headers took is gone from the time for the body.
-    const abort = new AbortController();
-    const request: IoRequest = {
-      method,
-      uri,
-      headers: this._headers(headers, contentType),
-      body,
-      signal: abort.signal,
-    };
-    let timedOut = false;
-    let expire = (_e: TransportTimeout) => {};
-    // Also raced, so a platform client that does not stop on abort cannot outlast the deadline.
-    const expired = new Promise<never>((_, reject) => (expire = reject));
-    expired.catch(() => {});
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-      expire(new TransportTimeout());
-    }, timeoutMs);
-    try {
-      const answer = await Promise.race([this._io.exchange(request), expired]);
-      if (timedOut) throw new TransportTimeout();
-      // Cookies first: a session the server set is kept even if the body then runs late.
-      if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
-      const bytes = await Promise.race([answer.read(), expired]);
-      if (timedOut) throw new TransportTimeout();
-      return new RawResponse(answer.status, bytes, mimeOf(answer.contentType));
-    } catch (e) {
-      if (e instanceof TransportTimeout || timedOut) throw new TransportTimeout();
-      throw e instanceof TransportFailure ? e : new TransportFailure(e);
-    } finally {
-      clearTimeout(timer);
-    }
+    if (!(timeoutMs > 0)) return Promise.reject(new TransportTimeout());
+    const sent = this._headers(headers, contentType);
+    return new Promise<RawResponse>((resolve, reject) => {
+      // One deadline for the whole exchange: a single timer covers connecting, the headers
+      // and the body, so whatever the headers took is gone from the time for the body. Whichever
+      // comes first settles the call; what the platform client does after that is ignored, so
+      // one that does not stop on abort cannot outlast the deadline.
+      const abort = new AbortController();
+      const request: IoRequest = { method, uri, headers: sent, body, signal: abort.signal };
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        abort.abort();
+        reject(new TransportTimeout());
+      }, timeoutMs);
+      const fail = (e: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(e instanceof TransportFailure ? e : new TransportFailure(e));
+      };
+      const read = (answer: IoAnswer) => {
+        if (settled) return;
+        // Cookies first: a session the server set is kept even if the body then runs late.
+        if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
+        answer.read().then((bytes) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve(new RawResponse(answer.status, bytes, mimeOf(answer.contentType)));
+        }, fail);
+      };
+      try {
+        this._io.exchange(request).then(read).catch(fail);
+      } catch (e) {
+        fail(e);
+      }
+    });
   }
 
   private _headers(caller: HeaderMap, contentType?: string): Array<[string, string]> {
-    const out = new Map<string, string>();
-    if (contentType !== undefined) out.set('content-type', contentType);
-    out.set('accept', 'application/json, */*');
-    for (const [name, value] of Object.entries(caller)) {
+    const out: Array<[string, string]> = [];
+    if (contentType !== undefined) out.push(['content-type', contentType]);
+    out.push(['accept', 'application/json, */*']);
+    for (const name of Object.keys(caller)) {
+      // A caller header replaces an earlier one of that name and takes the caller's place.
       const lower = name.toLowerCase();
-      out.delete(lower); // a caller header replaces an earlier one and takes the caller's place
-      out.set(lower, value);
+      drop(out, lower);
+      out.push([lower, caller[name]]);
     }
     const cookie = this._io.ownsCookies ? null : this.jar.header();
     if (cookie !== null) {
-      out.delete('cookie');
-      out.set('cookie', cookie);
+      drop(out, 'cookie');
+      out.push(['cookie', cookie]);
     }
-    return [...out];
+    return out;
+  }
+}
+
+/** Removes the header of that name, if there is one (names are in lower case and unique). */
+function drop(headers: Array<[string, string]>, name: string): void {
+  for (let i = 0; i < headers.length; i++) {
+    if (headers[i][0] === name) {
+      headers.splice(i, 1);
+      return;
+    }
   }
 }
 

@@ -39,10 +39,14 @@ export function createIo(options: IoOptions): TransportIo {
   return {
     ownsCookies: false,
     async exchange(request: IoRequest): Promise<IoAnswer> {
-      const headers = request.headers.flat();
-      if (!request.headers.some(([name]) => name === 'accept-encoding')) {
-        headers.push('accept-encoding', ACCEPT_ENCODING);
+      // undici takes the headers as one flat list of names and values.
+      const headers: string[] = [];
+      let encodings = false;
+      for (const [name, value] of request.headers) {
+        headers.push(name, value);
+        if (name === 'accept-encoding') encodings = true;
       }
+      if (!encodings) headers.push('accept-encoding', ACCEPT_ENCODING);
       const res = await send(request.uri, {
         method: request.method,
         headers,
@@ -57,8 +61,12 @@ export function createIo(options: IoOptions): TransportIo {
         contentType: headerText(res.headers['content-type']),
         setCookies: Array.isArray(cookies) ? cookies : cookies ? [cookies] : [],
         read: async () => {
-          const bytes = Buffer.from(await res.body.arrayBuffer());
-          const plain = encoding ? await decoded(bytes, encoding) : bytes;
+          const bytes = await res.body.bytes();
+          if (!encoding) return bytes;
+          const plain = await decoded(
+            Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+            encoding,
+          );
           return new Uint8Array(plain.buffer, plain.byteOffset, plain.byteLength);
         },
       };
