@@ -17,6 +17,7 @@ import {
   splitSetCookies,
   TransportFailure,
   TransportTimeout,
+  type IoAnswer,
   type IoOptions,
   type TransportIo,
 } from './transport';
@@ -305,6 +306,98 @@ describe('the deadline over any platform client', () => {
     await expect(t.get(`${base}/echo`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
     expect(t.jar.header()).toBe('sid=kept');
   });
+
+  test('an answer whose headers come after the deadline leaves its cookies out', async () => {
+    let answer = (_a: IoAnswer) => {};
+    const late: TransportIo = {
+      ownsCookies: false,
+      exchange: () => new Promise((done) => (answer = done)),
+    };
+    const t = new IoTransport(late);
+    await expect(t.get(`${base}/echo`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
+    const read = jest.fn(async () => new Uint8Array(0));
+    answer({ status: 200, contentType: '', setCookies: ['sid=late'], read });
+    await new Promise((done) => setImmediate(done));
+    expect(t.jar.header()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test('a body read that fails after its headers is a network failure, the cookies kept', async () => {
+    const cause = new Error('reset while reading');
+    const t = new IoTransport({
+      ownsCookies: false,
+      exchange: async () => ({
+        status: 200,
+        contentType: 'text/plain',
+        setCookies: ['sid=kept'],
+        read: async () => {
+          throw cause;
+        },
+      }),
+    });
+    const e = await t.get(`${base}/echo`, {}, long).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportFailure);
+    expect((e as TransportFailure).cause).toBe(cause);
+    expect(t.jar.header()).toBe('sid=kept');
+  });
+
+  test('a client that throws before giving a promise is a network failure', async () => {
+    const cause = new TypeError('bad address');
+    const e = await new IoTransport({
+      ownsCookies: false,
+      exchange: () => {
+        throw cause;
+      },
+    })
+      .get(`${base}/echo`, {}, long)
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportFailure);
+    expect((e as TransportFailure).cause).toBe(cause);
+  });
+
+  test.each([
+    [{}, undefined, [['accept', 'application/json, */*']]],
+    [
+      { 'X-Requested-With': 'XMLHttpRequest', Accept: 'text/html' },
+      'text/plain',
+      [
+        ['content-type', 'text/plain'],
+        ['x-requested-with', 'XMLHttpRequest'],
+        ['accept', 'text/html'],
+      ],
+    ],
+    [
+      { 'Content-Type': 'a/b', Cookie: 'mine=1', 'x-one': '1' },
+      'text/plain',
+      [
+        ['accept', 'application/json, */*'],
+        ['content-type', 'a/b'],
+        ['x-one', '1'],
+        ['cookie', 'sid=s1'],
+      ],
+    ],
+  ] as Array<[Record<string, string>, string | undefined, Array<[string, string]>]>)(
+    'the headers sent for %p (%p) are in order, a caller name replacing a default',
+    async (caller, contentType, sent) => {
+      const got: Array<Array<[string, string]>> = [];
+      const t = new IoTransport({
+        ownsCookies: false,
+        exchange: async (request) => {
+          got.push(request.headers);
+          return {
+            status: 200,
+            contentType: '',
+            setCookies: [],
+            read: async () => new Uint8Array(0),
+          };
+        },
+      });
+      if (caller.Cookie) t.jar.set('sid', 's1');
+      if (contentType === undefined) await t.get(`${base}/echo`, caller, long);
+      else await t.post(`${base}/echo`, '', contentType, caller, long);
+      expect(got).toEqual([sent]);
+    },
+  );
 
   test("a client's own failure comes back as a network failure holding it", async () => {
     const cause = new TypeError('socket hang up');
