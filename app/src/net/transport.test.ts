@@ -34,6 +34,7 @@ let base = '';
 let server: http.Server;
 
 const short = 300; // deadline of the time-out cases
+const trickles = { closed: 0 }; // trickling answers whose connection has closed
 const long = 10_000; // deadline of everything else
 
 function route(req: http.IncomingMessage, res: http.ServerResponse, body: string): void {
@@ -104,7 +105,10 @@ function route(req: http.IncomingMessage, res: http.ServerResponse, body: string
       res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['sid=fresh; HttpOnly'] });
       res.write('a');
       const tick = setInterval(() => res.write('a'), 50);
-      res.on('close', () => clearInterval(tick));
+      res.on('close', () => {
+        clearInterval(tick);
+        trickles.closed++;
+      });
       return;
     }
     case '/cut':
@@ -239,6 +243,16 @@ describe.each(platforms)('on the %s', (_name, io) => {
   test('a body that trickles past the deadline times out', async () => {
     await expect(make().get(`${base}/trickle`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
   });
+
+  test('at the deadline the client lets the connection go', async () => {
+    const before = trickles.closed;
+    await expect(make().get(`${base}/trickle`, {}, short)).rejects.toBeInstanceOf(TransportTimeout);
+    // The server keeps writing until the client hangs up.
+    for (let waited = 0; trickles.closed === before && waited < long; waited += 20) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    expect(trickles.closed).toBeGreaterThan(before);
+  }, 15_000);
 
   test('a refused connection is a network failure, not a time-out', async () => {
     const e = await make()

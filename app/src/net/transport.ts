@@ -1,6 +1,6 @@
 // One HTTP exchange with the panel, handed back raw: no retries, no judging of statuses. The
 // app's only cookie jar lives here, so the panel session lasts as long as the process.
-import type { IoAnswer, IoRequest, TransportIo } from './transport_base';
+import { Deadline, type IoAnswer, type IoRequest, type TransportIo } from './transport_base';
 import { createIo } from './transport_io';
 
 export {
@@ -116,12 +116,12 @@ export class IoTransport implements Transport {
       // and the body, so whatever the headers took is gone from the time for the body. Whichever
       // comes first settles the call; what the platform client does after that is ignored, so
       // one that does not stop on abort cannot outlast the deadline.
-      const abort = new AbortController();
-      const request: IoRequest = { method, uri, headers: sent, body, signal: abort.signal };
+      const deadline = new Deadline();
+      const request = new Exchange(method, uri, sent, body, deadline);
       let settled = false;
       const timer = setTimeout(() => {
         settled = true;
-        abort.abort();
+        deadline.abort();
         reject(new TransportTimeout());
       }, timeoutMs);
       const fail = (e: unknown) => {
@@ -165,6 +165,21 @@ export class IoTransport implements Transport {
       out.push(['cookie', cookie]);
     }
     return out;
+  }
+}
+
+/** One request for the platform part; its AbortSignal is made only when asked for. */
+class Exchange implements IoRequest {
+  constructor(
+    readonly method: 'GET' | 'POST',
+    readonly uri: string,
+    readonly headers: Array<[string, string]>,
+    readonly body: Uint8Array | undefined,
+    readonly deadline: Deadline,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this.deadline.signal;
   }
 }
 

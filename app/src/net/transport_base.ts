@@ -9,7 +9,46 @@ export interface IoRequest {
   headers: Array<[string, string]>;
   body?: Uint8Array;
   /** Aborted when the deadline passes; the platform part must stop waiting then. */
-  signal: AbortSignal;
+  readonly signal: AbortSignal;
+  /** The same deadline for a client that takes any abort event source (Node's). */
+  readonly deadline: Deadline;
+}
+
+/**
+ * The deadline of one exchange as an abort event source. Node's AbortController costs more
+ * than a loopback round trip's share of the client, so the AbortSignal is made only for a
+ * platform part that asks for it (fetch); Node's client listens here directly.
+ */
+export class Deadline {
+  aborted = false;
+  /** Undefined: a client reads that as its own abort error, as with a bare abort(). */
+  readonly reason: undefined = undefined;
+  private _listeners: Array<() => void> = [];
+  private _controller: AbortController | null = null;
+
+  get signal(): AbortSignal {
+    if (this._controller === null) {
+      this._controller = new AbortController();
+      if (this.aborted) this._controller.abort();
+    }
+    return this._controller.signal;
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.aborted) this._listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this._controller?.abort();
+    for (const listener of this._listeners.splice(0)) listener();
+  }
 }
 
 /** An answer whose status and headers have arrived; the body may still be on its way. */

@@ -51,7 +51,7 @@ export function createIo(options: IoOptions): TransportIo {
         method: request.method,
         headers,
         body: request.body,
-        signal: request.signal,
+        signal: request.deadline,
         dispatcher,
       });
       const cookies = res.headers['set-cookie'];
