@@ -5,7 +5,15 @@ import { build } from 'esbuild';
 import { Agent, request, fetch as undiciFetch } from 'undici';
 import { Api } from '../app/src/net/api';
 import { FORM_TYPE } from '../app/src/net/api_core';
-import { CONNECT_LIMIT, langCookie } from '../app/src/net/transport';
+import {
+  CONNECT_LIMIT,
+  IoTransport,
+  langCookie,
+  type IoAnswer,
+  type IoRequest,
+  type TransportIo,
+} from '../app/src/net/transport';
+import { Deadline } from '../app/src/net/transport_base';
 import { startPanel } from '../panel/src/server';
 import { benchPort } from './ports';
 import { median, percentile, table } from './stats';
@@ -232,6 +240,74 @@ async function browserClientCost(panelUrl: string, count: number): Promise<void>
   }
 }
 
+/**
+ * The transport's own work per call, without a network: over a platform part that answers at
+ * once (listening to the deadline as undici does), beside that part called directly with a
+ * request made by hand. Microseconds, median of rounds.
+ */
+export async function transportOwnCost(): Promise<void> {
+  const answerBytes = new TextEncoder().encode('{"ok":true}');
+  const listen = (signal: { addEventListener(t: 'abort', f: () => void): void }) => {
+    const stop = () => {};
+    signal.addEventListener('abort', stop);
+    return stop;
+  };
+  const io: TransportIo = {
+    ownsCookies: false,
+    async exchange(request: IoRequest): Promise<IoAnswer> {
+      const stop = listen(request.deadline);
+      await null;
+      request.deadline.removeEventListener('abort', stop);
+      return {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        setCookies: [],
+        read: async () => answerBytes,
+      };
+    },
+  };
+  const transport = new IoTransport(io);
+  transport.setCookie(langCookie, 'ar');
+  const body = new Uint8Array(0);
+  const headers = { 'X-Requested-With': 'XMLHttpRequest' };
+  const viaTransport = () =>
+    transport.post('http://127.0.0.1/AppApi/Hello', body, FORM_TYPE, headers, 30_000);
+  // The client alone gets one request made beforehand: none of the transport's work is in it.
+  const deadline = new Deadline();
+  const request: IoRequest = {
+    method: 'POST',
+    uri: 'http://127.0.0.1/AppApi/Hello',
+    headers: [
+      ['content-type', FORM_TYPE],
+      ['accept', 'application/json, */*'],
+      ['x-requested-with', 'XMLHttpRequest'],
+      ['cookie', `${langCookie}=ar`],
+    ],
+    body,
+    signal: deadline.signal,
+    deadline,
+  };
+  const direct = async () => (await io.exchange(request)).read();
+  const perCall = async (call: Call, n: number) => {
+    const start = performance.now();
+    for (let i = 0; i < n; i++) await call();
+    return ((performance.now() - start) / n) * 1000;
+  };
+  const a: number[] = [];
+  const b: number[] = [];
+  await perCall(viaTransport, 20_000);
+  await perCall(direct, 20_000);
+  for (let i = 0; i < 9; i++) {
+    a.push(await perCall(viaTransport, 20_000));
+    b.push(await perCall(direct, 20_000));
+  }
+  table(
+    'Node: the transport over a client that answers at once, against that client alone',
+    ['transport', 'client'],
+    [['per call, median of 9 rounds', median(a), median(b), ' µs']],
+  );
+}
+
 export async function benchApi(count: number): Promise<void> {
   const panel = await startPanel({ port: benchPort(), host: '127.0.0.1', dbFile: ':memory:' });
   // The bare server answers exactly what the panel answers.
@@ -269,6 +345,7 @@ export async function benchApi(count: number): Promise<void> {
         ],
       ],
     );
+    await transportOwnCost();
     await clientCost(panel.url, count);
     await browserClientCost(panel.url, count);
   } finally {
