@@ -45,9 +45,9 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // In the client a circle closed only by type imports counts too (`npm run circles` walks it
-    // per platform as well).
-    files: ['app/src/**/*.{ts,tsx}'],
+    // In the client and the panel a circle closed only by type imports counts too (`npm run
+    // circles` walks the client per platform as well).
+    files: ['app/src/**/*.{ts,tsx}', 'panel/src/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {

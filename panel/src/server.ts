@@ -19,7 +19,8 @@ import {
 import { tr, type MessageKey } from './http/words';
 import { registerAppApi } from './auth/routes';
 import { registerProfile } from './auth/profile';
-import { htmlPage, registerSignInPage } from './auth/sign_in_page';
+import { registerSignInPage } from './auth/sign_in_page';
+import { htmlPage } from './http/html';
 import { registerTestHooks } from './testing/routes';
 import { registerTickets } from './tickets/routes';
 import { registerWatch } from './pulse/routes';

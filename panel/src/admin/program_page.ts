@@ -22,7 +22,7 @@ import {
   tenants,
 } from './data_access_store';
 import { entryFor, offeredTenants, PROGRAM_PATH, rightsOf } from './data_access_rules';
-import { escapeHtml, htmlPage } from '../auth/sign_in_page';
+import { escapeHtml, htmlPage } from '../http/html';
 
 export const PROGRAM_LOGIN = `${PROGRAM_PATH}/Account/Login`;
 

@@ -7,7 +7,7 @@ import { MAX_FOLLOW } from '../store/desk_settings';
 import { botToken, saveBotToken, telegramCall } from '../outbound/telegram';
 import { adminOnly, findToken, tgRefusal } from './settings_rules';
 import { BUILT_IN_WORDS, bannedHit } from '../inquiries/words_filter';
-import { ACCESS_TTL_MS } from '../tickets/routes';
+import { ACCESS_TTL_MS } from '../tickets/store';
 import { alertsJson, registerSettingsAlerts } from './settings_alerts';
 import { emailOk } from '../outbound/outbound';
 

@@ -25,7 +25,7 @@ import { fmtDateTime } from '../http/time';
 import { botToken, telegramCall } from '../outbound/telegram';
 import { dataAccessLists } from './data_access';
 import { groupChoices, groupsByUser, setUserGroups } from './groups_store';
-import { MAX_PASSWORD } from '../auth/profile';
+import { MAX_PASSWORD } from '../auth/store';
 import {
   allUsers,
   countries,

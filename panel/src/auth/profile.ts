@@ -1,9 +1,7 @@
 // The signed-in user's own account: the password change.
 import type { FastifyInstance } from 'fastify';
-import { hashSecretAsync, verifySecret } from './store';
+import { hashSecretAsync, MAX_PASSWORD, verifySecret } from './store';
 import { post, Refusal, type Panel } from '../http/envelope';
-
-export const MAX_PASSWORD = 200;
 
 export function registerProfile(app: FastifyInstance, panel: Panel): void {
   post(app, panel, 'Account/ChangePassword', async (c) => {

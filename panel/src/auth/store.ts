@@ -60,6 +60,9 @@ function scryptAsync(
   });
 }
 
+/** The longest password the panel takes. */
+export const MAX_PASSWORD = 200;
+
 function formatHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')]
     .map(String)

@@ -7,7 +7,7 @@ import { langOfRequest, tokenOf, type Panel } from './envelope';
 import { FORM_TOKEN_FIELD, formTokenValid } from './form_token';
 import { tr } from './words';
 import { servedOrigins } from './public_url';
-import { escapeHtml, htmlPage } from '../auth/sign_in_page';
+import { escapeHtml, htmlPage } from './html';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -23,7 +23,7 @@ import {
 } from './store';
 import { dispositionOf } from '../store/attachments';
 import { fmtDateTime } from '../http/time';
-import { escapeHtml, htmlPage } from '../auth/sign_in_page';
+import { escapeHtml, htmlPage } from '../http/html';
 
 export interface VisitorPagesOptions {
   panel: Panel;

@@ -1,6 +1,6 @@
 // The inquiry desk's wording in the three languages: refusals and notices of its actions, the
 // status names, the mail states and the visitor pages.
-import type { Lang } from '../http/words';
+import type { Lang } from '../http/lang';
 
 type Entry = Record<Lang, string>;
 

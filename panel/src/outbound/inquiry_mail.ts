@@ -12,7 +12,7 @@ import {
   replyFilesData,
   type InquiryRow,
 } from '../inquiries/store';
-import { escapeHtml } from '../auth/sign_in_page';
+import { escapeHtml } from '../http/html';
 
 export interface MailOptions {
   /** The sending account: the default from the settings, with what was saved by hand. */

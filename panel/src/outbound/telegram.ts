@@ -1,7 +1,11 @@
 // The Telegram Bot API as the panel uses it: a JSON POST to "<base>/bot<token>/<method>", whose
 // answer is { ok, result } or { ok: false, description }. The base address is a setting, so tests
 // reach a local stand-in; the token is stored sealed and never written to any log.
-import type { Panel } from '../http/envelope';
+import type { Db } from '../store/db';
+import type { SecretBox } from '../store/secret_box';
+
+/** Where the token is kept: the database, sealed with the panel's key. */
+type TokenStore = { db: Db; box: SecretBox };
 
 export const DEFAULT_TELEGRAM_API = 'https://api.telegram.org';
 export const TELEGRAM_TIMEOUT_MS = 10_000;
@@ -43,13 +47,13 @@ export async function telegramCall(
 }
 
 /** The shared bot token, or "" when none is set (or it cannot be opened with this key). */
-export function botToken(panel: Panel): string {
+export function botToken(panel: TokenStore): string {
   const row = panel.db.prepare('SELECT value FROM meta WHERE key = ?').get(TOKEN_KEY) as
     { value: string } | undefined;
   return row ? (panel.box.open(row.value) ?? '') : '';
 }
 
-export function saveBotToken(panel: Panel, token: string): void {
+export function saveBotToken(panel: TokenStore, token: string): void {
   if (!token) {
     panel.db.prepare('DELETE FROM meta WHERE key = ?').run(TOKEN_KEY);
     return;

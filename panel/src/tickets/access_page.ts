@@ -6,8 +6,9 @@ import type { Panel } from '../http/envelope';
 import { langOf, pick, tr, type Lang, type MessageKey } from '../http/words';
 import { grantText, statusName } from './words';
 import { fmtDateTime } from '../http/time';
-import { ACCESS_TTL_MS, digestToken } from './routes';
-import { escapeHtml, htmlPage } from '../auth/sign_in_page';
+import { digestToken } from './routes';
+import { ACCESS_TTL_MS } from './store';
+import { escapeHtml, htmlPage } from '../http/html';
 
 interface SubscriberRow {
   id: number;

@@ -14,6 +14,7 @@ import {
   mimeOf,
 } from '../store/attachments';
 import {
+  ACCESS_TTL_MS,
   addLog,
   canEnterData,
   displayName,
@@ -41,7 +42,6 @@ import type { Lang } from '../http/words';
 import { closeKindName, logActionName } from './words';
 import { fmtDateTime } from '../http/time';
 
-export const ACCESS_TTL_MS = 5 * 60 * 1000;
 export const MAX_REASON = 400;
 export const MAX_REPLY = 20_000;
 

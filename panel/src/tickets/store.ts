@@ -61,6 +61,9 @@ export interface TicketRow {
   lock_at: number | null;
 }
 
+/** How long a one-time access link stays good. */
+export const ACCESS_TTL_MS = 5 * 60 * 1000;
+
 export const TICKET_SELECT = `
 SELECT t.*, s.company, s.tier_name, s.max_users, s.expiry_date, s.db_name, s.country_code,
   s.slug, s.lic_dnum,
