@@ -45,9 +45,9 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // In the client a circle closed only by type imports counts too (`npm run circles` walks it
-    // per platform as well).
-    files: ['app/src/**/*.{ts,tsx}'],
+    // In the client and the panel a circle closed only by type imports counts too (`npm run
+    // circles` walks the client per platform as well).
+    files: ['app/src/**/*.{ts,tsx}', 'panel/src/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
@@ -113,6 +113,63 @@ export default tseslint.config(
             '@react-native-*/*',
           ],
         },
+      ],
+    },
+  },
+  {
+    // The panel's areas: one never imports another's routes or pages (panel/README.md).
+    files: ['panel/src/*/**/*.ts'],
+    ignores: ['panel/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^\\.\\./(?:[a-z_]+/routes|auth/(?:sign_in_page|profile)|tickets/access_page|inquiries/visitor_pages|admin/(?!\\w*_store$|words$|settings_words$)\\w+)$',
+              message:
+                "An area never imports another area's routes or pages: move the piece to its store.ts or words.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The panel's ground: http takes only the store, the sessions and outbound types its Panel
+    // carries, and the areas' word tables; the store takes nothing of the panel.
+    files: ['panel/src/http/**/*.ts', 'panel/src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^\\.\\./(?:[a-z_]+/routes|auth/(?:sign_in_page|profile)|tickets/access_page|inquiries/visitor_pages|admin/(?!\\w*_store$|words$|settings_words$)\\w+)$',
+              message:
+                "An area never imports another area's routes or pages: move the piece to its store.ts or words.ts.",
+            },
+            {
+              regex:
+                '^\\.\\./(?!store/|http/|auth/store$|outbound/outbound$|[a-z_]+/(?:settings_)?words$)',
+              message:
+                'http imports the store, and of the areas only their words and the types its Panel carries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['panel/src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'The store imports nothing of the panel.' }] },
       ],
     },
   },

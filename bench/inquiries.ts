@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { LIST_LIMIT } from '../panel/src/inquiries_store';
+import { LIST_LIMIT } from '../panel/src/inquiries/store';
 import { startPanel } from '../panel/src/server';
 import {
   hook,

@@ -17,6 +17,7 @@ const root = path.resolve(import.meta.dirname, '..');
  */
 const folders = [
   { dir: 'app/src', platforms: { node: [''], device: ['.native', ''], web: ['.web', ''] } },
+  { dir: 'panel/src', platforms: { node: [''] } },
 ];
 
 let found = 0;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { tr } from '../../panel/src/i18n';
+import { tr } from '../../panel/src/http/words';
 import { catalogue } from '../src/core/texts';
 import { expect, expectAccessible, test, type Lang } from './fixtures';
 

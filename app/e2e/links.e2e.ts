@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { tr } from '../../panel/src/i18n';
+import { tr } from '../../panel/src/http/words';
 import { catalogue } from '../src/core/texts';
 import { expect, expectAccessible, isWide, test, type Lang } from './fixtures';
 

@@ -3,7 +3,7 @@
 // panel's. A small control server tells the journeys what reached them.
 import http from 'node:http';
 import type { ParsedMail } from 'mailparser';
-import { FakeSmtp, FakeTelegram, FakeWhatsApp } from '../../panel/src/fakes';
+import { FakeSmtp, FakeTelegram, FakeWhatsApp } from '../../panel/src/testing/fakes';
 
 export const E2E_BOT_TOKEN = '7012345678:AAGfakeE2eTokenForTheDeskBot0123456789';
 export const E2E_BOT = { first_name: 'Orvo desk', username: 'orvo_desk_bot' };

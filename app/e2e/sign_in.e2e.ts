@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { tr, type MessageKey } from '../../panel/src/i18n';
+import { tr, type MessageKey } from '../../panel/src/http/words';
 import { catalogue } from '../src/core/texts';
 import { expect, test, type Lang, type Own } from './fixtures';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
-import { tr } from '../../panel/src/i18n';
+import { tr } from '../../panel/src/http/words';
 import { pluralTexts } from '../src/core/texts';
 import { expect, expectAccessible, isWide, test } from './fixtures';
 

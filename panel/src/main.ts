@@ -1,6 +1,6 @@
 // Starts the stand-in panel with the settings of the environment.
 import path from 'node:path';
-import { parsePublicUrl } from './public_url';
+import { parsePublicUrl } from './http/public_url';
 import { DEFAULT_DEMO_PASSWORD, startPanel } from './server';
 
 const repo = path.resolve(__dirname, '..', '..');

@@ -5,41 +5,42 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import { openDb } from './db';
-import { seed } from './seed';
-import { Devices, Sessions, SignInGuard } from './auth';
-import { langOfRequest, Refusal, type Panel } from './envelope';
-import { publicBase } from './public_url';
+import { openDb } from './store/db';
+import { seed } from './seed/seed';
+import { Devices, Sessions, SignInGuard } from './auth/store';
+import { langOfRequest, Refusal, type Panel } from './http/envelope';
+import { publicBase } from './http/public_url';
 import {
   registerRequestChecks,
   REQUEST_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
   type RequestTimeouts,
-} from './request_checks';
-import { tr, type MessageKey } from './i18n';
-import { registerAppApi } from './routes/appapi';
-import { registerProfile } from './routes/profile';
-import { htmlPage, registerSignInPage } from './routes/sign_in_page';
-import { registerTestHooks } from './routes/test_hooks';
-import { registerTickets } from './routes/tickets';
-import { registerWatch } from './routes/watch';
-import { registerAccessPage } from './routes/access_page';
-import { registerUsers } from './routes/users';
-import { registerDataAccess } from './routes/data_access';
-import { registerGroups } from './routes/groups';
-import { panelKey, SecretBox } from './secret_box';
-import { DEFAULT_TELEGRAM_API } from './telegram';
-import { DEFAULT_WHATSAPP_API } from './whatsapp';
-import { DeskSettings } from './desk_settings';
-import { MailAccount, mailDefaults } from './mail_account';
-import { Outbound } from './outbound';
-import { registerSettings } from './routes/settings';
-import { registerMyAlerts } from './routes/my_alerts';
-import { registerReferrals } from './routes/referrals';
+} from './http/request_checks';
+import { tr, type MessageKey } from './http/words';
+import { registerAppApi } from './auth/routes';
+import { registerProfile } from './auth/profile';
+import { registerSignInPage } from './auth/sign_in_page';
+import { htmlPage } from './http/html';
+import { registerTestHooks } from './testing/routes';
+import { registerTickets } from './tickets/routes';
+import { registerWatch } from './pulse/routes';
+import { registerAccessPage } from './tickets/access_page';
+import { registerUsers } from './admin/users';
+import { registerDataAccess } from './admin/data_access';
+import { registerGroups } from './admin/groups';
+import { panelKey, SecretBox } from './store/secret_box';
+import { DEFAULT_TELEGRAM_API } from './outbound/telegram';
+import { DEFAULT_WHATSAPP_API } from './outbound/whatsapp';
+import { DeskSettings } from './store/desk_settings';
+import { MailAccount, mailDefaults } from './outbound/mail_account';
+import { Outbound } from './outbound/outbound';
+import { registerSettings } from './admin/settings';
+import { registerMyAlerts } from './admin/my_alerts';
+import { registerReferrals } from './admin/referrals';
 // The inquiry desk.
-import { InquiryMailer } from './inquiry_mail';
-import { inquiryDesk } from './routes/inquiries';
-import { visitorPages } from './routes/visitor_pages';
+import { InquiryMailer } from './outbound/inquiry_mail';
+import { inquiryDesk } from './inquiries/routes';
+import { visitorPages } from './inquiries/visitor_pages';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
 /** Form and JSON bodies; uploads have their own limits. */

@@ -5,7 +5,7 @@ import { MemorySecureStore, resetSecureStore } from '../core/secure_store';
 import { Api, ApiError } from '../net/api';
 import { deadAddress, rawServer, type RawServer, type Seen } from '../net/api_test_server';
 import { Js } from '../net/js';
-import { tr, type MessageKey } from '../../../panel/src/i18n';
+import { tr, type MessageKey } from '../../../panel/src/http/words';
 import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { AdminAccess, Me, Session } from './session';
 

@@ -6,7 +6,7 @@ import { Api } from '../../net/api';
 import { rawServer, type RawServer } from '../../net/api_test_server';
 import { Js } from '../../net/js';
 import { Me, Session } from '../../session/session';
-import { tr } from '../../../../panel/src/i18n';
+import { tr } from '../../../../panel/src/http/words';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { changePassword, countriesText, hostOf, meLine } from './account';
 

@@ -2,7 +2,7 @@ import { L } from '../../core/l';
 import { Api } from '../../net/api';
 import { Js } from '../../net/js';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
-import { FakeTelegram } from '../../../../panel/src/fakes';
+import { FakeTelegram } from '../../../../panel/src/testing/fakes';
 import { signIn } from '../tickets/ticket_test_kit';
 import { MyAlertForm, readMyAlert } from './my_alert';
 import { dueCount, loadReferrals, ReferrerDraft, Reward, settleReward } from './referrals';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { panelOf } from '../../../../panel/src/server';
-import { saveBotToken } from '../../../../panel/src/telegram';
+import { saveBotToken } from '../../../../panel/src/outbound/telegram';
 import { L } from '../../core/l';
 import { ApiError } from '../../net/api';
 import { Js } from '../../net/js';

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { userByName } from '../../../../panel/src/auth';
+import { userByName } from '../../../../panel/src/auth/store';
 import { panelOf } from '../../../../panel/src/server';
 import { Files } from '../../core/files';
 import { ymd } from '../../data/admin/admin_rules';

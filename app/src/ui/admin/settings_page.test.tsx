@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeTelegram } from '../../../../panel/src/fakes';
+import { FakeTelegram } from '../../../../panel/src/testing/fakes';
 import { L } from '../../core/l';
 import { adminTestBed, mountScreen, notice, setWidth } from './admin_test_kit';
 import { SettingsPage } from './settings_page';

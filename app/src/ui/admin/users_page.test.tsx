@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { userByName } from '../../../../panel/src/auth';
+import { userByName } from '../../../../panel/src/auth/store';
 import { panelOf } from '../../../../panel/src/server';
 import { L } from '../../core/l';
 import { adminTestBed, mountScreen, notice, setWidth } from './admin_test_kit';

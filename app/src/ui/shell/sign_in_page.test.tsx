@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { tr, type MessageKey } from '../../../../panel/src/i18n';
+import { tr, type MessageKey } from '../../../../panel/src/http/words';
 import { panelOf } from '../../../../panel/src/server';
 import { PanelClient, startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { L } from '../../core/l';

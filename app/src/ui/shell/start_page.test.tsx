@@ -8,7 +8,7 @@ import {
 import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { tr } from '../../../../panel/src/i18n';
+import { tr } from '../../../../panel/src/http/words';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { L } from '../../core/l';
 import { openPrefs, resetPrefs } from '../../core/prefs';
