@@ -25,8 +25,10 @@ export function registerProfile(app: FastifyInstance, panel: Panel): void {
     panel.db
       .prepare('UPDATE users SET pass_hash = ?, must_change_pass = 0 WHERE id = ?')
       .run(hash, c.user.id);
-    // Whoever else signed in with the old password is out; this session goes on.
+    // Whoever else signed in with the old password is out, and so is every registered device
+    // (alerts stop until the app registers again); this session goes on.
     panel.sessions.closeOthers(c.user.id, c.token);
+    panel.devices.revokeUser(c.user.id);
     return { message: c.t('pass.done') };
   });
 }
