@@ -30,7 +30,7 @@ import { registerGroups } from './routes/groups';
 import { panelKey, SecretBox } from './secret_box';
 import { DEFAULT_TELEGRAM_API } from './telegram';
 import { DEFAULT_WHATSAPP_API } from './whatsapp';
-import { DeskSettings } from './desk_settings';
+import { DeskSettings, sealedValues } from './desk_settings';
 import { MailAccount, mailDefaults } from './mail_account';
 import { Outbound } from './outbound';
 import { registerSettings } from './routes/settings';
@@ -106,7 +106,13 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     requestMs: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
     uploadMs: options.timeouts?.uploadMs ?? UPLOAD_TIMEOUT_MS,
   };
-  const box = new SecretBox(panelKey(options.secretKey, dbFile));
+  let box: SecretBox;
+  try {
+    box = new SecretBox(panelKey(options.secretKey, dbFile, sealedValues(db)));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const settings = new DeskSettings(db, box);
   const mail = new MailAccount(settings, mailDefaults(options.smtpUrl, options.mailFrom));
   const telegramApi = options.telegramApi || DEFAULT_TELEGRAM_API;
