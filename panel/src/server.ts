@@ -152,6 +152,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     mailer.close();
   });
   if (options.checks) app.addHook('onReady', async () => outbound.start());
+  app.addHook('onReady', async () => {
+    mailer.resume();
+  });
 
   app.addHook('onClose', async () => {
     db.close();
