@@ -5,7 +5,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { openDb } from './db';
+import { dbRateStore } from './rate_store';
 import { seed } from './seed';
 import { Devices, Sessions, SignInGuard } from './auth';
 import { langOfRequest, Refusal, type Panel } from './envelope';
@@ -163,6 +165,8 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   // The app posts forms (and uploads); plain text is nobody's format here.
   app.removeContentTypeParser('text/plain');
   app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  // Limits are asked for by the routes that have them, and counted in the database.
+  app.register(fastifyRateLimit, { global: false, store: dbRateStore(db, now) });
   app.register(fastifyMultipart, {
     limits: { fileSize: 4 * 1024 * 1024, files: 6, fields: 20, fieldSize: 100_000, parts: 30 },
   });
