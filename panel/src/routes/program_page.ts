@@ -119,7 +119,7 @@ ${message ? `<p class="msg" role="alert">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="${PROGRAM_LOGIN}">
 ${formTokenField(formToken(req, reply))}
 <input type="hidden" name="srv" value="${escapeHtml(srv)}">
-<label for="userName">${t('page.user')}</label><input id="userName" name="userName" autocomplete="username" dir="ltr">
+<label for="userName">${t('page.user')}</label><input id="userName" name="userName" autocomplete="username" dir="ltr" value="${escapeHtml(account)}">
 <label for="password">${t('page.pass')}</label><input id="password" name="password" type="password" autocomplete="current-password">
 <label for="secret">${t('page.secret')}</label><input id="secret" name="secret" type="password" autocomplete="off">
 ${captcha}
