@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { openDb } from './db';
 import { dbRateStore } from './rate_store';
+import { inlineScriptHashes, registerSecurityHeaders } from './security_headers';
 import { seed } from './seed';
 import { Devices, Sessions, SignInGuard } from './auth';
 import { langOfRequest, Refusal, type Panel } from './envelope';
@@ -171,15 +172,6 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     limits: { fileSize: 4 * 1024 * 1024, files: 6, fields: 20, fieldSize: 100_000, parts: 30 },
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    // Same-origin, not no-referrer: browsers then name the panel's own origin on its posts,
-    // which the request checks require, and still tell other sites nothing.
-    reply.header('referrer-policy', 'same-origin');
-    return payload;
-  });
-
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     // A refusal raised outside a route's envelope (a field read by a download) is still an answer.
     if (err instanceof Refusal) {
@@ -203,6 +195,10 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
   const hasWeb = !!indexFile && fs.existsSync(indexFile);
+  registerSecurityHeaders(app, {
+    https: !!publicUrl?.startsWith('https:'),
+    scriptHashes: hasWeb && indexFile ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [],
+  });
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const lang = langOfRequest(req);
@@ -246,7 +242,12 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     });
   }
 
-  registerRequestChecks(app, panel, publicUrl, timeouts);
+  // Added as a plugin so that its hooks come after the security headers' own: its refusals
+  // carry the headers too. "skip-override" keeps its hooks on the whole panel.
+  const checks = async (root: FastifyInstance): Promise<void> =>
+    registerRequestChecks(root, panel, publicUrl, timeouts);
+  Object.assign(checks, { [Symbol.for('skip-override')]: true });
+  app.register(checks);
 
   app.register(async (scope) => {
     scope.register(inquiryDesk, { panel, mailer });

@@ -537,6 +537,11 @@ ${formTokenField(token)}
         markMailOpened(db, replyId, panel.now());
       }
     }
-    return reply.header('cache-control', 'no-store').type('image/gif').send(PIXEL);
+    // Mail readers show it from pages of their own.
+    return reply
+      .header('cache-control', 'no-store')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .type('image/gif')
+      .send(PIXEL);
   });
 };
