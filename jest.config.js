@@ -29,6 +29,8 @@ module.exports = {
       roots: ['<rootDir>/panel/src'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
+      // The cookie reader of @fastify/cookie ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie)/)'],
     },
   ],
 };

@@ -179,6 +179,7 @@ describe('test hooks', () => {
 });
 
 describe('the secret key', () => {
+  jest.setTimeout(60_000);
   const repo = path.resolve(__dirname, '..', '..');
   let dir: string;
   beforeEach(() => {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -165,6 +166,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
 
   // The app posts forms (and uploads); plain text is nobody's format here.
   app.removeContentTypeParser('text/plain');
+  app.register(fastifyCookie);
   app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   // Limits are asked for by the routes that have them, and counted in the database.
   app.register(fastifyRateLimit, { global: false, store: dbRateStore(db, now) });

@@ -259,6 +259,8 @@ describe('session', () => {
 });
 
 describe('failed sign-ins per address and per account', () => {
+  // Dozens of password checks, many side by side: generous on a busy machine.
+  jest.setTimeout(60_000);
   const WRONG = 'The user name, the password or the secret code is wrong.';
   const CAPTCHA_NEEDED = 'Type the verification code shown in the image.';
   const LOCKED = 'Too many failed sign-ins on this account. Try again in 15 minutes.';

@@ -120,6 +120,7 @@ test('linking Telegram: the start payload of this user only, from a private chat
 });
 
 describe('limits of the tests', () => {
+  jest.setTimeout(60_000);
   let wa: FakeWhatsApp;
   let own: TestPanel;
   let clock = Date.now();

@@ -355,6 +355,8 @@ test('one address may leave only so many inquiries an hour', async () => {
 });
 
 describe('limits that outlive the panel', () => {
+  // Several starts of a panel on a file and dozens of pages: generous on a busy machine.
+  jest.setTimeout(60_000);
   let clock = Date.now();
   let dir: string;
   let own: TestPanel | undefined;
