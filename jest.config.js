@@ -9,8 +9,8 @@ module.exports = {
       roots: ['<rootDir>/app/src'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
-      // The colour generator ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!@material)'],
+      // The colour generator ships as ES modules only, and so does the panel's cookie reader.
+      transformIgnorePatterns: ['/node_modules/(?!(@material|cookie/|@fastify/cookie/))'],
     },
     {
       displayName: 'screens',
@@ -19,8 +19,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // Some screens' tests start the stand-in panel, whose cookie reader is ES modules only.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|cookie/|@fastify/cookie/))',
       ],
     },
     {
@@ -29,6 +30,8 @@ module.exports = {
       roots: ['<rootDir>/panel/src'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
+      // The cookie reader of @fastify/cookie ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie)/)'],
     },
   ],
 };

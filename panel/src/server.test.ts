@@ -1,4 +1,9 @@
-import { startPanel, type RunningPanel } from './server';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDb } from './store/db';
+import { buildPanel, panelOf, startPanel, type RunningPanel } from './server';
 import { formTokenOf, PanelClient, startTestPanel, type TestPanel } from './testing';
 
 describe('bad requests', () => {
@@ -171,4 +176,91 @@ describe('test hooks', () => {
     expect((await c.signIn('admin', 'orvo-demo')).json.ok).toBe(false);
     expect((await c.signIn('admin', 'pw')).json.ok).toBe(true);
   });
+});
+
+describe('the secret key', () => {
+  jest.setTimeout(60_000);
+  const repo = path.resolve(__dirname, '..', '..');
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-key-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A data file holding a sealed bot token, a mail password and a WhatsApp token. */
+  async function saveSecrets(dbFile: string, secretKey?: string): Promise<Record<string, string>> {
+    const panel = await startTestPanel({ dbFile, secretKey });
+    const admin = new PanelClient(panel.url);
+    await admin.signIn('admin', panel.password);
+    const p = panelOf(panel.app);
+    p.db
+      .prepare("INSERT INTO meta (key, value) VALUES ('telegram.token', ?)")
+      .run(p.box.seal('123:bot'));
+    const mail = await admin.post('Settings/SaveMail', {
+      host: 'mail.orvo.example',
+      port: '25',
+      pass: 'mail-pass',
+      passDefault: 'false',
+    });
+    expect(mail.json.ok).toBe(true);
+    const rows = p.db.prepare("SELECT key, value FROM meta WHERE key LIKE '%.%'").all() as {
+      key: string;
+      value: string;
+    }[];
+    await panel.close();
+    return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+  }
+
+  const metaOf = (dbFile: string): Record<string, string> => {
+    const db = openDb(dbFile);
+    const rows = db.prepare("SELECT key, value FROM meta WHERE key LIKE '%.%'").all() as {
+      key: string;
+      value: string;
+    }[];
+    db.close();
+    return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+  };
+
+  test('a wrong PANEL_SECRET_KEY stops the start, names the setting and changes nothing', async () => {
+    const dbFile = path.join(dir, 'panel.sqlite');
+    const before = await saveSecrets(dbFile, 'right-key');
+    expect(() => buildPanel({ dbFile, secretKey: 'wrong-key' })).toThrow(/PANEL_SECRET_KEY/);
+    expect(metaOf(dbFile)).toEqual(before);
+    // The right key still opens them.
+    const again = await startTestPanel({ dbFile, secretKey: 'right-key' });
+    expect(panelOf(again.app).outbound.mail.resolved()?.pass).toBe('mail-pass');
+    await again.close();
+  });
+
+  test('a lost key file is not replaced by a new one while secrets are saved', async () => {
+    const dbFile = path.join(dir, 'panel.sqlite');
+    const before = await saveSecrets(dbFile);
+    const key = fs.readFileSync(`${dbFile}.key`, 'utf8');
+    fs.rmSync(`${dbFile}.key`);
+    expect(() => buildPanel({ dbFile })).toThrow(/PANEL_SECRET_KEY/);
+    expect(fs.existsSync(`${dbFile}.key`)).toBe(false);
+    fs.writeFileSync(`${dbFile}.key`, 'another key');
+    expect(() => buildPanel({ dbFile })).toThrow(/PANEL_SECRET_KEY/);
+    expect(metaOf(dbFile)).toEqual(before);
+    expect(() => buildPanel({ dbFile, secretKey: key }).close()).not.toThrow();
+  });
+
+  test('the start command says so and ends with a failure', async () => {
+    const dbFile = path.join(dir, 'panel.sqlite');
+    await saveSecrets(dbFile, 'right-key');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'panel/src/main.ts'], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: '0',
+        PANEL_DB: dbFile,
+        PANEL_SECRET_KEY: 'wrong-key',
+        PANEL_WEB_ROOT: dir,
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/could not start: PANEL_SECRET_KEY does not open the secrets/);
+  }, 90_000);
 });

@@ -3,9 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { openDb } from './store/db';
+import { dbRateStore } from './store/rate_store';
+import { inlineScriptHashes, registerSecurityHeaders } from './http/security_headers';
 import { seed } from './seed/seed';
 import { Devices, Sessions, SignInGuard } from './auth/store';
 import { langOfRequest, Refusal, type Panel } from './http/envelope';
@@ -31,7 +35,7 @@ import { registerGroups } from './admin/groups';
 import { panelKey, SecretBox } from './store/secret_box';
 import { DEFAULT_TELEGRAM_API } from './outbound/telegram';
 import { DEFAULT_WHATSAPP_API } from './outbound/whatsapp';
-import { DeskSettings } from './store/desk_settings';
+import { DeskSettings, sealedValues } from './store/desk_settings';
 import { MailAccount, mailDefaults } from './outbound/mail_account';
 import { Outbound } from './outbound/outbound';
 import { registerSettings } from './admin/settings';
@@ -107,7 +111,13 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     requestMs: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
     uploadMs: options.timeouts?.uploadMs ?? UPLOAD_TIMEOUT_MS,
   };
-  const box = new SecretBox(panelKey(options.secretKey, dbFile));
+  let box: SecretBox;
+  try {
+    box = new SecretBox(panelKey(options.secretKey, dbFile, sealedValues(db)));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const settings = new DeskSettings(db, box);
   const mail = new MailAccount(settings, mailDefaults(options.smtpUrl, options.mailFrom));
   const telegramApi = options.telegramApi || DEFAULT_TELEGRAM_API;
@@ -147,6 +157,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     mailer.close();
   });
   if (options.checks) app.addHook('onReady', async () => outbound.start());
+  app.addHook('onReady', async () => {
+    mailer.resume();
+  });
 
   app.addHook('onClose', async () => {
     db.close();
@@ -154,18 +167,12 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
 
   // The app posts forms (and uploads); plain text is nobody's format here.
   app.removeContentTypeParser('text/plain');
+  app.register(fastifyCookie);
   app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  // Limits are asked for by the routes that have them, and counted in the database.
+  app.register(fastifyRateLimit, { global: false, store: dbRateStore(db, now) });
   app.register(fastifyMultipart, {
     limits: { fileSize: 4 * 1024 * 1024, files: 6, fields: 20, fieldSize: 100_000, parts: 30 },
-  });
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    // Same-origin, not no-referrer: browsers then name the panel's own origin on its posts,
-    // which the request checks require, and still tell other sites nothing.
-    reply.header('referrer-policy', 'same-origin');
-    return payload;
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -191,6 +198,10 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
   const hasWeb = !!indexFile && fs.existsSync(indexFile);
+  registerSecurityHeaders(app, {
+    https: !!publicUrl?.startsWith('https:'),
+    scriptHashes: hasWeb && indexFile ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [],
+  });
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const lang = langOfRequest(req);
@@ -234,7 +245,12 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     });
   }
 
-  registerRequestChecks(app, panel, publicUrl, timeouts);
+  // Added as a plugin so that its hooks come after the security headers' own: its refusals
+  // carry the headers too. "skip-override" keeps its hooks on the whole panel.
+  const checks = async (root: FastifyInstance): Promise<void> =>
+    registerRequestChecks(root, panel, publicUrl, timeouts);
+  Object.assign(checks, { [Symbol.for('skip-override')]: true });
+  app.register(checks);
 
   app.register(async (scope) => {
     scope.register(inquiryDesk, { panel, mailer });

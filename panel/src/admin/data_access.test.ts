@@ -192,6 +192,43 @@ describe("the program's login page", () => {
     return { page, res };
   }
 
+  test('a browser posts the page without the app header, as a plain form', async () => {
+    const page = await fetch(`${panel.url}/${LOGIN}?srv=AI1042`, {
+      headers: { accept: 'text/html' },
+    });
+    const cookie = page.headers
+      .getSetCookie()
+      .map((l) => l.split(';')[0])
+      .join('; ');
+    const token = /name="_form" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+    const res = await fetch(`${panel.url}/${LOGIN}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: panel.url,
+        'accept-language': 'en',
+        cookie,
+      },
+      body: new URLSearchParams({
+        _form: token,
+        srv: 'AI1042',
+        userName: 'agent',
+        password: panel.password,
+        secret: '4455',
+      }).toString(),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('You are signed in to the data of Gulf Star Contracting.');
+    // Without its own token it is still refused, on its own page.
+    const stale = await fetch(`${panel.url}/${LOGIN}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: panel.url },
+      body: new URLSearchParams({ srv: 'AI1042', userName: 'agent', password: 'x' }).toString(),
+    });
+    expect(stale.status).toBe(403);
+    expect(await stale.text()).toContain('name="userName"');
+  });
+
   test('the page names the subscriber and asks for name, password and secret code', async () => {
     const page = await new PanelClient(panel.url).send('GET', `${LOGIN}?srv=AI1042`);
     expect(page.status).toBe(200);

@@ -1,4 +1,5 @@
-import { FakeSmtp, FakeTelegram, until } from '../testing/fakes';
+import { FakeSmtp, FakeTelegram, FakeWhatsApp, until } from '../testing/fakes';
+import { TESTS_PER_DAY } from './my_alerts';
 import { saveBotToken } from '../outbound/telegram';
 import { panelOf } from '../server';
 import { PanelClient, startTestPanel, type TestPanel } from '../testing';
@@ -116,4 +117,94 @@ test('linking Telegram: the start payload of this user only, from a private chat
   expect(tg.sent[0].chat_id).toBe('987654');
   // The code is used up.
   expect((await agent.post('Profile/TgCheck')).json.ok).toBe(false);
+});
+
+describe('limits of the tests', () => {
+  jest.setTimeout(60_000);
+  let wa: FakeWhatsApp;
+  let own: TestPanel;
+  let clock = Date.now();
+  beforeEach(async () => {
+    clock = Date.now();
+    wa = new FakeWhatsApp();
+    await wa.start();
+    own = await startTestPanel({
+      now: () => clock,
+      telegramApi: tg.url,
+      whatsappApi: wa.url,
+      smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+    });
+    const p = panelOf(own.app);
+    saveBotToken(p, TOKEN);
+    p.db
+      .prepare(
+        "UPDATE users SET email = 'stranger@elsewhere.example', mobile = '+966509999999', telegram_chat_id = '777' WHERE user_name IN ('agent', 'agent2')",
+      )
+      .run();
+    const admin = new PanelClient(own.url);
+    await admin.signIn('admin', own.password);
+    const alerts = await admin.post('Settings/SaveAlerts', {
+      on: 'false',
+      every: '5',
+      remind: '0',
+      mail: 'true',
+      wa: 'true',
+      waPhoneId: '1098765432',
+      waToken: 'cloud-token-1',
+      waTokenClear: 'false',
+      waTemplate: 'support_ticket_alert',
+      waLang: 'ar',
+      prefs: '',
+    });
+    expect(alerts.json.ok).toBe(true);
+  });
+  afterEach(async () => {
+    await own.close();
+    await wa.close();
+  });
+
+  const WAIT = /^One test message a minute on each channel\. Try again in \d+ seconds\.$/;
+  const DAY =
+    /^You have reached the limit of 10 test messages a day on this channel\. Try again in \d+ hours\.$/;
+
+  test.each([
+    ['mail', '1', () => smtp.mails.length],
+    ['WhatsApp', '2', () => wa.sent.length],
+    ['Telegram', '3', () => tg.sent.length],
+  ])(
+    '%s: one a minute and ten a day per user, each refusal said',
+    async (_name, channel, arrived) => {
+      const agent = new PanelClient(own.url);
+      await agent.signIn('agent', own.password);
+      const test = () => agent.post('Profile/TestAlert', { channel });
+      const burst = await Promise.all(Array.from({ length: 30 }, test));
+      expect(burst.filter((r) => r.json.ok)).toHaveLength(1);
+      for (const r of burst.filter((r) => !r.json.ok)) expect(String(r.json.message)).toMatch(WAIT);
+      await until(() => arrived() === 1);
+      for (let i = 1; i < TESTS_PER_DAY; i++) {
+        clock += 61_000;
+        expect((await test()).json.ok).toBe(true);
+      }
+      clock += 61_000;
+      const over = await test();
+      expect(over.json.ok).toBe(false);
+      expect(String(over.json.message)).toMatch(DAY);
+      // In the user's language.
+      const fr = new PanelClient(own.url, 'fr');
+      await fr.signIn('agent', own.password);
+      expect(String((await fr.post('Profile/TestAlert', { channel })).json.message)).toMatch(
+        /^Vous avez atteint la limite de 10 messages de test par jour/,
+      );
+      await until(() => arrived() === TESTS_PER_DAY);
+      // Another user, and another channel, have counts of their own.
+      const other = new PanelClient(own.url);
+      await other.signIn('agent2', own.password);
+      expect((await other.post('Profile/TestAlert', { channel })).json.ok).toBe(true);
+      const next = channel === '1' ? '3' : '1';
+      expect((await agent.post('Profile/TestAlert', { channel: next })).json.ok).toBe(true);
+      clock += 24 * 60 * 60 * 1000;
+      await agent.signIn('agent', own.password);
+      expect((await test()).json.ok).toBe(true);
+    },
+  );
 });

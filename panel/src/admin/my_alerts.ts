@@ -9,6 +9,12 @@ import { CHANNEL_MAIL, CHANNEL_WA, emailOk } from '../outbound/outbound';
 import { botToken, telegramCall } from '../outbound/telegram';
 import { internationalDigits } from '../outbound/whatsapp';
 import { tgRefusal } from './settings_rules';
+import { makeLimit } from '../http/limits';
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Test messages a user may send himself a day on each channel, and one a minute. */
+export const TESTS_PER_DAY = 10;
 
 /** A link code is good for this long after it was made. */
 export const TG_LINK_TTL_MS = 30 * 60_000;
@@ -78,6 +84,28 @@ export function registerMyAlerts(app: FastifyInstance, panel: Panel): void {
     return { message: c.t('my.saved') };
   });
 
+  // A test goes to whatever address the user put on his own card: limited per user and
+  // channel, so that nobody turns it into a free relay of mail, bot or billed WhatsApp messages.
+  const testsPerMinute = makeLimit(app, { name: 'test.minute', max: 1, windowMs: MINUTE_MS });
+  const testsPerDay = makeLimit(app, { name: 'test.day', max: TESTS_PER_DAY, windowMs: DAY_MS });
+  /**
+   * Counts a test about to be sent; refuses one over either limit. A day's limit reached is
+   * said before the minute's count is touched; the counts themselves decide between tests sent
+   * side by side.
+   */
+  async function countTest(c: SignedCtx, channel: number): Promise<void> {
+    const key = `${c.user.id}:${channel}`;
+    const dayOver = (retryMs: number) =>
+      new Refusal('al.testDay', [TESTS_PER_DAY, Math.max(1, Math.ceil(retryMs / 3_600_000))]);
+    const peek = await testsPerDay(c.req, key, 'peek');
+    if (peek.over) throw dayOver(peek.retryMs);
+    const minute = await testsPerMinute(c.req, key, 'count');
+    if (minute.over)
+      throw new Refusal('al.testWait', [Math.max(1, Math.ceil(minute.retryMs / 1000))]);
+    const day = await testsPerDay(c.req, key, 'count');
+    if (day.over) throw dayOver(day.retryMs);
+  }
+
   post(app, panel, 'Profile/TestAlert', async (c) => {
     const channel = c.fields.int('channel', { min: 1, max: 3 });
     const user = fresh(c);
@@ -87,6 +115,7 @@ export function registerMyAlerts(app: FastifyInstance, panel: Panel): void {
     if (channel === CHANNEL_MAIL) {
       if (!emailOk(user.email)) throw new Refusal('al.noOwnMail');
       if (!out.mail.configured) throw new Refusal('st.mailNotReady');
+      await countTest(c, channel);
       const result = await out.sendMail(user.email.trim(), c.t('al.subject', summary), text);
       out.log({
         user: name,
@@ -103,12 +132,15 @@ export function registerMyAlerts(app: FastifyInstance, panel: Panel): void {
     if (channel === CHANNEL_WA) {
       const number = internationalDigits(user.mobile);
       if (!number) throw new Refusal('al.noOwnMobile');
+      await countTest(c, channel);
       const result = await out.sendWa(number, [name, summary, out.boardLink()], text);
       out.log({ user: name, channel, target: number, summary, result, test: true, lang: c.lang });
       if (!result.ok) throw new Refusal('al.testFailed', [out.errorText(c.lang, result.error)]);
       return { message: c.t('al.testAccepted', `+${number}`) };
     }
     if (!user.telegram_chat_id) throw new Refusal('tg.needChat');
+    if (!botToken(panel)) throw new Refusal('al.testFailed', [out.errorText(c.lang, 'tg.noToken')]);
+    await countTest(c, channel);
     const result = await out.sendTelegram(user.telegram_chat_id, text);
     if (!result.ok) throw new Refusal('al.testFailed', [out.errorText(c.lang, result.error)]);
     return { message: c.t('my.tgSent') };

@@ -119,7 +119,7 @@ ${message ? `<p class="msg" role="alert">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="${PROGRAM_LOGIN}">
 ${formTokenField(formToken(req, reply))}
 <input type="hidden" name="srv" value="${escapeHtml(srv)}">
-<label for="userName">${t('page.user')}</label><input id="userName" name="userName" autocomplete="username" dir="ltr">
+<label for="userName">${t('page.user')}</label><input id="userName" name="userName" autocomplete="username" dir="ltr" value="${escapeHtml(account)}">
 <label for="password">${t('page.pass')}</label><input id="password" name="password" type="password" autocomplete="current-password">
 <label for="secret">${t('page.secret')}</label><input id="secret" name="secret" type="password" autocomplete="off">
 ${captcha}
@@ -140,7 +140,8 @@ ${captcha}
     return send(reply, form(req, reply, srv, ''));
   });
 
-  app.post(PROGRAM_LOGIN, async (req, reply) => {
+  // A page form that checks its own token, so a refused post shows the page again.
+  app.post(PROGRAM_LOGIN, { config: { pageForm: 'own' } }, async (req, reply) => {
     const lang = langOfPage(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const srv = srvOf(body.srv);
@@ -164,29 +165,23 @@ ${captcha}
     if (!input.userName || !input.password) return again('login.empty');
     const { guard } = panel;
     const account = input.userName;
-    if (guard.locked(account)) return again('login.locked');
-    if (guard.needCaptcha(ip, account)) {
-      if (!input.captcha) return again('login.captchaNeeded');
-      if (!guard.takeCaptcha(ip, input.captcha)) {
-        guard.recordFailure(ip, account);
-        return again('login.captchaWrong');
-      }
-    }
     const user = userByName(db, input.userName);
-    // Counted before the checks end, so that attempts sent side by side see each other.
-    const pending = guard.recordFailure(ip, account);
-    // Both checks always run, so the time taken tells nothing about which part was wrong.
-    const [passOk, secretOk] = await Promise.all([
-      verifySecret(input.password, user?.pass_hash),
-      verifySecret(input.secret, user?.secret_hash),
-    ]);
-    if (!user || !passOk || (user.secret_hash && !secretOk)) {
-      if (user && passOk) {
+    const checked = await guard.attempt(ip, account, input.captcha, async () => {
+      // Both checks always run, so the time taken tells nothing about which part was wrong.
+      const [passOk, secretOk] = await Promise.all([
+        verifySecret(input.password, user?.pass_hash),
+        verifySecret(input.secret, user?.secret_hash),
+      ]);
+      const right = !!user && passOk && (!user.secret_hash || secretOk);
+      if (user && passOk && !right) {
         addAccessLog(db, user.id, panel.now(), { kind: LOG_REFUSED, subscriber: srv, ip });
       }
-      return again('login.wrong');
-    }
-    guard.forgive(pending);
+      return right;
+    });
+    if (checked === 'locked') return again('login.locked');
+    if (checked === 'captchaNeeded') return again('login.captchaNeeded');
+    if (checked === 'captchaWrong') return again('login.captchaWrong');
+    if (checked === 'wrong' || !user) return again('login.wrong');
     if (user.is_active !== 1) return again('login.suspended');
     const verdict = judge(user, srv);
     if (!verdict.ok) {

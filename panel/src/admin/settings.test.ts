@@ -263,3 +263,69 @@ test('points, access and follow-up save what they are sent and refuse what is ou
     maxCountAllowed: 5,
   });
 });
+
+describe("the mail account's host and port", () => {
+  const fields = (host: string, port: string) => ({
+    host,
+    port,
+    ssl: 'false',
+    user: '',
+    from: '',
+    fromName: '',
+    pass: '',
+    off: 'false',
+    passDefault: 'false',
+  });
+  const HOST_BAD = 'The SMTP host name is not valid.';
+  const PORT_BAD = 'The port is a number from 1 to 65535.';
+
+  test.each([
+    ['..', '25', HOST_BAD],
+    ['.', '25', HOST_BAD],
+    ['a..b', '25', HOST_BAD],
+    ['-mail.orvo.example', '25', HOST_BAD],
+    ['mail-.orvo.example', '25', HOST_BAD],
+    ['mail.orvo.example/x', '25', HOST_BAD],
+    ['user@mail.orvo.example', '25', HOST_BAD],
+    ['mail.orvo.example:25', '25', HOST_BAD],
+    ['mail orvo', '25', HOST_BAD],
+    ['999.1.1.1', '25', HOST_BAD],
+    ['[zz::1]', '25', HOST_BAD],
+    ['mail.orvo.example', '0', PORT_BAD],
+    ['mail.orvo.example', '65536', PORT_BAD],
+    ['mail.orvo.example', '1e3', PORT_BAD],
+    ['mail.orvo.example', '-25', PORT_BAD],
+    ['mail.orvo.example', '25 ', ''],
+  ])('host %j, port %j', async (host, port, message) => {
+    const admin = await as('admin');
+    const res = await admin.post('Settings/SaveMail', fields(host, port));
+    if (message) {
+      expect(res.json).toEqual({ ok: false, message });
+      expect(meta('settings.mail')).toBe('');
+    } else {
+      expect(res.json.ok).toBe(true);
+    }
+  });
+
+  test.each([['mail.orvo.example'], ['127.0.0.1'], ['[::1]'], ['::1'], ['smtp-2.orvo.example.']])(
+    'host %j is taken',
+    async (host) => {
+      const admin = await as('admin');
+      expect((await admin.post('Settings/SaveMail', fields(host, '2525'))).json.ok).toBe(true);
+      expect(JSON.parse(meta('settings.mail'))).toMatchObject({ host, port: '2525' });
+    },
+  );
+
+  test('a bad host saved before it was checked makes no account', async () => {
+    const admin = await as('admin');
+    panelOf(panel.app)
+      .db.prepare("INSERT INTO meta (key, value) VALUES ('settings.mail', ?)")
+      .run(JSON.stringify({ ...fields('a/../b', '25'), pass: '' }));
+    const res = await admin.post('Settings/TestMail', { to: 'boss@orvo.example' });
+    expect(res.json).toMatchObject({
+      ok: false,
+      message: 'The mail account is not set up, or sending is stopped.',
+    });
+    expect(smtp.mails).toHaveLength(0);
+  });
+});

@@ -10,9 +10,9 @@ import { BUILT_IN_WORDS, bannedHit } from '../inquiries/words_filter';
 import { ACCESS_TTL_MS } from '../tickets/store';
 import { alertsJson, registerSettingsAlerts } from './settings_alerts';
 import { emailOk } from '../outbound/outbound';
+import { hostOk, portOk } from '../outbound/mail_account';
 
 const CHAT_RX = /^(-?\d{1,20}|@[A-Za-z][A-Za-z0-9_]{3,63})$/;
-const HOST_RX = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]+\]$/;
 
 function webAddress(c: SignedCtx, name: string, text: string): string {
   const value = text.trim().replace(/\/+$/, '');
@@ -206,11 +206,9 @@ export function registerSettings(app: FastifyInstance, panel: Panel): void {
     adminOnly(c);
     const f = c.fields;
     const host = f.text('host', 253).trim();
-    if (host && !HOST_RX.test(host)) throw new Refusal('st.hostBad');
+    if (host && !hostOk(host)) throw new Refusal('st.hostBad');
     const port = f.text('port', 10).trim();
-    if (port && (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) {
-      throw new Refusal('st.portBad');
-    }
+    if (port && !portOk(port)) throw new Refusal('st.portBad');
     const user = f.text('user', 200).trim();
     const from = f.text('from', 200).trim();
     if (from && !emailOk(from)) throw new Refusal('st.fromBad');

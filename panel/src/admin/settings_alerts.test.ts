@@ -230,3 +230,42 @@ test('the tests send with the unsaved details and show a refusal in the log and 
     error: 'Invalid OAuth access token.',
   });
 });
+
+test.each([['..'], ['../..'], ['1098765432/..'], ['%2e%2e'], ['12345?x=1'], ['١٢٣٤٥٦']])(
+  'a phone number id %j is refused on save and on test, and no request leaves',
+  async (phoneId) => {
+    const admin = await as('admin');
+    await admin.post('Settings/SaveAlerts', alertFields());
+    const saved = await admin.post('Settings/SaveAlerts', alertFields({ waPhoneId: phoneId }));
+    expect(saved.json).toEqual({
+      ok: false,
+      message: 'The WhatsApp phone number ID is digits only.',
+    });
+    const test = await admin.post('Settings/TestAlert', {
+      channel: '2',
+      to: '+966501234567',
+      waPhoneId: phoneId,
+      waToken: '',
+      waTemplate: '',
+      waLang: 'ar',
+    });
+    expect(test.json).toEqual({
+      ok: false,
+      message: 'The WhatsApp phone number ID is digits only.',
+    });
+    // One saved before it was checked is not used either.
+    const db = panelOf(panel.app).db;
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'settings.alerts'").get() as {
+      value: string;
+    };
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'settings.alerts'").run(
+      JSON.stringify({ ...JSON.parse(row.value), waPhoneId: phoneId }),
+    );
+    const old = await admin.post('Settings/TestAlert', { channel: '2', to: '+966501234567' });
+    expect(old.json).toMatchObject({
+      ok: false,
+      message: 'Sending failed: The WhatsApp phone number ID is digits only.',
+    });
+    expect(wa.requests).toEqual([]);
+  },
+);

@@ -6,7 +6,7 @@ import { roleName, userById } from '../auth/store';
 import { post, Refusal, type Json, type Panel, type SignedCtx } from '../http/envelope';
 import { MAX_EVERY, MIN_EVERY, REMIND_TIMES } from '../store/desk_settings';
 import { CHANNEL_MAIL, CHANNEL_WA, emailOk } from '../outbound/outbound';
-import { internationalDigits } from '../outbound/whatsapp';
+import { internationalDigits, phoneIdOk } from '../outbound/whatsapp';
 import { adminOnly } from './settings_rules';
 
 function fmt(ms: number): string {
@@ -107,7 +107,7 @@ export function registerSettingsAlerts(app: FastifyInstance, panel: Panel): void
     const mail = f.bool('mail');
     const wa = f.bool('wa');
     const waPhoneId = f.text('waPhoneId', 30).trim();
-    if (waPhoneId && !/^\d{5,30}$/.test(waPhoneId)) throw new Refusal('al.phoneIdBad');
+    if (waPhoneId && !phoneIdOk(waPhoneId)) throw new Refusal('al.phoneIdBad');
     const waToken = f.text('waToken', 2000).trim();
     if (/\s/.test(waToken)) throw new Refusal('al.tokenBad');
     const clear = f.bool('waTokenClear');
@@ -179,8 +179,10 @@ export function registerSettingsAlerts(app: FastifyInstance, panel: Panel): void
     }
     const number = internationalDigits(to || c.user.mobile);
     if (!number) throw new Refusal(to ? 'al.numberBad' : 'al.noOwnMobile');
+    const phoneId = f.text('waPhoneId', 30).trim();
+    if (phoneId && !phoneIdOk(phoneId)) throw new Refusal('al.phoneIdBad');
     const result = await out.sendWa(number, [name, summary, out.boardLink()], text, {
-      phoneId: f.text('waPhoneId', 30).trim(),
+      phoneId,
       token: f.text('waToken', 2000).trim(),
       template: f.has('waTemplate') ? f.text('waTemplate', 100).trim() : undefined,
       lang: f.has('waLang') ? f.text('waLang', 10).trim() : undefined,

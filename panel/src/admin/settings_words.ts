@@ -214,6 +214,16 @@ export const SETTINGS_MESSAGES = {
     en: 'Sending failed: {0}',
     fr: "L'envoi a échoué : {0}",
   },
+  'al.testWait': {
+    ar: 'رسالة تجريبية واحدة في الدقيقة لكل قناة. أعد المحاولة بعد {0} ثانية.',
+    en: 'One test message a minute on each channel. Try again in {0} seconds.',
+    fr: 'Un message de test par minute sur chaque canal. Réessayez dans {0} secondes.',
+  },
+  'al.testDay': {
+    ar: 'بلغت حد {0} رسائل تجريبية في اليوم على هذه القناة. أعد المحاولة بعد {1} ساعة.',
+    en: 'You have reached the limit of {0} test messages a day on this channel. Try again in {1} hours.',
+    fr: 'Vous avez atteint la limite de {0} messages de test par jour sur ce canal. Réessayez dans {1} heures.',
+  },
   'al.testSent': {
     ar: 'أُرسلت رسالة تجريبية إلى {0}.',
     en: 'A test message was sent to {0}.',

@@ -143,7 +143,7 @@ function rowJson(
   };
 }
 
-/** Ends every session and device registration of a user who was just suspended. */
+/** Ends every session and device registration of a user suspended or given a new password. */
 function signOutEverywhere(panel: Panel, userId: number): void {
   panel.sessions.closeOthers(userId, undefined);
   panel.devices.revokeUser(userId);
@@ -287,11 +287,9 @@ export function registerUsers(app: FastifyInstance, panel: Panel): void {
       }
       setUserGroups(db, savedId, groups);
     })();
-    // A suspension or a new password set by someone else ends the user's sessions at once.
-    if (target && (values.is_active === 0 || values.pass_hash)) {
-      if (values.is_active === 0) signOutEverywhere(panel, target.id);
-      else panel.sessions.closeOthers(target.id, undefined);
-    }
+    // A suspension or a new password set by someone else ends the user's sessions and device
+    // registrations at once: a device signed in with the old password hears no more.
+    if (target && (values.is_active === 0 || values.pass_hash)) signOutEverywhere(panel, target.id);
     return { id: savedId!, message: c.t('users.saved') };
   });
 

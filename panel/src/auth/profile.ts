@@ -13,16 +13,20 @@ export function registerProfile(app: FastifyInstance, panel: Panel): void {
     if (newPass.length > MAX_PASSWORD) throw new Refusal('pass.tooLong', [MAX_PASSWORD]);
     // The old-password check is a password guess like a sign-in, under the same limit.
     const { guard } = panel;
-    if (guard.locked(c.user.user_name)) throw new Refusal('login.locked');
-    const pending = guard.recordFailure(c.req.ip, c.user.user_name);
-    if (!(await verifySecret(oldPass, c.user.pass_hash))) throw new Refusal('pass.oldWrong');
-    guard.forgive(pending);
+    const user = c.user;
+    const verdict = await guard.attempt(c.req.ip, user.user_name, null, () =>
+      verifySecret(oldPass, user.pass_hash),
+    );
+    if (verdict === 'locked') throw new Refusal('login.locked');
+    if (verdict !== 'right') throw new Refusal('pass.oldWrong');
     const hash = await hashSecretAsync(newPass);
     panel.db
       .prepare('UPDATE users SET pass_hash = ?, must_change_pass = 0 WHERE id = ?')
       .run(hash, c.user.id);
-    // Whoever else signed in with the old password is out; this session goes on.
+    // Whoever else signed in with the old password is out, and so is every registered device
+    // (alerts stop until the app registers again); this session goes on.
     panel.sessions.closeOthers(c.user.id, c.token);
+    panel.devices.revokeUser(c.user.id);
     return { message: c.t('pass.done') };
   });
 }

@@ -259,7 +259,10 @@ describe('session', () => {
 });
 
 describe('failed sign-ins per address and per account', () => {
+  // Dozens of password checks, many side by side: generous on a busy machine.
+  jest.setTimeout(60_000);
   const WRONG = 'The user name, the password or the secret code is wrong.';
+  const CAPTCHA_NEEDED = 'Type the verification code shown in the image.';
   const LOCKED = 'Too many failed sign-ins on this account. Try again in 15 minutes.';
   let addresses = 1;
   /** A client calling from a loopback address no other client of the test uses. */
@@ -321,11 +324,10 @@ describe('failed sign-ins per address and per account', () => {
   test('ten failures on an account stop it taking any sign-in until they are 15 minutes old', async () => {
     const c = fresh();
     for (let i = 0; i < 3; i++) await c.signIn('market', 'wrong');
-    // Past the captcha, each wrong code is a failure too.
+    // Past the captcha, each wrong password with a solved code is a failure too.
     for (let i = 0; i < 7; i++) {
-      expect((await c.signIn('market', 'wrong', { captcha: 'nope' })).json.message).toBe(
-        'The verification code is wrong. Type the new one.',
-      );
+      const solved = await captchaOf(c);
+      expect((await c.signIn('market', 'wrong', { captcha: solved })).json.message).toBe(WRONG);
     }
     const code = await captchaOf(c);
     const right = await c.signIn('market', panel.password, { captcha: code });
@@ -338,6 +340,54 @@ describe('failed sign-ins per address and per account', () => {
     expect((await fresh().signIn('agent', panel.password)).json.ok).toBe(true);
     clock += 15 * 60 * 1000 + 1000;
     expect((await fresh().signIn('market', panel.password)).json.ok).toBe(true);
+  });
+
+  test('wrong or missing captchas never lock the account: its owner still gets in', async () => {
+    const stranger = fresh();
+    for (let i = 0; i < 12; i++) {
+      await stranger.signIn('admin', 'x', { captcha: '00000' });
+      await stranger.signIn('admin', 'x');
+    }
+    // The stranger's address is held at the captcha...
+    expect((await stranger.signIn('admin', panel.password)).json.needCaptcha).toBe(true);
+    // ...and only his three checked guesses count on the account: its owner solves the code.
+    const owner = fresh();
+    const code = await captchaOf(owner);
+    expect((await owner.signIn('admin', panel.password, { captcha: code })).json.ok).toBe(true);
+  });
+
+  test.each([4, 5, 10, 20])(
+    '%i colleagues behind one address signing in at once all get in',
+    async (n) => {
+      const office = `127.0.0.${++addresses}`;
+      const users = ['admin', 'lead', 'agent', 'agent2', 'market'];
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          new PanelClient(panel.url, 'en', office).signIn(users[i % users.length], panel.password),
+        ),
+      );
+      expect(answers.map((a) => a.json.message ?? 'ok')).toEqual(Array(n).fill('ok'));
+      expect(
+        (await new PanelClient(panel.url, 'en', office).post('AppApi/Hello')).json.needCaptcha,
+      ).toBe(false);
+    },
+  );
+
+  test('wrong guesses among right ones from one address still stop at three', async () => {
+    const office = `127.0.0.${++addresses}`;
+    const at = (): PanelClient => new PanelClient(panel.url, 'en', office);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 2 ? at().signIn('agent', panel.password) : at().signIn('lead', `wrong-${i}`),
+      ),
+    );
+    const wrong = answers.filter((a) => a.json.message === WRONG);
+    expect(wrong).toHaveLength(3);
+    // The rest are right passwords let in, or attempts held at the captcha the failures raised.
+    for (const [i, a] of answers.entries()) {
+      if (i % 2 === 0) expect(a.json.ok).toBe(false);
+      else if (!a.json.ok) expect(a.json.message).toBe(CAPTCHA_NEEDED);
+    }
   });
 
   test('guesses sent side by side all count: no more than three reach the password check', async () => {

@@ -43,27 +43,20 @@ export async function signIn(
   if (!userName || !input.password) {
     return { ok: false, key: 'login.empty', needCaptcha: guard.needCaptcha(ip, userName) };
   }
-  if (guard.locked(userName)) return { ok: false, key: 'login.locked', needCaptcha: need() };
-  if (need()) {
-    const captcha = input.captcha.trim();
-    if (!captcha) return { ok: false, key: 'login.captchaNeeded', needCaptcha: true };
-    if (!guard.takeCaptcha(ip, captcha)) {
-      guard.recordFailure(ip, userName);
-      return { ok: false, key: 'login.captchaWrong', needCaptcha: true };
-    }
-  }
   const user = userByName(panel.db, userName);
-  // Counted before the check ends, so that attempts sent side by side see each other.
-  const pending = guard.recordFailure(ip, userName);
-  // Both checks always run, so the answer's timing tells nothing about which part was wrong.
-  const [passOk, secretOk] = await Promise.all([
-    verifySecret(input.password, user?.pass_hash),
-    user?.secret_hash ? verifySecret(input.secret.trim(), user.secret_hash) : true,
-  ]);
-  if (!user || !passOk || !secretOk) {
-    return { ok: false, key: 'login.wrong', needCaptcha: need() };
+  const verdict = await guard.attempt(ip, userName, input.captcha, async () => {
+    // Both checks always run, so the answer's timing tells nothing about which part was wrong.
+    const [passOk, secretOk] = await Promise.all([
+      verifySecret(input.password, user?.pass_hash),
+      user?.secret_hash ? verifySecret(input.secret.trim(), user.secret_hash) : true,
+    ]);
+    return !!user && passOk && secretOk;
+  });
+  if (verdict === 'locked') return { ok: false, key: 'login.locked', needCaptcha: need() };
+  if (verdict === 'captchaNeeded' || verdict === 'captchaWrong') {
+    return { ok: false, key: `login.${verdict}`, needCaptcha: true };
   }
-  guard.forgive(pending);
+  if (verdict === 'wrong' || !user) return { ok: false, key: 'login.wrong', needCaptcha: need() };
   if (user.is_active !== 1) return { ok: false, key: 'login.suspended', needCaptcha: need() };
   guard.clearFailures(ip, userName);
   panel.db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(panel.now(), user.id);

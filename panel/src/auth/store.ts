@@ -328,31 +328,119 @@ export class SignInGuard {
   }
 
   /**
-   * Counts one failure of the address, and of the account when one is named. Callers count an
-   * attempt before its password check ends and `forgive` it when the check passes, so attempts
-   * sent side by side all see each other and none slips past the limits.
+   * Counts one failure of the address and, when `onAccount`, of the named account. Only a
+   * password that was checked and found wrong counts on the account: a missing or wrong captcha
+   * is the address's failure, so nobody can lock another's account without guessing at it.
    */
-  recordFailure(ip: string, account = ''): { id: number; accountId: number } {
+  recordFailure(ip: string, account = '', onAccount = true): void {
     const now = this._now();
     const key = accountKey(account);
-    return this._db.transaction(() => {
+    this._db.transaction(() => {
       this._db.prepare('DELETE FROM login_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS);
       this._db.prepare('DELETE FROM account_failures WHERE at < ?').run(now - FAILURE_WINDOW_MS);
-      const id = this._db
+      this._db
         .prepare('INSERT INTO login_failures (ip, account, at) VALUES (?, ?, ?)')
-        .run(ip, key, now).lastInsertRowid;
-      const accountId = key
-        ? this._db.prepare('INSERT INTO account_failures (account, at) VALUES (?, ?)').run(key, now)
-            .lastInsertRowid
-        : 0;
-      return { id: Number(id), accountId: Number(accountId) };
+        .run(ip, key, now);
+      if (key && onAccount) {
+        this._db.prepare('INSERT INTO account_failures (account, at) VALUES (?, ?)').run(key, now);
+      }
     })();
   }
 
-  /** Takes back a failure counted ahead of a check that then passed. */
-  forgive(failure: { id: number; accountId: number }): void {
-    this._db.prepare('DELETE FROM login_failures WHERE id = ?').run(failure.id);
-    this._db.prepare('DELETE FROM account_failures WHERE id = ?').run(failure.accountId);
+  /**
+   * Password checks under way, per address and per account. They hold their place against the
+   * limits, so guesses sent side by side cannot all slip under them; an attempt that would go
+   * past a limit only with them counted waits for them to end instead of being refused, since
+   * a right password is no failure. They live in memory: a restart ends them all.
+   */
+  private readonly _checks = new Map<string, Set<Promise<void>>>();
+
+  private _running(key: string): number {
+    return this._checks.get(key)?.size ?? 0;
+  }
+
+  /**
+   * True when the attempt may start its check now: the settled failures plus the checks under
+   * way stay below the captcha's threshold (unless the captcha was solved) and the account's
+   * limit.
+   */
+  roomFor(ip: string, account: string, captchaSolved: boolean): boolean {
+    const key = accountKey(account);
+    const onAccount = this.accountFailures(account) + this._running(`a:${key}`);
+    if (onAccount >= ACCOUNT_FAILURE_LIMIT) return false;
+    if (captchaSolved) return true;
+    return (
+      this.failures(ip) + this._running(`i:${ip}`) < FAILURES_BEFORE_CAPTCHA &&
+      onAccount < FAILURES_BEFORE_CAPTCHA
+    );
+  }
+
+  /** Resolves when one of the checks under way on the address or the account ends. */
+  async oneEnds(ip: string, account: string): Promise<void> {
+    const running = [
+      ...(this._checks.get(`i:${ip}`) ?? []),
+      ...(this._checks.get(`a:${accountKey(account)}`) ?? []),
+    ];
+    if (running.length) await Promise.race(running);
+  }
+
+  /** Runs a password check holding its place on the address and the account. */
+  private async checking<T>(ip: string, account: string, check: () => Promise<T>): Promise<T> {
+    const keys = [`i:${ip}`, `a:${accountKey(account)}`];
+    let end = (): void => {};
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    for (const key of keys) {
+      const set = this._checks.get(key) ?? new Set();
+      set.add(ended);
+      this._checks.set(key, set);
+    }
+    try {
+      return await check();
+    } finally {
+      for (const key of keys) {
+        const set = this._checks.get(key);
+        set?.delete(ended);
+        if (set && !set.size) this._checks.delete(key);
+      }
+      end();
+    }
+  }
+
+  /**
+   * One password guess under the limits: refused while the account is locked; past three
+   * failures of the address or the account it must carry the address's captcha code (`captcha`
+   * null: no captcha is offered, only the account's limit applies). `check` runs the password
+   * check; when it answers false the attempt is a failure of the address and the account.
+   */
+  async attempt(
+    ip: string,
+    account: string,
+    captcha: string | null,
+    check: () => Promise<boolean>,
+  ): Promise<'locked' | 'captchaNeeded' | 'captchaWrong' | 'wrong' | 'right'> {
+    let solved = captcha === null;
+    for (;;) {
+      if (this.locked(account)) return 'locked';
+      if (!solved && this.needCaptcha(ip, account)) {
+        const code = (captcha ?? '').trim();
+        if (!code) return 'captchaNeeded';
+        if (!this.takeCaptcha(ip, code)) {
+          // The address's failure only: a wrong code says nothing of the account's password.
+          this.recordFailure(ip, account, false);
+          return 'captchaWrong';
+        }
+        solved = true;
+      }
+      if (this.roomFor(ip, account, solved)) break;
+      // Checks under way would take this one past a limit if they failed: wait to see.
+      await this.oneEnds(ip, account);
+    }
+    return this.checking(ip, account, async () => {
+      const right = await check();
+      // Counted before the check lets go of its place, so the attempts waiting see it.
+      if (!right) this.recordFailure(ip, account);
+      return right ? 'right' : 'wrong';
+    });
   }
 
   /**

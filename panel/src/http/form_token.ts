@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cookieOf, setCookie } from './cookies';
+import { sameToken } from './same_token';
 
 export const FORM_TOKEN_COOKIE = 'vs_form';
 export const FORM_TOKEN_FIELD = '_form';
@@ -25,6 +26,5 @@ export function formTokenField(token: string): string {
 /** True when the posted field matches the browser's cookie. */
 export function formTokenValid(req: FastifyRequest, posted: unknown): boolean {
   const cookie = cookieOf(req, FORM_TOKEN_COOKIE);
-  if (!cookie || typeof posted !== 'string' || posted.length !== cookie.length) return false;
-  return crypto.timingSafeEqual(Buffer.from(posted), Buffer.from(cookie));
+  return !!cookie && sameToken(cookie, posted);
 }

@@ -28,17 +28,22 @@ function raw(
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
     const sent = { cookie: 'vs_lang=en', ...headers };
-    const req = http.request(`${url}/${urlPath}`, { method, headers: sent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          text: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
+    // A connection of its own: the server ends one whose request head was too large.
+    const req = http.request(
+      `${url}/${urlPath}`,
+      { method, headers: sent, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -536,5 +541,55 @@ describe('time limits of a request', () => {
     const app = buildPanel();
     expect(app.server.requestTimeout).toBe(180_000);
     void app.close();
+  });
+});
+
+describe('tokens of another length in bytes', () => {
+  let panel: TestPanel;
+  beforeAll(async () => {
+    panel = await startTestPanel();
+  });
+  afterAll(() => panel.close());
+
+  // As long as the right token in characters, but longer in bytes; and far too long.
+  const BAD = [
+    ['multibyte', 'é'.repeat(32)],
+    ['astral', '😀'.repeat(16)],
+    ['over-long', 'a'.repeat(5000)],
+    ['over-long multibyte', 'é'.repeat(3000)],
+  ];
+  const COOKIE = 'a'.repeat(32);
+  const enc = encodeURIComponent;
+  const posted = (path: string, fields: Record<string, string>, cookie = COOKIE) => [
+    'POST',
+    path,
+    { 'content-type': FORM_TYPE, cookie: `vs_lang=en; vs_form=${enc(cookie)}` },
+    form(fields),
+  ];
+  const routes: [string, (bad: string) => (string | Record<string, string>)[]][] = [
+    ['Visit/Follow', (bad) => ['GET', `Visit/Follow?id=1&k=${enc(bad)}`, {}, '']],
+    ['Visit/File', (bad) => ['GET', `Visit/File?id=1&f=1&k=${enc(bad)}`, {}, '']],
+    ['Visit/Seen', (bad) => ['GET', `Visit/Seen/1/${enc(bad)}.gif`, {}, '']],
+    ['Visit/Follow form', (bad) => posted('Visit/Follow', { id: '1', k: bad, _form: bad })],
+    ['Visit/Inquiry form', (bad) => posted('Visit/Inquiry', { _form: bad })],
+    ['Visit/Inquiry cookie', (bad) => posted('Visit/Inquiry', { _form: COOKIE }, bad)],
+    ['Account/Login form', (bad) => posted('Account/Login', { userName: 'agent', _form: bad })],
+    ['Program sign-in form', (bad) => posted('Program/Account/Login', { _form: bad })],
+  ];
+  const cases = routes.flatMap(([route, make]) =>
+    BAD.map(([kind, bad]) => [route, kind, make(bad)] as const),
+  );
+
+  test.each(cases)('%s with a %s token is refused cleanly', async (_route, _kind, request) => {
+    const [method, urlPath, headers, body] = request as [
+      string,
+      string,
+      Record<string, string>,
+      string,
+    ];
+    const res = await raw(panel.url, method, urlPath, { origin: panel.url, ...headers }, body);
+    expect(res.status).toBeLessThan(500);
+    expect(res.text).not.toMatch(/\bat .+\.[jt]s:\d+/);
+    expect(String(res.headers['set-cookie'] ?? '')).not.toContain('sp_session=');
   });
 });

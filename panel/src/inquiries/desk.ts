@@ -5,6 +5,7 @@ import type { Db } from '../store/db';
 import { isAdmin, isSup, type UserRow } from '../auth/store';
 import { membersOf, displayName } from '../tickets/store';
 import { tr, type Lang } from '../http/words';
+import { sameToken } from '../http/same_token';
 import { fmtDateTime } from '../http/time';
 import type { FileRow, InquiryRow, ReplyRow, Viewer } from './store';
 
@@ -98,10 +99,8 @@ export const followToken = (key: Buffer, inquiryId: number): string =>
   sign(key, `follow:${inquiryId}`);
 export const openToken = (key: Buffer, replyId: number): string => sign(key, `open:${replyId}`);
 
-export function tokenMatches(expected: string, given: unknown): boolean {
-  if (typeof given !== 'string' || given.length !== expected.length) return false;
-  return crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected));
-}
+export const tokenMatches = (expected: string, given: unknown): boolean =>
+  sameToken(expected, given);
 
 export const followPath = (key: Buffer, inquiryId: number): string =>
   `/Visit/Follow?id=${inquiryId}&k=${followToken(key, inquiryId)}`;

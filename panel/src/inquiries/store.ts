@@ -612,6 +612,30 @@ export function markMailSent(db: Db, replyId: number, at: number): void {
   );
 }
 
+/** The visitor a reply's mail goes to. */
+export interface MailTo {
+  id: number;
+  name: string;
+  email: string;
+  lang: string;
+}
+
+/**
+ * Replies whose mail was wanted and has no outcome yet: the send queue, kept with the replies so
+ * that a stop of the panel loses none of it. Oldest first.
+ */
+export function waitingMails(db: Db): { replyId: number; to: MailTo }[] {
+  const rows = db
+    .prepare(
+      `SELECT r.id AS replyId, q.id, q.name, q.email, q.lang FROM inquiry_replies r
+       JOIN inquiries q ON q.id = r.inquiry_id
+       WHERE r.from_support = 1 AND r.mail_wanted = 1 AND r.mail_sent_at IS NULL AND r.mail_error = ''
+       ORDER BY r.id`,
+    )
+    .all() as (MailTo & { replyId: number })[];
+  return rows.map(({ replyId, ...to }) => ({ replyId, to }));
+}
+
 export function markMailFailed(db: Db, replyId: number, error: string): void {
   db.prepare('UPDATE inquiry_replies SET mail_error = ? WHERE id = ?').run(error, replyId);
 }

@@ -348,6 +348,7 @@ test('a store of the previous schema fills its tallies from the inquiries it hol
     DROP INDEX inquiries_dept_created; DROP INDEX inquiries_dept_status;
     CREATE INDEX inquiries_dept_status ON inquiries(dept, status);
     ALTER TABLE inquiries DROP COLUMN answered;
+    DROP TABLE rate_counts;
     PRAGMA user_version = 8;
   `);
   migrate(db);

@@ -1,6 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { samplePdf } from '../store/attachments';
 import { panelOf } from '../server';
-import { INQUIRIES_PER_HOUR } from './visitor_pages';
+import {
+  ANSWERS_PER_ADDRESS_HOUR,
+  ANSWERS_PER_INQUIRY_HOUR,
+  INQUIRIES_PER_HOUR,
+} from './visitor_pages';
 import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
@@ -345,4 +352,106 @@ test('one address may leave only so many inquiries an hour', async () => {
   } finally {
     await own.close();
   }
+});
+
+describe('limits that outlive the panel', () => {
+  // Several starts of a panel on a file and dozens of pages: generous on a busy machine.
+  jest.setTimeout(60_000);
+  let clock = Date.now();
+  let dir: string;
+  let own: TestPanel | undefined;
+  beforeEach(() => {
+    clock = Date.now();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panel-limits-'));
+  });
+  afterEach(async () => {
+    await own?.close();
+    own = undefined;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  /** The panel on the same data file, started again. */
+  const restart = async (): Promise<TestPanel> => {
+    await own?.close();
+    own = await startTestPanel({ now: () => clock, dbFile: path.join(dir, 'panel.sqlite') });
+    return own;
+  };
+  const newInquiry = async (p: TestPanel) => {
+    const made = await p.hook('inquiry', { name: 'Sam', lang: 'en' });
+    return { id: made.id as number, follow: (made.follow as string).slice(1) };
+  };
+  const answersOf = (p: TestPanel, id: number): number =>
+    (
+      panelOf(p.app)
+        .db.prepare('SELECT COUNT(*) AS n FROM inquiry_replies WHERE inquiry_id = ?')
+        .get(id) as { n: number }
+    ).n;
+
+  /** One answer of a visitor at the address, through the page of the inquiry's link. */
+  async function answer(
+    p: TestPanel,
+    address: string,
+    q: { id: number; follow: string },
+    text: string,
+  ) {
+    const v = new Visitor(p.url, 'en', address);
+    const page = await v.get(q.follow);
+    return v.form('Visit/Follow?lang=en', {
+      id: String(q.id),
+      k: /name="k" value="([\w-]+)"/.exec(page.text)![1],
+      _form: tokenIn(page.text),
+      text,
+    });
+  }
+
+  test('a visitor answers one inquiry only so often an hour, and a restart does not reset it', async () => {
+    let p = await restart();
+    const q = await newInquiry(p);
+    const other = await newInquiry(p);
+    for (let i = 0; i < ANSWERS_PER_INQUIRY_HOUR - 1; i++) {
+      expect((await answer(p, `127.0.1.${i + 1}`, q, `Answer ${i}`)).status).toBe(303);
+    }
+    p = await restart();
+    expect((await answer(p, '127.0.2.1', q, 'The last one')).status).toBe(303);
+    const refused = await answer(p, '127.0.2.2', q, 'One too many');
+    expect(refused.status).toBe(429);
+    expect(refused.text).toContain('We received many answers on this inquiry');
+    expect(refused.text).toContain('>One too many</textarea>');
+    expect(answersOf(p, q.id)).toBe(ANSWERS_PER_INQUIRY_HOUR);
+    // Another inquiry is not held up, and the hour passes.
+    expect((await answer(p, '127.0.2.2', other, 'Mine')).status).toBe(303);
+    clock += 61 * 60 * 1000;
+    expect((await answer(p, '127.0.2.2', q, 'Later')).status).toBe(303);
+  });
+
+  test('one address answers only so often an hour, whatever the inquiry', async () => {
+    const p = await restart();
+    const inquiries = await Promise.all(
+      Array.from(
+        { length: Math.ceil(ANSWERS_PER_ADDRESS_HOUR / ANSWERS_PER_INQUIRY_HOUR) + 1 },
+        () => newInquiry(p),
+      ),
+    );
+    for (let i = 0; i < ANSWERS_PER_ADDRESS_HOUR; i++) {
+      const q = inquiries[Math.floor(i / ANSWERS_PER_INQUIRY_HOUR)];
+      expect((await answer(p, '127.0.3.1', q, `Answer ${i}`)).status).toBe(303);
+    }
+    const fresh = inquiries[inquiries.length - 1];
+    expect((await answer(p, '127.0.3.1', fresh, 'Too many')).status).toBe(429);
+    expect(answersOf(p, fresh.id)).toBe(0);
+    expect((await answer(p, '127.0.3.2', fresh, 'From elsewhere')).status).toBe(303);
+  });
+
+  test('the new inquiries of an address stay counted across a restart', async () => {
+    let p = await restart();
+    const send = async (p: TestPanel) => {
+      const v = new Visitor(p.url, 'en', '127.0.4.1');
+      const token = tokenIn((await v.get('Visit/Inquiry')).text);
+      return v.form('Visit/Inquiry?lang=en', { ...GOOD, _form: token });
+    };
+    for (let i = 0; i < INQUIRIES_PER_HOUR; i++) expect((await send(p)).status).toBe(200);
+    p = await restart();
+    expect((await send(p)).status).toBe(429);
+    clock += 61 * 60 * 1000;
+    expect((await send(p)).status).toBe(200);
+  });
 });

@@ -7,6 +7,7 @@ import { Fields, langOfRequest, type Panel } from '../http/envelope';
 import { formToken, formTokenField, formTokenValid, FORM_TOKEN_FIELD } from '../http/form_token';
 import { langOf, LANGS, pick, tr, type Lang, type MessageKey } from '../http/words';
 import { followPath, followToken, linkKey, openToken, tokenMatches } from './desk';
+import { makeLimit } from '../http/limits';
 import {
   addReply,
   countVisit,
@@ -36,6 +37,9 @@ export const MAX_EMAIL = 200;
 export const MAX_BODY = 5000;
 /** New inquiries one address may leave within an hour: the form is open to anyone. */
 export const INQUIRIES_PER_HOUR = 20;
+/** Visitors' answers taken in an hour on one inquiry, and from one address. */
+export const ANSWERS_PER_INQUIRY_HOUR = 10;
+export const ANSWERS_PER_ADDRESS_HOUR = 30;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** A one-pixel transparent GIF: the open marker of a mail. */
@@ -116,25 +120,22 @@ export const visitorPages: FastifyPluginAsync<VisitorPagesOptions> = async (
   { panel, publicUrl },
 ) => {
   const { db } = panel;
-  const recent = new Map<string, number[]>();
-
-  /** Counts a new inquiry of the address; false when it has left too many lately. */
-  function allowNew(ip: string): boolean {
-    const now = panel.now();
-    const times = (recent.get(ip) ?? []).filter((t) => t > now - HOUR_MS);
-    if (times.length >= INQUIRIES_PER_HOUR) {
-      recent.set(ip, times);
-      return false;
-    }
-    times.push(now);
-    recent.set(ip, times);
-    // Addresses that went quiet are forgotten, so the map stays small.
-    if (recent.size > 10_000) {
-      for (const [key, list] of recent)
-        if (!list.some((t) => t > now - HOUR_MS)) recent.delete(key);
-    }
-    return true;
-  }
+  // Counted in the database, so a restart does not reset them.
+  const newPerAddress = makeLimit(app, {
+    name: 'visit.new.ip',
+    max: INQUIRIES_PER_HOUR,
+    windowMs: HOUR_MS,
+  });
+  const answersPerInquiry = makeLimit(app, {
+    name: 'visit.answer.inquiry',
+    max: ANSWERS_PER_INQUIRY_HOUR,
+    windowMs: HOUR_MS,
+  });
+  const answersPerAddress = makeLimit(app, {
+    name: 'visit.answer.ip',
+    max: ANSWERS_PER_ADDRESS_HOUR,
+    windowMs: HOUR_MS,
+  });
 
   function countries(lang: Lang): { code: string; name: string }[] {
     return (
@@ -309,7 +310,7 @@ ${field('body', 'visit.body', `<textarea id="body" name="body" maxlength="${MAX_
     }
     const problem = checkForm(values);
     if (problem) return sendHtml(reply, formPage(req, reply, lang, values, problem), 400);
-    if (!allowNew(req.ip)) {
+    if ((await newPerAddress(req, req.ip, 'count')).over) {
       return sendHtml(reply, formPage(req, reply, lang, values, 'visit.tooMany'), 429);
     }
 
@@ -484,6 +485,17 @@ ${formTokenField(token)}
         400,
       );
     }
+    // Either limit refuses; the page keeps what was typed.
+    const over =
+      (await answersPerInquiry(req, String(q.id), 'count')).over ||
+      (await answersPerAddress(req, req.ip, 'count')).over;
+    if (over) {
+      return sendHtml(
+        reply,
+        followPage(req, reply, q, lang, { key: 'visit.tooManyAnswers', ok: false }, raw),
+        429,
+      );
+    }
     db.transaction(() => {
       addReply(db, {
         inquiryId: q.id,
@@ -525,6 +537,11 @@ ${formTokenField(token)}
         markMailOpened(db, replyId, panel.now());
       }
     }
-    return reply.header('cache-control', 'no-store').type('image/gif').send(PIXEL);
+    // Mail readers show it from pages of their own.
+    return reply
+      .header('cache-control', 'no-store')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .type('image/gif')
+      .send(PIXEL);
   });
 };

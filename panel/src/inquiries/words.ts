@@ -227,6 +227,11 @@ export const INQUIRY_MESSAGES = {
     en: 'We received many messages from this address. Please try again later.',
     fr: 'Nous avons reçu beaucoup de messages de cette adresse. Veuillez réessayer plus tard.',
   },
+  'visit.tooManyAnswers': {
+    ar: 'وصلتنا ردود كثيرة على هذا الاستفسار أو من هذا العنوان. أعد المحاولة بعد ساعة؛ نصك محفوظ أدناه.',
+    en: 'We received many answers on this inquiry or from this address. Please try again in an hour; your text is kept below.',
+    fr: 'Nous avons reçu beaucoup de réponses sur cette demande ou de cette adresse. Réessayez dans une heure ; votre texte est conservé ci-dessous.',
+  },
   'visit.followTitle': {
     ar: 'استفسارك رقم {0}',
     en: 'Your inquiry #{0}',

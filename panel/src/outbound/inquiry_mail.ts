@@ -10,7 +10,8 @@ import {
   markMailSent,
   replyById,
   replyFilesData,
-  type InquiryRow,
+  waitingMails,
+  type MailTo,
 } from '../inquiries/store';
 import { escapeHtml } from '../http/html';
 
@@ -48,8 +49,20 @@ export class InquiryMailer {
     return this._options.account.configured;
   }
 
+  /**
+   * Sends the mails that were waiting when the panel last stopped, at start. The queue is the
+   * replies themselves: a mail is marked sent only once the server has taken it, so one whose
+   * send was under way at a crash goes out again, and the visitor may get it twice, where
+   * otherwise he would never hear of his only answer.
+   */
+  resume(): number {
+    const waiting = waitingMails(this._db);
+    for (const { replyId, to } of waiting) this.queue(to, replyId);
+    return waiting.length;
+  }
+
   /** Starts sending the reply without waiting for it; the answer to the app goes out at once. */
-  queue(inquiry: InquiryRow, replyId: number): void {
+  queue(inquiry: MailTo, replyId: number): void {
     const job = this._send(inquiry, replyId)
       .catch((err: unknown) => {
         markMailFailed(this._db, replyId, mailErrorText(err));
@@ -67,7 +80,7 @@ export class InquiryMailer {
     this._options.account.close();
   }
 
-  private async _send(q: InquiryRow, replyId: number): Promise<void> {
+  private async _send(q: MailTo, replyId: number): Promise<void> {
     const reply = replyById(this._db, replyId);
     if (!reply) return;
     const lang = langOf(q.lang);

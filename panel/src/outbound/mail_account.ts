@@ -1,8 +1,28 @@
 // The sending mail account: the default one from the panel's setting (an SMTP URL), with each
 // value the administrator saved by hand laid over it. Everything that e-mails (replies to
 // visitors, follow-ups, ticket alerts, tests) sends through here.
+import net from 'node:net';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { DeskSettings, MailSettings } from '../store/desk_settings';
+
+/**
+ * A host name (dot-separated labels of letters, digits and inner hyphens), an IPv4 address, or
+ * an IPv6 address, bare or in brackets: nothing that could carry a path, a user or a second
+ * address.
+ */
+export function hostOk(host: string): boolean {
+  if (host.startsWith('[') && host.endsWith(']')) return net.isIPv6(host.slice(1, -1));
+  if (net.isIPv4(host) || net.isIPv6(host)) return true;
+  if (host.length > 253 || /^[\d.]+$/.test(host)) return false;
+  return host
+    .replace(/\.$/, '')
+    .split('.')
+    .every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(label));
+}
+
+/** A TCP port: 1 to 65535, digits only. */
+export const portOk = (port: string): boolean =>
+  /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
 
 export interface MailDefaults {
   host: string;
@@ -86,7 +106,8 @@ export class MailAccount {
     if (s.off) return undefined;
     const d = this.defaults;
     const host = s.host || d.host;
-    if (!host) return undefined;
+    // A host saved before it was checked is no account.
+    if (!host || !hostOk(host)) return undefined;
     const ssl = s.ssl ?? d.ssl;
     const port = Number(s.port || d.port || (ssl ? 465 : 587));
     const pass = s.pass ? this._settings.open(s.pass) : d.pass;

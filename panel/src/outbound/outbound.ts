@@ -182,6 +182,8 @@ export class Outbound {
         return tr(lang, 'st.mailNotReady');
       case 'wa.notReady':
         return tr(lang, 'al.waNotReady');
+      case 'wa.phoneIdBad':
+        return tr(lang, 'al.phoneIdBad');
       case 'tg.noToken':
         return tr(lang, 'tg.noToken');
       case 'tg.unreachable':

@@ -26,6 +26,9 @@ export function internationalDigits(mobile: string): string {
   return m ? m[1] : '';
 }
 
+/** A phone number id of the Cloud API: digits only, so it stays one segment under the version. */
+export const phoneIdOk = (id: string): boolean => /^\d{5,30}$/.test(id);
+
 export async function sendWhatsApp(base: string, msg: WaMessage): Promise<WaResult> {
   const body = msg.template
     ? {
@@ -41,6 +44,8 @@ export async function sendWhatsApp(base: string, msg: WaMessage): Promise<WaResu
         },
       }
     : { messaging_product: 'whatsapp', to: msg.to, type: 'text', text: { body: msg.text } };
+  // Anything else could take the bearer token to another path of the server.
+  if (!phoneIdOk(msg.phoneId)) return { ok: false, error: 'wa.phoneIdBad' };
   let res: Response;
   let answer: unknown;
   try {

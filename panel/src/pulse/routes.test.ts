@@ -289,6 +289,52 @@ describe('devices', () => {
     });
   });
 
+  test.each([
+    [
+      'his own change',
+      async () => {
+        const res = await (
+          await as('agent')
+        ).post('Account/ChangePassword', {
+          oldPass: panel.password,
+          newPass: 'changed-1',
+          confirmPass: 'changed-1',
+        });
+        expect(res.json.ok).toBe(true);
+      },
+    ],
+    [
+      "an administrator's reset",
+      async () => {
+        const res = await (
+          await as('admin')
+        ).post('Users/Save', {
+          id: String(userId('agent')),
+          userName: 'agent',
+          fullName: 'Omar Khalil',
+          password: 'reset-1',
+          secret: '',
+          role: '0',
+          groupName: 'Gulf team',
+          isActive: 'true',
+          managerId: '0',
+          countries: 'SA,AE',
+          dept: '1',
+        });
+        expect(res.json).toMatchObject({ ok: true });
+      },
+    ],
+  ])('a password change (%s) ends the devices of the user', async (_case, change) => {
+    const token = await register('agent');
+    const other = await register('agent2');
+    expect((await byDevice(token)).json.ok).toBe(true);
+    await change();
+    const res = await byDevice(token);
+    expect(res.json.ok).toBe(false);
+    expect(res.json.tickets).toBeUndefined();
+    expect((await byDevice(other)).json.ok).toBe(true);
+  });
+
   test('registering needs a session', async () => {
     const res = await new PanelClient(panel.url).post('AppApi/DeviceOn', { old: '' });
     expect(res.json).toMatchObject({ ok: false, signedIn: false });

@@ -607,6 +607,16 @@ const MIGRATIONS: string[] = [
   DROP INDEX inquiries_dept_status;
   CREATE INDEX inquiries_dept_status ON inquiries(dept, status, created_at DESC, id DESC);
   `,
+  // 11: the counters of the request limits (new inquiries and answers of visitors, test alerts),
+  // one row per limit and key for its current window, so a restart does not reset them.
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    n INTEGER NOT NULL,
+    started_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_counts_started ON rate_counts(started_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -112,6 +112,31 @@ const DEFAULTS = {
 type Part = keyof typeof DEFAULTS;
 type Of<P extends Part> = (typeof DEFAULTS)[P];
 
+/** Every value sealed with the panel's key in the data file, for the key check at start. */
+export function sealedValues(db: Db): string[] {
+  const rows = db
+    .prepare(
+      "SELECT key, value FROM meta WHERE key IN ('telegram.token', 'settings.mail', 'settings.alerts')",
+    )
+    .all() as { key: string; value: string }[];
+  const found: string[] = [];
+  for (const { key, value } of rows) {
+    if (key === 'telegram.token') {
+      found.push(value);
+      continue;
+    }
+    let parsed: { pass?: unknown; waToken?: unknown } = {};
+    try {
+      parsed = JSON.parse(value) as typeof parsed;
+    } catch {
+      // A damaged part reads as its defaults and holds nothing sealed.
+    }
+    const sealed = key === 'settings.mail' ? parsed.pass : parsed.waToken;
+    if (typeof sealed === 'string' && sealed) found.push(sealed);
+  }
+  return found;
+}
+
 export class DeskSettings {
   constructor(
     readonly db: Db,

@@ -111,6 +111,8 @@ export interface WaSent {
 /** The Cloud API's messages endpoint; token "bad" is refused, numbers starting "999" too. */
 export class FakeWhatsApp {
   readonly sent: WaSent[] = [];
+  /** Every request that arrived, on any path: its method, path and authorization. */
+  readonly requests: { method: string; path: string; auth: string }[] = [];
   url = '';
   private readonly _server = http.createServer((req, res) => void this._handle(req, res));
 
@@ -120,7 +122,12 @@ export class FakeWhatsApp {
   }
 
   private async _handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const m = /^\/(\d+)\/messages$/.exec(req.url ?? '');
+    this.requests.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      auth: String(req.headers.authorization ?? ''),
+    });
+    const m = /^\/(?:v\d+\.\d+\/)?(\d+)\/messages$/.exec(req.url ?? '');
     const body = await readJson(req);
     if (!m || req.method !== 'POST') return send(res, 404, { error: { message: 'Unknown path' } });
     const auth = String(req.headers.authorization ?? '');
