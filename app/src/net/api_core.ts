@@ -6,6 +6,7 @@ import { L } from '../core/l';
 import type { Prefs } from '../core/platform';
 import { openPrefs } from '../core/prefs';
 import { decodeJson, Js } from './js';
+import { Online } from './online';
 import { buildPanelAddress } from './panel_address';
 import {
   CONNECT_LIMIT,
@@ -198,6 +199,7 @@ function timeoutError(): ApiError {
 }
 
 function netError(): ApiError {
+  Online.lost();
   return new ApiError(L.t('err.net'), { network: true });
 }
 
@@ -396,8 +398,14 @@ export class ApiCore {
     const transport = ApiCore.transport;
     transport.setCookie(LANG_COOKIE, lang);
     const uri = `${base}/${stripSlashes(path)}`;
-    if (method === 'GET') return transport.get(uri, HEADERS, timeout);
-    return transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
+    const sent =
+      method === 'GET'
+        ? transport.get(uri, HEADERS, timeout)
+        : transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
+    return sent.then((raw) => {
+      Online.reached();
+      return raw;
+    });
   }
 
   static _parse(raw: RawResponse): Js {

@@ -16,6 +16,8 @@ const REMEMBER_KEY = 'sp-remember';
 const PASS_KEY = 'sp-pass';
 const SECRET_KEY = 'sp-secret';
 
+const rawOfMe = new WeakMap<object, Readonly<Record<string, unknown>>>();
+
 /** The signed-in user, as the panel describes him in its "me" object. */
 export class Me {
   readonly id: number;
@@ -35,8 +37,8 @@ export class Me {
   readonly dept: number;
   readonly deptName: string;
   readonly seesAllDepts: boolean;
-
   constructor(js: Js) {
+    rawOfMe.set(this, js.raw);
     this.id = js.i('id');
     this.userName = js.s('userName');
     this.fullName = js.s('fullName');
@@ -50,6 +52,11 @@ export class Me {
     this.dept = js.i('dept');
     this.deptName = js.s('deptName');
     this.seesAllDepts = js.b('seesAllDepts');
+  }
+
+  /** The object as the panel sent it, for keeping on the device. */
+  get raw(): Readonly<Record<string, unknown>> {
+    return rawOfMe.get(this) ?? {};
   }
 
   /** The name to show: the full name, or the sign-in name when there is none. */

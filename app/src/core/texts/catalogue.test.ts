@@ -51,6 +51,7 @@ const groups: Record<string, string[]> = {
     'signin.serverDefault',
   ],
   nav: ['nav.tickets', 'nav.inquiries', 'nav.admin'],
+  kept: ['kept.loaded', 'kept.offline', 'kept.needsNet', 'kept.attachAgain'],
   keys: [
     'keys.title',
     'keys.search',
