@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 describe('what is kept and for whom', () => {
   test('a value comes back for its owner, with the time it was kept', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('board/-2/all', { rows: [{ id: 7 }] });
     clock += 60_000;
     expect(await Kept.get('board/-2/all')).toEqual({
@@ -42,7 +42,7 @@ describe('what is kept and for whom', () => {
   });
 
   test('storage holds only sealed text', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/5', { subject: 'printer on fire' });
     for (const v of rows.values.values()) {
       expect(v).not.toContain('printer');
@@ -52,7 +52,7 @@ describe('what is kept and for whom', () => {
   });
 
   test('nothing is written without an owner (remember me off)', async () => {
-    await Kept.use(null);
+    await Kept.keepFor(null);
     await Kept.put('board/-2/all', { rows: [] });
     expect(rows.values.size).toBe(0);
     expect(await Kept.get('board/-2/all')).toBeNull();
@@ -62,9 +62,9 @@ describe('what is kept and for whom', () => {
     ['another user', bob],
     ['another server', ownerOf('https://other.example', 'alice')],
   ])('%s empties the store', async (_what, other) => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('me', { id: 1 });
-    await Kept.use(other);
+    await Kept.keepFor(other);
     expect(await Kept.get('me')).toBeNull();
     expect([...rows.values.keys()]).toEqual(['owner']);
   });
@@ -72,11 +72,11 @@ describe('what is kept and for whom', () => {
   test('the same owner again, with the same key, keeps what was kept (a restart)', async () => {
     const sealer = new WebCryptoSealer();
     Kept.reset({ rows, sealer, now: () => clock });
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('me', { id: 1 });
     Kept.reset({ rows, sealer, now: () => clock });
     expect(await Kept.get('me')).toBeNull();
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     expect((await Kept.get('me'))?.body).toEqual({ id: 1 });
   });
 
@@ -86,7 +86,7 @@ describe('what is kept and for whom', () => {
   });
 
   test('drop removes everything and keeps nothing afterwards', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('me', { id: 1 });
     await Kept.drop();
     expect(rows.values.size).toBe(0);
@@ -101,7 +101,7 @@ describe('when a kept value is absent', () => {
     ['7 days old', KEEP_MS, false],
     ['8 days old', 8 * DAY, false],
   ])('%s', async (_what, age, shown) => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/1', { id: 1 });
     clock += age;
     expect((await Kept.get('ticket/1')) !== null).toBe(shown);
@@ -110,7 +110,7 @@ describe('when a kept value is absent', () => {
   });
 
   test('a value from the future (a clock set back) is absent', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/1', { id: 1 });
     clock -= 60_000;
     expect(await Kept.get('ticket/1')).toBeNull();
@@ -121,7 +121,7 @@ describe('when a kept value is absent', () => {
     ['not sealed', () => JSON.stringify({ o: alice, at: 0, b: 1 })],
     ['empty', () => ''],
   ])('a %s value does not open and is treated as absent', async (_what, spoil) => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/1', { id: 1 });
     rows.values.set('ticket/1', spoil(rows.values.get('ticket/1') ?? ''));
     expect(await Kept.get('ticket/1')).toBeNull();
@@ -129,23 +129,23 @@ describe('when a kept value is absent', () => {
   });
 
   test('a value moved under another name does not open', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/1', { id: 1 });
     rows.values.set('ticket/2', rows.values.get('ticket/1') ?? '');
     expect(await Kept.get('ticket/2')).toBeNull();
   });
 
   test('values sealed with another key (a new install) do not open, and the store starts over', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/1', { id: 1 });
     Kept.reset({ rows, sealer: new WebCryptoSealer(), now: () => clock });
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     expect(await Kept.get('ticket/1')).toBeNull();
     expect([...rows.values.keys()]).toEqual(['owner']);
   });
 
   test('sweep removes what is too old and keeps the rest', async () => {
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await Kept.put('ticket/1', { id: 1 });
     clock += 6 * DAY;
     await Kept.put('ticket/2', { id: 2 });
@@ -159,7 +159,7 @@ describe('when a kept value is absent', () => {
     broken.put = () => Promise.reject(new Error('disk full'));
     broken.get = () => Promise.reject(new Error('disk gone'));
     Kept.reset({ rows: broken, sealer: new WebCryptoSealer(), now: () => clock });
-    await Kept.use(alice);
+    await Kept.keepFor(alice);
     await expect(Kept.put('me', {})).resolves.toBeUndefined();
     await expect(Kept.get('me')).resolves.toBeNull();
   });
@@ -204,7 +204,7 @@ describe('following the session, against the stand-in panel', () => {
   });
 
   test('a user not remembered keeps nothing, and what an earlier one kept goes', async () => {
-    await Kept.use(ownerOf(Api.server, 'agent'));
+    await Kept.keepFor(ownerOf(Api.server, 'agent'));
     await Kept.put('ticket/1', { id: 1 });
     expect((await Session.signIn('agent', panel.password, '', '', false)).ok).toBe(true);
     await settle();

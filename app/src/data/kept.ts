@@ -103,7 +103,7 @@ export class Kept {
    * Keeps values for `owner` from now on; values of anybody else are removed first. null
    * removes everything and keeps nothing.
    */
-  static use(owner: string | null): Promise<void> {
+  static keepFor(owner: string | null): Promise<void> {
     return queued(async () => {
       state.owner = null;
       if (owner === null) {
@@ -120,9 +120,9 @@ export class Kept {
     }).catch(() => undefined);
   }
 
-  /** Removes everything kept; nothing is kept until the next `use`. */
+  /** Removes everything kept; nothing is kept until the next `keepFor`. */
   static drop(): Promise<void> {
-    return Kept.use(null);
+    return Kept.keepFor(null);
   }
 
   /** Keeps `body` under `name` for the current owner; nothing without one. */
@@ -189,7 +189,7 @@ export function keepForSession(): () => void {
     if (me && me !== was) {
       // A sign-in records the user name and his choice right after it announces him.
       void Promise.resolve()
-        .then(() => Kept.use(Session.remember ? ownerOf(Api.server, Session.savedUser) : null))
+        .then(() => Kept.keepFor(Session.remember ? ownerOf(Api.server, Session.savedUser) : null))
         .then(() => Kept.put(keptNames.me, me.raw));
     } else if (!me && was) {
       void Kept.drop();

@@ -30,7 +30,9 @@ import { useChanges, useLang, useMe, useScreen } from '../kit/hooks';
 import type { IconName } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { DeleteDialog, ReplyComposer, useDialogs } from '../kit/parts';
+import { keptNames } from '../../data/kept';
 import { ScreenBar } from '../kit/screen_bar';
+import { OfflineLine } from '../kit/offline';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { appNav } from '../shell/app_nav';
@@ -188,6 +190,7 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
             busy={m.busy}
             fieldKey="iq-reply"
             sendKey="iq-send"
+            draftName={keptNames.inquiryDraft(id)}
             onSend={(text, files) => run(() => m.reply(text, files), L.t('iq.sent'))}
           />
         )}
@@ -513,6 +516,7 @@ export function InquiryPage({ route, navigation }: NativeStackScreenProps<RootPa
   return (
     <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="iq-page" {...landmark('main')}>
       <ScreenBar title={L.f('iq.no', [id])} onBack={() => navigation.goBack()} />
+      <OfflineLine />
       <InquiryView
         id={id}
         onChanged={() => {

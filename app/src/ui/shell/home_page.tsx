@@ -32,6 +32,7 @@ import { landmark } from '../kit/a11y';
 import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
 import { homeOnTop } from './app_nav';
 import { useKeys } from '../kit/keys';
+import { OfflineLine } from '../kit/offline';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -250,6 +251,7 @@ export function HomeShell({
         {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
         <PulseContext.Provider value={pulse}>
           <View style={styles.fill} {...landmark('main')}>
+            <OfflineLine />
             {sections}
           </View>
         </PulseContext.Provider>
