@@ -39,7 +39,9 @@ export abstract class NewestLoadModel extends ChangeNotifier {
     };
     L.changed.addListener(heard);
     // Back online, what is shown is asked for once; nothing else was waiting to go out.
-    const unback = Online.onBack(heard);
+    const unback = Online.onBack(() => {
+      if (this._seq > 0 && !this.disposed && !this._loading) reload().catch(() => undefined);
+    });
     this._unfollow = () => {
       L.changed.removeListener(heard);
       unback();

@@ -122,6 +122,8 @@ interface State {
   /** The re-logins by the session they replaced; a few are kept for requests still out. */
   heals: Map<number, Promise<boolean>>;
   check: Check | null;
+  /** Requests other than the sign-in's wait for this while a start-up resumes the session. */
+  hold: Promise<boolean> | null;
 }
 
 function freshState(): State {
@@ -129,6 +131,7 @@ function freshState(): State {
     prefs: null,
     transport: null,
     relogin: null,
+    hold: null,
     healing: null,
     gen: 0,
     heals: new Map(),
@@ -258,6 +261,19 @@ export class ApiCore {
     while (state.healing) await state.healing;
   }
 
+  /**
+   * Until `resumed` settles, requests other than the sign-in's wait: screens shown from kept
+   * answers at start-up ask only once the session is back. When it is not, they fail as
+   * refused, without asking.
+   */
+  static hold(resumed: Promise<boolean>): void {
+    const held = resumed.catch(() => false);
+    state.hold = held;
+    void held.then(() => {
+      if (state.hold === held) state.hold = null;
+    });
+  }
+
   /** Tests: forget the store, the transport with its cookies, the hook and any re-login. */
   static reset(): void {
     state = freshState();
@@ -358,6 +374,7 @@ export class ApiCore {
     for (;;) {
       // The re-login itself goes out as a sign-in request and must not wait for itself. With no
       // re-login running the request leaves at once, with the language of the moment it was made.
+      if (!signIn && state.hold && !(await state.hold)) throw new ApiError(L.t('err.session'));
       if (!signIn && state.healing) await ApiCore._settled();
       const gen = state.gen;
       let raw: RawResponse;

@@ -115,6 +115,7 @@ interface State {
   password: string;
   secret: string;
   resumeMessage: string;
+  resumeUnreachable: boolean;
   resumeCaptcha: boolean | null;
   onSignedOut: (() => Promise<void>) | null;
   /** The language `me` came in. */
@@ -132,6 +133,7 @@ function freshState(): State {
     password: '',
     secret: '',
     resumeMessage: '',
+    resumeUnreachable: false,
     resumeCaptcha: null,
     onSignedOut: null,
     meLang: null,
@@ -173,6 +175,11 @@ export class Session {
   /** Why `resume` gave false, for the sign-in screen; "" when there is nothing to say. */
   static get resumeMessage(): string {
     return state.resumeMessage;
+  }
+
+  /** The last `resume` gave false because the panel could not be reached: nothing was refused. */
+  static get resumeUnreachable(): boolean {
+    return state.resumeUnreachable;
   }
 
   /**
@@ -229,6 +236,7 @@ export class Session {
   /** True when a user is signed in afterwards. Never raises. */
   static async resume(): Promise<boolean> {
     state.resumeMessage = '';
+    state.resumeUnreachable = false;
     state.resumeCaptcha = null;
     try {
       const hello = await Api.hello();
@@ -251,7 +259,10 @@ export class Session {
       }
       return result.ok;
     } catch (e) {
-      if (e instanceof ApiError) state.resumeMessage = e.message;
+      if (e instanceof ApiError) {
+        state.resumeMessage = e.message;
+        state.resumeUnreachable = e.network;
+      }
       return false;
     }
   }

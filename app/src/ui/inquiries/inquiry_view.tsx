@@ -204,6 +204,7 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
             color={pal.primary}
             style={styles.bar}
             testID="iq-view-progress"
+            accessibilityLabel={L.t('loading')}
           />
         </View>
       ) : null}

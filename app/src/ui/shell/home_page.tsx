@@ -251,8 +251,8 @@ export function HomeShell({
         {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
         <PulseContext.Provider value={pulse}>
           <View style={styles.fill} {...landmark('main')}>
+            <View style={styles.fill}>{sections}</View>
             <OfflineLine />
-            {sections}
           </View>
         </PulseContext.Provider>
         {rail ? null : (

@@ -412,6 +412,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
             color={pal.primary}
             style={styles.bar}
             testID="board-progress"
+            accessibilityLabel={L.t('loading')}
           />
         ) : null}
       </View>

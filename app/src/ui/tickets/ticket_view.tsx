@@ -475,6 +475,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
             color={pal.primary}
             style={styles.bar}
             testID="ticket-progress"
+            accessibilityLabel={L.t('loading')}
           />
         </View>
       ) : null}
