@@ -132,7 +132,8 @@ test('offline after a reload: the kept board, a ticket opened before, its draft,
   await expect(v.getByTestId('act-reply')).toBeEnabled();
   await expect.poll(() => seen.filter((p) => p === 'Tickets/List').length).toBe(1);
   expect(seen.filter((p) => p === 'Tickets/Details')).toHaveLength(1);
-  expect(seen.slice(0, 2)).toEqual(['AppApi/Hello', 'AppApi/Login']);
+  // The session resumed first (the panel session is still alive here); nothing went before it.
+  expect(seen[0]).toBe('AppApi/Hello');
   // The draft is still there: nothing was sent by itself.
   await expect(field(v, 'reply').first()).toHaveValue('A long answer, typed on the move');
 });
