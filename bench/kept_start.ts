@@ -1,0 +1,113 @@
+import type { Browser, Page } from '@playwright/test';
+import path from 'node:path';
+import { startPanel } from '../panel/src/server';
+import { hook, password } from './list_page';
+import { serveFolder } from './serve';
+import { median, table } from './stats';
+
+/** Tickets on the board the start paints. */
+const MANY = 5000;
+
+/** Milliseconds from the page's start to the first frame that matches `selector`. */
+async function paintedAt(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (sel) => (document.querySelector(sel) ? performance.now() : 0),
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The kept answers' store, emptied the way a first start finds it. */
+function forgetKept(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('orvo-kept');
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+        del.onblocked = () => resolve();
+      }),
+  );
+}
+
+async function boardKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('orvo-kept', 1);
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('rows').objectStore('rows').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.includes('board/-2/all'));
+          keys.onerror = () => resolve(false);
+        };
+      }),
+  );
+}
+
+/**
+ * A remembered user's start with 5 000 tickets on his board: from the page's start to the board
+ * painted from the answers kept by the last run, against today's path (the resume, then the
+ * list from the panel) and the first frame of a blank toolkit page.
+ */
+export async function benchKeptStart(
+  browser: Browser,
+  webRoot: string,
+  blankRoot: string,
+  runs: number,
+): Promise<void> {
+  const panel = await startPanel({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    testHooks: true,
+    demoPassword: password,
+    webRoot,
+  });
+  const blank = await serveFolder(path.resolve(blankRoot));
+  try {
+    await hook(panel.url, 'ticket', { count: String(MANY), title: 'benchkept' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('en')));
+    await page.goto(panel.url);
+    await page.getByTestId('signin-remember').click();
+    await page.getByTestId('signin-user').fill('admin');
+    await page.getByTestId('signin-pass').fill(password);
+    await page.getByTestId('signin-go').click();
+    await page.locator('[data-testid^="tile-"]').first().waitFor({ timeout: 60_000 });
+
+    const kept: number[] = [];
+    const today: number[] = [];
+    const blankTimes: number[] = [];
+    const blankPage = await context.newPage();
+    await paintedAt(blankPage, blank.url, '[data-testid="blank-page"]');
+    for (let i = 0; i < runs; i++) {
+      // Each kept start is preceded by a start that kept the board afresh.
+      for (let tries = 0; tries < 100 && !(await boardKept(page)); tries++) {
+        await page.waitForTimeout(100);
+      }
+      kept.push(await paintedAt(page, panel.url, '[data-testid="board-kept-at"]'));
+      await page.locator('[data-testid="board-kept-at"]').waitFor({ state: 'detached' });
+      await forgetKept(page);
+      today.push(await paintedAt(page, panel.url, '[data-testid^="tile-"]'));
+      blankTimes.push(await paintedAt(blankPage, blank.url, '[data-testid="blank-page"]'));
+    }
+    await context.close();
+    table(
+      `Start of a remembered user in Chromium (390 wide), ${MANY} tickets on the board: ` +
+        `painted from the kept answers, against the resume and the list from the panel, and ` +
+        `against a blank page's first frame`,
+      ['kept', 'other'],
+      [
+        [`kept board against today's path, median of ${runs} (ms)`, median(kept), median(today)],
+        [`kept board against blank first frame (ms)`, median(kept), median(blankTimes)],
+      ],
+    );
+  } finally {
+    await blank.close();
+    await panel.close();
+  }
+}
