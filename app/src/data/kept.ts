@@ -70,6 +70,7 @@ export function startOwner(): string | null {
 export const keptNames = {
   board: (status: number, scope: string) => `board/${status}/${scope}`,
   inquiries: (filter: string) => `inquiries/${filter}`,
+  inquiryLists: 'inquiry-lists',
   ticket: (id: number) => `ticket/${id}`,
   inquiry: (id: number) => `inquiry/${id}`,
   ticketDraft: (id: number) => `draft/t${id}`,

@@ -48,6 +48,7 @@ import { useHomePlaces } from '../shell/home_nav';
 import { homeOnTopOrAlone } from '../shell/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
+import { KeptLine } from '../kit/offline';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
 
@@ -225,6 +226,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
 
   const header = (
     <View style={styles.header}>
+      <KeptLine at={board.keptAt} testID="iq-list-kept-at" />
       <Counters board={board} pal={pal} />
       <Filters
         board={board}
