@@ -8,12 +8,31 @@ import { median, table } from './stats';
 /** Tickets on the board the start paints. */
 const MANY = 5000;
 
-/** Milliseconds from the page's start to the first frame that matches `selector`. */
-async function paintedAt(page: Page, url: string, selector: string): Promise<number> {
+/**
+ * Milliseconds from the page's start to the first frame with a ticket on the board, and whether
+ * that frame showed the kept answer.
+ */
+async function boardPainted(page: Page, url: string): Promise<{ ms: number; kept: boolean }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    (sel) => (document.querySelector(sel) ? performance.now() : 0),
-    selector,
+    () =>
+      document.querySelector('[data-testid^="tile-"]')
+        ? {
+            ms: performance.now(),
+            kept: document.querySelector('[data-testid="board-kept-at"]') !== null,
+          }
+        : null,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as { ms: number; kept: boolean };
+}
+
+async function firstFrame(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('[data-testid="blank-page"]') ? performance.now() : 0),
+    undefined,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
@@ -80,20 +99,23 @@ export async function benchKeptStart(
     await page.locator('[data-testid^="tile-"]').first().waitFor({ timeout: 60_000 });
 
     const kept: number[] = [];
+    let fromKept = 0;
     const today: number[] = [];
     const blankTimes: number[] = [];
     const blankPage = await context.newPage();
-    await paintedAt(blankPage, blank.url, '[data-testid="blank-page"]');
+    await firstFrame(blankPage, blank.url);
     for (let i = 0; i < runs; i++) {
       // Each kept start is preceded by a start that kept the board afresh.
       for (let tries = 0; tries < 100 && !(await boardKept(page)); tries++) {
         await page.waitForTimeout(100);
       }
-      kept.push(await paintedAt(page, panel.url, '[data-testid="board-kept-at"]'));
+      const start = await boardPainted(page, panel.url);
+      kept.push(start.ms);
+      if (start.kept) fromKept++;
       await page.locator('[data-testid="board-kept-at"]').waitFor({ state: 'detached' });
       await forgetKept(page);
-      today.push(await paintedAt(page, panel.url, '[data-testid^="tile-"]'));
-      blankTimes.push(await paintedAt(blankPage, blank.url, '[data-testid="blank-page"]'));
+      today.push((await boardPainted(page, panel.url)).ms);
+      blankTimes.push(await firstFrame(blankPage, blank.url));
     }
     await context.close();
     table(
@@ -104,6 +126,7 @@ export async function benchKeptStart(
       [
         [`kept board against today's path, median of ${runs} (ms)`, median(kept), median(today)],
         [`kept board against blank first frame (ms)`, median(kept), median(blankTimes)],
+        [`starts painted from the kept answer, of ${runs}`, fromKept, runs],
       ],
     );
   } finally {

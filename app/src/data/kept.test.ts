@@ -85,6 +85,16 @@ describe('what is kept and for whom', () => {
     expect(ownerOf('https://a', 'alice')).not.toBe(ownerOf('https://b', 'alice'));
   });
 
+  test('a preloaded read is taken once, and a write after it wins', async () => {
+    await Kept.keepFor(alice);
+    await Kept.put('board/-2/all', { n: 1 });
+    Kept.preload('board/-2/all');
+    expect((await Kept.get('board/-2/all'))?.body).toEqual({ n: 1 });
+    Kept.preload('board/-2/all');
+    await Kept.put('board/-2/all', { n: 2 });
+    expect((await Kept.get('board/-2/all'))?.body).toEqual({ n: 2 });
+  });
+
   test('drop removes everything and keeps nothing afterwards', async () => {
     await Kept.keepFor(alice);
     await Kept.put('me', { id: 1 });

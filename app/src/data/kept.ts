@@ -39,6 +39,7 @@ function freshState(): State {
 }
 
 let state = freshState();
+const preloaded = new Map<string, Promise<KeptValue<unknown> | null>>();
 
 function rows(): KeptRows {
   state.rows ??= makeKeptRows();
@@ -105,6 +106,7 @@ export class Kept {
    * removes everything and keeps nothing.
    */
   static keepFor(owner: string | null): Promise<void> {
+    preloaded.clear();
     return queued(async () => {
       state.owner = null;
       if (owner === null) {
@@ -128,6 +130,7 @@ export class Kept {
 
   /** Keeps `body` under `name` for the current owner; nothing without one. */
   static put(name: string, body: unknown): Promise<void> {
+    preloaded.delete(name);
     return queued(async () => {
       const owner = state.owner;
       if (owner === null) return;
@@ -137,7 +140,20 @@ export class Kept {
   }
 
   static get<T>(name: string): Promise<KeptValue<T> | null> {
+    const early = preloaded.get(name);
+    if (early) {
+      preloaded.delete(name);
+      return early as Promise<KeptValue<T> | null>;
+    }
     return queued(() => Kept._read<T>(name)).catch(() => null);
+  }
+
+  /**
+   * Starts reading `name` now, for the next `get` of it: a start-up reads the board while the
+   * screens it needs are still being fetched.
+   */
+  static preload(name: string): void {
+    if (!preloaded.has(name)) preloaded.set(name, Kept.get(name));
   }
 
   static delete(name: string): Promise<void> {
@@ -173,6 +189,7 @@ export class Kept {
   /** Tests: the rows, sealer and clock to use; nothing kept for anybody. */
   static reset(parts: { rows?: KeptRows; sealer?: Sealer; now?: () => number } = {}): void {
     state = freshState();
+    preloaded.clear();
     state.rows = parts.rows ?? null;
     state.sealer = parts.sealer ?? null;
     if (parts.now) state.now = parts.now;

@@ -10,11 +10,14 @@ import { Ring } from '../kit/ring';
 import { loadFonts } from '../kit/fonts';
 import { fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
-import { Kept } from '../../data/kept';
+import { Kept, keptNames } from '../../data/kept';
 import { startResume } from '../../data/kept_start';
 import { resetToSignIn } from './app_nav';
 
 export const startBackground = '#101C36';
+
+/** How long after the start what has grown too old is looked for. */
+const SWEEP_AFTER_MS = 30_000;
 
 type Props = NativeStackScreenProps<RootParams, 'Start'>;
 
@@ -26,6 +29,8 @@ export function StartPage({ navigation }: Props) {
     // and for its own file.
     const screenOf = fetchWorkScreens();
     const start = startResume();
+    // The board as it first shows, read beside the rest of the start.
+    if (Kept.owner !== null) Kept.preload(keptNames.board(-2, 'all'));
     let gone = false;
     const leave = (signedIn: boolean) => {
       if (gone || !screen.alive) return;
@@ -48,7 +53,8 @@ export function StartPage({ navigation }: Props) {
         if (!gone) leave(signedIn);
         // Shown early and refused after all: the sign-in screen, as it would have come.
         else if (!signedIn) resetToSignIn(Session.resumeMessage);
-        void Kept.sweep();
+        // Later, out of the way of the first screen's own reads.
+        setTimeout(() => void Kept.sweep(), SWEEP_AFTER_MS);
       });
     // Once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
