@@ -146,3 +146,53 @@ test('signing out removes what was kept', async ({ page, openApp }) => {
   await expect(page.getByTestId('signin-page')).toBeVisible();
   await expect.poll(() => keptNames(page)).toEqual([]);
 });
+
+test('offline after a reload: the kept inquiries and an inquiry opened before, with its draft', async ({
+  page,
+  context,
+  openApp,
+  request,
+  lang,
+}, info) => {
+  const res = await request.post('/__test/inquiry', {
+    form: {
+      country: 'SA',
+      mobile: '+966500000000',
+      name: `Offline visitor ${Date.now().toString(36)}`,
+      email: `off-${Date.now().toString(36)}@visitors.example`,
+    },
+  });
+  const { id } = (await res.json()) as { id: number };
+  await signInRemembered(page, openApp);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.getByTestId('nav-inquiries').click();
+  await expect(page.getByTestId('iq-count-open-value')).not.toHaveText('-');
+  await page.getByTestId(`iq-tile-${id}`).click();
+  const iq = () => (isWide(page) ? page.getByTestId('iq-side') : page.getByTestId('iq-page'));
+  await expect(iq().getByTestId('iq-head')).toBeVisible();
+  await field(iq(), 'iq-reply').first().fill('Yes, every plan has branches');
+  await expect.poll(() => keptNames(page), { timeout: 15_000 }).toContain(`draft/i${id}`);
+  expect(await keptNames(page)).toContain(`inquiry/${id}`);
+
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('nav-inquiries').click();
+  await expect(page.getByTestId('iq-list-kept-at')).toContainText(
+    lang === 'ar' ? 'حُمّلت' : 'Loaded',
+  );
+  await page.getByTestId(`iq-tile-${id}`).click();
+  await expect(iq().getByTestId('iq-head')).toBeVisible();
+  await expect(iq().getByTestId('iq-kept-at')).toBeVisible();
+  await expect(iq().getByTestId('iq-offline')).toBeVisible();
+  await expect(field(iq(), 'iq-reply').first()).toHaveValue('Yes, every plan has branches');
+  await expect(iq().getByTestId('iq-send')).toBeDisabled();
+  await shot(page, info, 'offline-inquiry');
+  await expectAccessible(page, 'offline inquiry');
+
+  await context.setOffline(false);
+  await expect(iq().getByTestId('iq-kept-at')).toHaveCount(0, { timeout: 20_000 });
+  await expect(iq().getByTestId('iq-send')).toBeEnabled();
+});

@@ -302,7 +302,13 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       </ScreenBar>
       <View style={styles.barLine}>
         {board.loading ? (
-          <ProgressBar indeterminate color={pal.primary} style={styles.bar} testID="iq-progress" />
+          <ProgressBar
+            indeterminate
+            color={pal.primary}
+            style={styles.bar}
+            testID="iq-progress"
+            accessibilityLabel={L.t('loading')}
+          />
         ) : null}
       </View>
       {showNews && inqNew > 0 ? (
