@@ -8,6 +8,18 @@ import { median, table } from './stats';
 /** Tickets on the board the start paints. */
 const MANY = 5000;
 
+/** The panel on this machine, and as a phone on the move reaches it. */
+const NETWORKS: {
+  name: string;
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}[] = [
+  { name: 'panel on this machine' },
+  {
+    name: 'a slow mobile network (400 ms, 1.6 Mbit/s down)',
+    conditions: { latency: 400, downloadThroughput: 200_000, uploadThroughput: 94_000 },
+  },
+];
+
 /**
  * Milliseconds from the page's start to the first frame with a ticket on the board, and whether
  * that frame showed the kept answer.
@@ -88,47 +100,61 @@ export async function benchKeptStart(
   const blank = await serveFolder(path.resolve(blankRoot));
   try {
     await hook(panel.url, 'ticket', { count: String(MANY), title: 'benchkept' });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('en')));
-    await page.goto(panel.url);
-    await page.getByTestId('signin-remember').click();
-    await page.getByTestId('signin-user').fill('admin');
-    await page.getByTestId('signin-pass').fill(password);
-    await page.getByTestId('signin-go').click();
-    await page.locator('[data-testid^="tile-"]').first().waitFor({ timeout: 60_000 });
-
-    const kept: number[] = [];
-    let fromKept = 0;
-    const today: number[] = [];
-    const blankTimes: number[] = [];
-    const blankPage = await context.newPage();
+    const blankPage = await (await browser.newContext()).newPage();
     await firstFrame(blankPage, blank.url);
-    for (let i = 0; i < runs; i++) {
-      // Each kept start is preceded by a start that kept the board afresh.
-      for (let tries = 0; tries < 100 && !(await boardKept(page)); tries++) {
-        await page.waitForTimeout(100);
+    const blankTimes: number[] = [];
+    for (let i = 0; i < runs; i++) blankTimes.push(await firstFrame(blankPage, blank.url));
+    await blankPage.context().close();
+
+    for (const net of NETWORKS) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('en')));
+      await page.goto(panel.url);
+      await page.getByTestId('signin-remember').click();
+      await page.getByTestId('signin-user').fill('admin');
+      await page.getByTestId('signin-pass').fill(password);
+      await page.getByTestId('signin-go').click();
+      await page.locator('[data-testid^="tile-"]').first().waitFor({ timeout: 60_000 });
+      // The app's own files come from the service worker from the next start on, as they do
+      // for anybody who has opened the app before.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      if (net.conditions) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...net.conditions });
       }
-      const start = await boardPainted(page, panel.url);
-      kept.push(start.ms);
-      if (start.kept) fromKept++;
-      await page.locator('[data-testid="board-kept-at"]').waitFor({ state: 'detached' });
-      await forgetKept(page);
-      today.push((await boardPainted(page, panel.url)).ms);
-      blankTimes.push(await firstFrame(blankPage, blank.url));
+      const kept: number[] = [];
+      let fromKept = 0;
+      const today: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        // Each kept start is preceded by a start that kept the board afresh.
+        for (let tries = 0; tries < 600 && !(await boardKept(page)); tries++) {
+          await page.waitForTimeout(100);
+        }
+        const start = await boardPainted(page, panel.url);
+        kept.push(start.ms);
+        if (start.kept) fromKept++;
+        await page
+          .locator('[data-testid="board-kept-at"]')
+          .waitFor({ state: 'detached', timeout: 120_000 });
+        await forgetKept(page);
+        today.push((await boardPainted(page, panel.url)).ms);
+      }
+      await context.close();
+      table(
+        `Start of a remembered user in Chromium (390 wide), ${MANY} tickets on the board, ` +
+          `${net.name}: the board painted from the kept answers, against the resume and the ` +
+          `list from the panel, and against a blank page's first frame`,
+        ['kept', 'other'],
+        [
+          [`kept board against today's path, median of ${runs} (ms)`, median(kept), median(today)],
+          [`kept board against blank first frame (ms)`, median(kept), median(blankTimes)],
+          [`starts painted from the kept answer, of ${runs}`, fromKept, runs],
+        ],
+      );
     }
-    await context.close();
-    table(
-      `Start of a remembered user in Chromium (390 wide), ${MANY} tickets on the board: ` +
-        `painted from the kept answers, against the resume and the list from the panel, and ` +
-        `against a blank page's first frame`,
-      ['kept', 'other'],
-      [
-        [`kept board against today's path, median of ${runs} (ms)`, median(kept), median(today)],
-        [`kept board against blank first frame (ms)`, median(kept), median(blankTimes)],
-        [`starts painted from the kept answer, of ${runs}`, fromKept, runs],
-      ],
-    );
   } finally {
     await blank.close();
     await panel.close();
