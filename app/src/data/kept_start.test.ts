@@ -11,6 +11,7 @@ import { startTestPanel, type TestPanel } from '../../../panel/src/testing';
 import { Kept, keepForSession, keptNames, startOwner } from './kept';
 import { startResume } from './kept_start';
 import { BoardModel } from './tickets/board_model';
+import { Ticket } from './tickets/ticket';
 import { until } from './tickets/ticket_test_kit';
 
 // A start of the app as the start screen runs it, against the stand-in panel: the first run
@@ -89,6 +90,20 @@ test('the kept board shows at once, and the list waits for the resume before it 
   expect(b.error).toBeNull();
   expect(b.keptAt).toBeNull();
   expect(b.rows.length).toBe(keptRows);
+});
+
+test('a change asked for while the session resumes is refused at once, not held', async () => {
+  const free = new Ticket((await Api.tickets(-1, 'free', '')).list('rows')[0]);
+  expect(free.assignedTo).toBe(0);
+  await restart();
+  const start = startResume();
+  await expect(Api.claim(free.id)).rejects.toThrow('Signing in again. Try once more in a moment.');
+  expect(await start.resumed).toBe(true);
+  const assignee = async () => new Ticket((await Api.ticket(free.id)).o('t')).assignedTo;
+  // Nothing of it went out later either; asked for now, it does.
+  expect(await assignee()).toBe(0);
+  await Api.claim(free.id);
+  expect(await assignee()).toBe(Session.me?.id);
 });
 
 test('a refused resume (the password changed) drops what was kept', async () => {

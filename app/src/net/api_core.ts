@@ -262,9 +262,9 @@ export class ApiCore {
   }
 
   /**
-   * Until `resumed` settles, requests other than the sign-in's wait: screens shown from kept
-   * answers at start-up ask only once the session is back. When it is not, they fail as
-   * refused, without asking.
+   * Until `resumed` settles, reads other than the sign-in's wait: screens shown from kept
+   * answers at start-up ask only once the session is back, and fail as refused, without
+   * asking, when it is not. A change is refused at once rather than held.
    */
   static hold(resumed: Promise<boolean>): void {
     const held = resumed.catch(() => false);
@@ -374,7 +374,11 @@ export class ApiCore {
     for (;;) {
       // The re-login itself goes out as a sign-in request and must not wait for itself. With no
       // re-login running the request leaves at once, with the language of the moment it was made.
-      if (!signIn && state.hold && !(await state.hold)) throw new ApiError(L.t('err.session'));
+      if (!signIn && state.hold) {
+        // A change does not wait to go out later: the user sends it again once signed in.
+        if (!readOnly) throw new ApiError(L.t('kept.resuming'));
+        if (!(await state.hold)) throw new ApiError(L.t('err.session'));
+      }
       if (!signIn && state.healing) await ApiCore._settled();
       const gen = state.gen;
       let raw: RawResponse;

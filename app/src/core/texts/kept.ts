@@ -15,6 +15,11 @@ export const keptTexts: Entries = {
     'This action needs a connection to the server.',
     'Cette action nécessite une connexion au serveur.',
   ],
+  'kept.resuming': [
+    'جارٍ استئناف الجلسة. أعد المحاولة بعد لحظة.',
+    'Signing in again. Try once more in a moment.',
+    'Reconnexion en cours. Réessayez dans un instant.',
+  ],
   // {0} the names of the files, joined by commas.
   'kept.attachAgain': [
     'أرفق هذه الملفات مجددًا: {0}',
