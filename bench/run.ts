@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { benchBoard } from './board';
+import { benchKeptStart } from './kept_start';
 import { benchPulse } from './pulse';
 import { benchInquiryList, benchInquiryStats } from './inquiries';
 import { figures, mergeFigures } from './stats';
@@ -26,7 +27,7 @@ function writeFigures() {
   fs.writeFileSync(file, JSON.stringify(mergeFigures(earlier, figures), null, 2) + '\n');
 }
 
-// BENCH_ONLY=api,pulse,web,android,board,inquiries,stats runs only those parts; all by default.
+// BENCH_ONLY=api,pulse,web,android,board,kept,inquiries,stats runs only those parts; all by default.
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
@@ -41,13 +42,16 @@ async function main() {
   const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
   if (wanted('api')) await benchApi(requests);
   if (wanted('pulse')) await benchPulse(Number(process.env.BENCH_WATCHES ?? 200));
-  if (wanted('web') || wanted('board') || wanted('inquiries')) {
+  if (wanted('web') || wanted('board') || wanted('kept') || wanted('inquiries')) {
     const browser = await launchChromium();
     try {
       // The board and the inquiries list run on the web build that benchWeb makes.
       if (wanted('web')) await benchWeb(browser, runs);
       const webRoot = path.join(__dirname, 'out', 'app');
       if (wanted('board')) await benchBoard(browser, webRoot, runs);
+      if (wanted('board') || wanted('kept')) {
+        await benchKeptStart(browser, webRoot, path.join(__dirname, 'out', 'blank'), runs);
+      }
       if (wanted('inquiries')) await benchInquiryList(browser, webRoot, runs);
     } finally {
       await browser.close();

@@ -16,6 +16,9 @@ function exportWeb(projectDir: string, outDir: string, preloadFonts: boolean): v
     execFileSync('node', [path.join(repo, 'scripts', 'preload_fonts.mjs'), outDir], {
       stdio: 'ignore',
     });
+    execFileSync('node', [path.join(repo, 'scripts', 'service_worker.mjs'), outDir], {
+      stdio: 'ignore',
+    });
   }
 }
 

@@ -39,6 +39,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The service worker answers from the files it keeps, out of reach of request routing;
+    // the journeys of working offline allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

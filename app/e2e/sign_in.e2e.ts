@@ -177,7 +177,8 @@ test.describe('a new start after signing in', () => {
     const seen = calls(page);
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible();
-    expect(seen.slice(0, 2)).toEqual(['AppApi/Hello', 'AppApi/Login']);
+    // The home shell may show from the kept board before the resume has ended.
+    await expect.poll(() => seen.slice(0, 2)).toEqual(['AppApi/Hello', 'AppApi/Login']);
     await expect(page.getByTestId('signin-page')).toHaveCount(0);
   });
 

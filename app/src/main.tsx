@@ -4,6 +4,9 @@ import React, { useEffect, useState } from 'react';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
+import { makeNetworkReport } from './core/kept_io';
+import { Kept, keepForSession, startOwner } from './data/kept';
+import { Online } from './net/online';
 import { Scheduler } from './notify/background';
 import { Notify } from './notify/notify';
 import { Session } from './session/session';
@@ -14,10 +17,19 @@ import { StartView } from './ui/shell/start_page';
 import { loadFonts } from './ui/kit/fonts';
 
 /** Installs the hooks that join parts which do not know each other. */
+let unwire: (() => void) | null = null;
+
 export function wireApp(): void {
   Api.relogin = Session._relogin;
   Session.onSignedOut = () => Notify.signedOut();
   setSessionExpiredHandler(expiredToSignIn);
+  unwire?.();
+  const unkeep = keepForSession();
+  const unfollow = Online.follow(makeNetworkReport());
+  unwire = () => {
+    unkeep();
+    unfollow();
+  };
 }
 
 /**
@@ -28,6 +40,8 @@ export async function appInit(): Promise<void> {
   await L.load();
   await Api.init();
   await Session.load();
+  // Only the remembered user of this server may see what was kept; anybody else empties it.
+  await Kept.keepFor(startOwner());
   wireApp();
   // Never in the way of the first frame: a notifier that cannot start only shows nothing.
   await Notify.boot().catch(() => undefined);

@@ -31,3 +31,28 @@ export interface AppLifecycle {
   /** Calls `listener` with each new state; gives the matching unsubscribe. */
   subscribe(listener: (state: LifeState) => void): () => void;
 }
+
+/**
+ * Where answers and drafts kept on the device live, by name; values are sealed texts. A single
+ * table: rows are few (one per list, opened record and draft), each read whole.
+ */
+export interface KeptRows {
+  get(name: string): Promise<string | null>;
+  put(name: string, value: string): Promise<void>;
+  delete(name: string): Promise<void>;
+  names(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** Seals texts for storage with the key of the platform's secure store. */
+export interface Sealer {
+  seal(name: string, value: string): Promise<string>;
+  /** The value, or null when the text does not open under `name` with this key. */
+  open(name: string, sealed: string): Promise<string | null>;
+}
+
+/** The platform's own word on the connection; none where it has nothing to say. */
+export interface NetworkReport {
+  /** Calls `listener` with false when the platform reports being offline, true when back. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}

@@ -118,6 +118,17 @@ export class SealedSecureStore implements SecureStore {
     await this._entries.delete(name);
   }
 
+  /** Seals `value` for storage elsewhere, with this store's key. */
+  async sealText(name: string, value: string): Promise<string> {
+    return seal(this._subtle, await this._keyForWriting(), name, value, this._random);
+  }
+
+  /** Opens what `sealText` gave; null when it does not open. */
+  async openText(name: string, sealed: string): Promise<string | null> {
+    const key = await this._loadKey();
+    return key ? unseal(this._subtle, key, name, sealed) : null;
+  }
+
   private _loadKey(): Promise<CryptoKey | null> {
     if (!this._key) {
       const loading = this._vault.load();

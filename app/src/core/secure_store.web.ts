@@ -116,17 +116,28 @@ class NoSecureStore implements SecureStore {
 }
 
 let shared: SecureStore | null = null;
+let sealed: SealedSecureStore | null = null;
+
+/** The store's own key seals texts kept elsewhere; null without WebCrypto. */
+export function secureSealer(): SealedSecureStore | null {
+  secureStore();
+  return sealed;
+}
 
 /** The process-wide secure store: values sealed under a key the page cannot export. */
 export function secureStore(): SecureStore {
-  shared ??=
-    typeof crypto !== 'undefined' && crypto.subtle
-      ? new SealedSecureStore(crypto.subtle, vault, entries)
-      : new NoSecureStore();
+  if (!shared) {
+    sealed =
+      typeof crypto !== 'undefined' && crypto.subtle
+        ? new SealedSecureStore(crypto.subtle, vault, entries)
+        : null;
+    shared = sealed ?? new NoSecureStore();
+  }
   return shared;
 }
 
 /** Tests: forget the store, or use the given one. */
 export function resetSecureStore(store?: SecureStore): void {
   shared = store ?? null;
+  sealed = store instanceof SealedSecureStore ? store : null;
 }

@@ -1,6 +1,9 @@
 import type { OutFile } from '../core/files';
 import { L } from '../core/l';
+import { MemoryKeptRows, WebCryptoSealer } from '../core/kept_io';
+import { Kept, keptNames, ownerOf, type KeptDraft } from './kept';
 import {
+  DRAFT_PAUSE_MS,
   ReplyDraft,
   attach,
   digitsOnly,
@@ -212,5 +215,86 @@ describe('chips', () => {
     ['png', false],
   ])('%p is an image by name: %p', (name, yes) => {
     expect(isImageName(name)).toBe(yes);
+  });
+});
+
+describe('a kept draft', () => {
+  const name = keptNames.ticketDraft(12);
+  let rows: MemoryKeptRows;
+
+  beforeEach(async () => {
+    rows = new MemoryKeptRows();
+    Kept.reset({ rows, sealer: new WebCryptoSealer() });
+    await Kept.keepFor(ownerOf('https://desk.example', 'agent'));
+  });
+
+  /** Waits, without a fixed sleep, until the draft's pause has run and its write is done. */
+  async function kept(): Promise<KeptDraft | null> {
+    for (let i = 0; i < 200; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      const value = await Kept.get<KeptDraft>(name);
+      if (value) return value.body;
+    }
+    return null;
+  }
+
+  async function reopened(): Promise<ReplyDraft> {
+    const again = new ReplyDraft(name);
+    for (let i = 0; i < 200 && again.version === 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return again;
+  }
+
+  test('comes back with its text and says which files to attach again', async () => {
+    const draft = new ReplyDraft(name);
+    draft.setText('Half of a long answer');
+    expect(draft.add([file('log.pdf')])).toBeNull();
+    expect(await kept()).toEqual({ text: 'Half of a long answer', files: ['log.pdf'] });
+    draft.dispose();
+
+    const again = await reopened();
+    expect(again.text).toBe('Half of a long answer');
+    // The bytes were never kept: the file has to be picked again.
+    expect(again.files).toEqual([]);
+    expect(again.missing).toEqual(['log.pdf']);
+    again.add([file('log.pdf')]);
+    expect(again.missing).toEqual([]);
+  });
+
+  test('a composer closed within the pause still keeps the last edit', async () => {
+    const draft = new ReplyDraft(name);
+    draft.setText('typed and gone');
+    draft.dispose();
+    expect((await Kept.get<KeptDraft>(name))?.body.text).toBe('typed and gone');
+  });
+
+  test.each([
+    ['a successful send clears it', true, null],
+    ['a failed send keeps it', false, 'Try me'],
+  ])('%s', async (_what, ok, left) => {
+    const draft = new ReplyDraft(name);
+    draft.setText('Try me');
+    await kept();
+    await draft.send(async () => ok);
+    await new Promise((r) => setTimeout(r, DRAFT_PAUSE_MS + 50));
+    expect((await Kept.get<KeptDraft>(name))?.body.text ?? null).toBe(left);
+  });
+
+  test('what is typed before the kept draft arrives wins', async () => {
+    await Kept.put(name, { text: 'old', files: [] });
+    const draft = new ReplyDraft(name);
+    draft.setText('new');
+    await Kept.get(name);
+    expect(draft.text).toBe('new');
+  });
+
+  test('without an owner (remember me off) nothing is kept', async () => {
+    await Kept.keepFor(null);
+    const draft = new ReplyDraft(name);
+    draft.setText('not kept');
+    draft.dispose();
+    await Kept.get(name);
+    expect(rows.values.size).toBe(0);
   });
 });

@@ -4,6 +4,10 @@
 import type { OutFile } from '../core/files';
 import { L } from '../core/l';
 import { ChangeNotifier } from '../core/notifier';
+import { Kept, type KeptDraft } from './kept';
+
+/** How long a draft waits after the last edit before it is kept. */
+export const DRAFT_PAUSE_MS = 300;
 
 export const MAX_FILES = 5;
 /** 4 MiB; one byte more is too big. */
@@ -49,7 +53,18 @@ export type SendReply = (text: string, files: readonly OutFile[]) => Promise<boo
 export class ReplyDraft extends ChangeNotifier {
   private _text = '';
   private _files: readonly OutFile[] = [];
+  private _missing: readonly string[] = [];
   private _version = 0;
+  private _pause: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * With a `keptAs` name the draft is kept on the device as it changes and comes back from there
+   * when made again: its text, and the names of its files, whose bytes are never kept.
+   */
+  constructor(private readonly _keptAs: string | null = null) {
+    super();
+    if (_keptAs !== null) void this._restore(_keptAs);
+  }
 
   get text(): string {
     return this._text;
@@ -57,6 +72,11 @@ export class ReplyDraft extends ChangeNotifier {
 
   get files(): readonly OutFile[] {
     return this._files;
+  }
+
+  /** Files of a kept draft that are not attached again yet, by name. */
+  get missing(): readonly string[] {
+    return this._missing;
   }
 
   /** Grows with every change, for screens that redraw on a new value. */
@@ -80,6 +100,8 @@ export class ReplyDraft extends ChangeNotifier {
     const outcome = attach(this._files, picked);
     if (!outcome.ok) return outcome.message;
     this._files = outcome.files;
+    const names = new Set(picked.map((f) => f.name));
+    this._missing = this._missing.filter((n) => !names.has(n));
     this._changed();
     return null;
   }
@@ -98,17 +120,67 @@ export class ReplyDraft extends ChangeNotifier {
     const text = this._text.trim();
     if (text === '') return false;
     const sent = await send(text, this._files);
+    if (sent) {
+      this._cancelPause();
+      if (this._keptAs !== null) await Kept.delete(this._keptAs);
+    }
     if (sent && stillShown()) {
       this._text = '';
       this._files = [];
-      this._changed();
+      this._missing = [];
+      this._version++;
+      this.notify();
     }
     return sent;
+  }
+
+  /** Keeps what is pending at once: the composer is going away. */
+  override dispose(): void {
+    if (this._pause !== null) {
+      this._cancelPause();
+      void this._keep();
+    }
+    super.dispose();
+  }
+
+  private async _restore(name: string): Promise<void> {
+    const kept = await Kept.get<KeptDraft>(name);
+    // Whatever was typed meanwhile wins over what was kept.
+    if (!kept || this._version > 0 || this.disposed) return;
+    const text = typeof kept.body.text === 'string' ? kept.body.text : '';
+    const files = Array.isArray(kept.body.files)
+      ? kept.body.files.filter((n): n is string => typeof n === 'string')
+      : [];
+    if (text === '' && files.length === 0) return;
+    this._text = text;
+    this._missing = files;
+    this._version++;
+    this.notify();
+  }
+
+  private _keep(): Promise<void> {
+    const name = this._keptAs;
+    if (name === null) return Promise.resolve();
+    const files = [...this._files.map((f) => f.name), ...this._missing];
+    if (this._text === '' && files.length === 0) return Kept.delete(name);
+    const draft: KeptDraft = { text: this._text, files };
+    return Kept.put(name, draft);
+  }
+
+  private _cancelPause(): void {
+    if (this._pause !== null) clearTimeout(this._pause);
+    this._pause = null;
   }
 
   private _changed(): void {
     this._version++;
     this.notify();
+    if (this._keptAs === null) return;
+    this._cancelPause();
+    this._pause = setTimeout(() => {
+      this._pause = null;
+      void this._keep();
+    }, DRAFT_PAUSE_MS);
   }
 }
 

@@ -6,6 +6,7 @@ import { L } from '../core/l';
 import { ChangeNotifier } from '../core/notifier';
 import { onSessionExpired } from '../core/nav';
 import { ApiError } from '../net/api';
+import { Online } from '../net/online';
 
 export abstract class NewestLoadModel extends ChangeNotifier {
   private _seq = 0;
@@ -28,7 +29,8 @@ export abstract class NewestLoadModel extends ChangeNotifier {
 
   /**
    * What came from the server is in the language it was asked in: once something was loaded, a
-   * change of language runs `reload` once. Ends with `dispose`.
+   * change of language runs `reload` once, and so does the connection coming back. Ends with
+   * `dispose`.
    */
   protected followLanguage(reload: () => Promise<void>): void {
     this._unfollow?.();
@@ -36,7 +38,14 @@ export abstract class NewestLoadModel extends ChangeNotifier {
       if (this._seq > 0 && !this.disposed) reload().catch(() => undefined);
     };
     L.changed.addListener(heard);
-    this._unfollow = () => L.changed.removeListener(heard);
+    // Back online, what is shown is asked for once; nothing else was waiting to go out.
+    const unback = Online.onBack(() => {
+      if (this._seq > 0 && !this.disposed && !this._loading) reload().catch(() => undefined);
+    });
+    this._unfollow = () => {
+      L.changed.removeListener(heard);
+      unback();
+    };
   }
 
   override dispose(): void {

@@ -6,6 +6,7 @@ import { L } from '../core/l';
 import type { Prefs } from '../core/platform';
 import { openPrefs } from '../core/prefs';
 import { decodeJson, Js } from './js';
+import { Online } from './online';
 import { buildPanelAddress } from './panel_address';
 import {
   CONNECT_LIMIT,
@@ -121,6 +122,8 @@ interface State {
   /** The re-logins by the session they replaced; a few are kept for requests still out. */
   heals: Map<number, Promise<boolean>>;
   check: Check | null;
+  /** Requests other than the sign-in's wait for this while a start-up resumes the session. */
+  hold: Promise<boolean> | null;
 }
 
 function freshState(): State {
@@ -128,6 +131,7 @@ function freshState(): State {
     prefs: null,
     transport: null,
     relogin: null,
+    hold: null,
     healing: null,
     gen: 0,
     heals: new Map(),
@@ -198,6 +202,7 @@ function timeoutError(): ApiError {
 }
 
 function netError(): ApiError {
+  Online.lost();
   return new ApiError(L.t('err.net'), { network: true });
 }
 
@@ -254,6 +259,19 @@ export class ApiCore {
   /** Resolves when no re-login is running: a request sent during one would carry no session. */
   static async _settled(): Promise<void> {
     while (state.healing) await state.healing;
+  }
+
+  /**
+   * Until `resumed` settles, reads other than the sign-in's wait: screens shown from kept
+   * answers at start-up ask only once the session is back, and fail as refused, without
+   * asking, when it is not. A change is refused at once rather than held.
+   */
+  static hold(resumed: Promise<boolean>): void {
+    const held = resumed.catch(() => false);
+    state.hold = held;
+    void held.then(() => {
+      if (state.hold === held) state.hold = null;
+    });
   }
 
   /** Tests: forget the store, the transport with its cookies, the hook and any re-login. */
@@ -356,6 +374,11 @@ export class ApiCore {
     for (;;) {
       // The re-login itself goes out as a sign-in request and must not wait for itself. With no
       // re-login running the request leaves at once, with the language of the moment it was made.
+      if (!signIn && state.hold) {
+        // A change does not wait to go out later: the user sends it again once signed in.
+        if (!readOnly) throw new ApiError(L.t('kept.resuming'));
+        if (!(await state.hold)) throw new ApiError(L.t('err.session'));
+      }
       if (!signIn && state.healing) await ApiCore._settled();
       const gen = state.gen;
       let raw: RawResponse;
@@ -396,8 +419,14 @@ export class ApiCore {
     const transport = ApiCore.transport;
     transport.setCookie(LANG_COOKIE, lang);
     const uri = `${base}/${stripSlashes(path)}`;
-    if (method === 'GET') return transport.get(uri, HEADERS, timeout);
-    return transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
+    const sent =
+      method === 'GET'
+        ? transport.get(uri, HEADERS, timeout)
+        : transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
+    return sent.then((raw) => {
+      Online.reached();
+      return raw;
+    });
   }
 
   static _parse(raw: RawResponse): Js {

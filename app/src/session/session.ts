@@ -16,6 +16,8 @@ const REMEMBER_KEY = 'sp-remember';
 const PASS_KEY = 'sp-pass';
 const SECRET_KEY = 'sp-secret';
 
+const rawOfMe = new WeakMap<object, Readonly<Record<string, unknown>>>();
+
 /** The signed-in user, as the panel describes him in its "me" object. */
 export class Me {
   readonly id: number;
@@ -35,8 +37,8 @@ export class Me {
   readonly dept: number;
   readonly deptName: string;
   readonly seesAllDepts: boolean;
-
   constructor(js: Js) {
+    rawOfMe.set(this, js.raw);
     this.id = js.i('id');
     this.userName = js.s('userName');
     this.fullName = js.s('fullName');
@@ -50,6 +52,11 @@ export class Me {
     this.dept = js.i('dept');
     this.deptName = js.s('deptName');
     this.seesAllDepts = js.b('seesAllDepts');
+  }
+
+  /** The object as the panel sent it, for keeping on the device. */
+  get raw(): Readonly<Record<string, unknown>> {
+    return rawOfMe.get(this) ?? {};
   }
 
   /** The name to show: the full name, or the sign-in name when there is none. */
@@ -108,6 +115,7 @@ interface State {
   password: string;
   secret: string;
   resumeMessage: string;
+  resumeUnreachable: boolean;
   resumeCaptcha: boolean | null;
   onSignedOut: (() => Promise<void>) | null;
   /** The language `me` came in. */
@@ -125,6 +133,7 @@ function freshState(): State {
     password: '',
     secret: '',
     resumeMessage: '',
+    resumeUnreachable: false,
     resumeCaptcha: null,
     onSignedOut: null,
     meLang: null,
@@ -166,6 +175,11 @@ export class Session {
   /** Why `resume` gave false, for the sign-in screen; "" when there is nothing to say. */
   static get resumeMessage(): string {
     return state.resumeMessage;
+  }
+
+  /** The last `resume` gave false because the panel could not be reached: nothing was refused. */
+  static get resumeUnreachable(): boolean {
+    return state.resumeUnreachable;
   }
 
   /**
@@ -222,6 +236,7 @@ export class Session {
   /** True when a user is signed in afterwards. Never raises. */
   static async resume(): Promise<boolean> {
     state.resumeMessage = '';
+    state.resumeUnreachable = false;
     state.resumeCaptcha = null;
     try {
       const hello = await Api.hello();
@@ -244,7 +259,10 @@ export class Session {
       }
       return result.ok;
     } catch (e) {
-      if (e instanceof ApiError) state.resumeMessage = e.message;
+      if (e instanceof ApiError) {
+        state.resumeMessage = e.message;
+        state.resumeUnreachable = e.network;
+      }
       return false;
     }
   }

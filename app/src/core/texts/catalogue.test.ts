@@ -51,6 +51,7 @@ const groups: Record<string, string[]> = {
     'signin.serverDefault',
   ],
   nav: ['nav.tickets', 'nav.inquiries', 'nav.admin'],
+  kept: ['kept.loaded', 'kept.offline', 'kept.needsNet', 'kept.resuming', 'kept.attachAgain'],
   keys: [
     'keys.title',
     'keys.search',
@@ -667,12 +668,12 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 636 keys and 2 count texts, with the placeholders each text is built for', () => {
+  test('holds 641 keys and 2 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(636);
+    expect(keys).toHaveLength(641);
     expect(Object.keys(pluralTexts).sort()).toEqual(['board.count', 'pulse.many']);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
-    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([50, 12, 2, 2, 3]);
+    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([53, 12, 2, 2, 3]);
   });
 
   test('has no group beyond the known ones', () => {

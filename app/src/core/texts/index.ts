@@ -16,6 +16,7 @@ import { referralsTexts } from './referrals';
 import { settingsTexts } from './settings';
 import { notifyTexts } from './notify';
 import { keysTexts } from './keys';
+import { keptTexts } from './kept';
 
 /** Every entry of the catalogue, by key. */
 export const catalogue: Entries = {
@@ -35,4 +36,5 @@ export const catalogue: Entries = {
   ...settingsTexts,
   ...notifyTexts,
   ...keysTexts,
+  ...keptTexts,
 };

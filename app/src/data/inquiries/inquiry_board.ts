@@ -4,7 +4,8 @@
 
 import { L } from '../../core/l';
 import { Api } from '../../net/api';
-import type { Js } from '../../net/js';
+import { Js } from '../../net/js';
+import { Kept, keptNames } from '../kept';
 import { NewestLoadModel } from '../newest_load';
 import { readAnswer } from '../tickets';
 import { Choice, Inquiry, InquiryCounts, InquiryStatus } from './inquiry';
@@ -95,10 +96,44 @@ export class InquiryBoard extends NewestLoadModel {
   private _stats: InquiryStats | null = null;
   private _loaded = false;
   private _pause: ReturnType<typeof setTimeout> | null = null;
+  private _keptAt: number | null = null;
 
+  /** The answer kept from the last run shows until a fresh one arrives. */
   constructor() {
     super();
     this.followLanguage(() => this.load());
+    void this._showKept();
+  }
+
+  /** When the shown answer was kept, while it stands in for a fresh one; null otherwise. */
+  get keptAt(): number | null {
+    return this._keptAt;
+  }
+
+  /** The filters a kept answer is kept under; none while a search is typed in. */
+  private _keptName(): string | null {
+    if (this._query.trim() !== '') return null;
+    const f = [this._status, this._dept, this._days, this._sector, this._type, this._group];
+    return keptNames.inquiries(f.join('/'));
+  }
+
+  private async _showKept(): Promise<void> {
+    const name = this._keptName();
+    const kept = name === null ? null : await Kept.get<Record<string, unknown>>(name);
+    const lists = kept ? await InquiryLists.kept() : null;
+    if (!kept || !lists || this._loaded || this.disposed || name !== this._keptName()) return;
+    try {
+      const answer = readList(new Js(kept.body));
+      this._lists ??= lists;
+      this._rows = answer.rows;
+      this._counts = answer.counts;
+      this._stats = answer.stats;
+      this._loaded = true;
+      this._keptAt = kept.at;
+      this.notify();
+    } catch {
+      // What no longer reads is left unshown.
+    }
   }
 
   get status(): number {
@@ -169,23 +204,26 @@ export class InquiryBoard extends NewestLoadModel {
       async () => {
         // Kept even when a newer load starts meanwhile: the lists do not depend on the filters.
         this._lists = await InquiryLists.get();
-        return readList(
-          await Api.inquiries({
-            status: this._status,
-            dept: this._dept,
-            q: this._query,
-            days: this._days,
-            sector: this._sector,
-            type: this._type,
-            group: this._group,
-          }),
-        );
+        const name = this._keptName();
+        const js = await Api.inquiries({
+          status: this._status,
+          dept: this._dept,
+          q: this._query,
+          days: this._days,
+          sector: this._sector,
+          type: this._type,
+          group: this._group,
+        });
+        const answer = readList(js);
+        if (name !== null) void Kept.put(name, js.raw);
+        return answer;
       },
       (answer) => {
         this._rows = answer.rows;
         this._counts = answer.counts;
         this._stats = answer.stats;
         this._loaded = true;
+        this._keptAt = null;
       },
     );
   }

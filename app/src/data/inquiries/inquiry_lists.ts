@@ -3,7 +3,8 @@
 
 import { L } from '../../core/l';
 import { Api } from '../../net/api';
-import type { Js } from '../../net/js';
+import { Js } from '../../net/js';
+import { Kept, keptNames } from '../kept';
 import { readAnswer } from '../tickets';
 import { Choice, wholeNumbers } from './inquiry';
 
@@ -46,6 +47,17 @@ export class InquiryLists {
    * fetch runs every caller shares it, even one that asks in another language meanwhile. A
    * failed fetch reaches every waiting caller and leaves the cache as it was.
    */
+  /** The lists as the last run kept them, for showing kept inquiries; null when none. */
+  static async kept(): Promise<InquiryLists | null> {
+    const kept = await Kept.get<Record<string, unknown>>(keptNames.inquiryLists);
+    if (!kept) return null;
+    try {
+      return readAnswer(() => InquiryLists.of(new Js(kept.body)));
+    } catch {
+      return null;
+    }
+  }
+
   static get(): Promise<InquiryLists> {
     const lang = L.lang;
     if (InquiryLists._cached && InquiryLists._cachedLang === lang) {
@@ -56,6 +68,7 @@ export class InquiryLists {
     const pending: Promise<InquiryLists> = Api.inquiryLists()
       .then((js) => {
         const lists = readAnswer(() => InquiryLists.of(js));
+        void Kept.put(keptNames.inquiryLists, js.raw);
         if (era === InquiryLists._era) {
           InquiryLists._cachedLang = lang;
           InquiryLists._cached = lists;

@@ -2,7 +2,8 @@
 // agent can take on it. Actions go through the shared runner of `ActingModel`.
 
 import { Api, type OutFile } from '../../net/api';
-import type { Js } from '../../net/js';
+import { Js } from '../../net/js';
+import { Kept, keptNames } from '../kept';
 import { ActingModel } from '../acting_model';
 import { readAnswer, type ActResult } from '../tickets';
 import { Inquiry, InquiryReply } from './inquiry';
@@ -24,11 +25,37 @@ export class InquiryModel extends ActingModel {
   private _inquiry: Inquiry | null = null;
   private _replies: readonly InquiryReply[] = [];
   private _lists: InquiryLists | null = null;
+  private _keptAt: number | null = null;
 
-  /** The owner starts the first `load()` when it shows the inquiry. */
+  /**
+   * The owner starts the first `load()` when it shows the inquiry; the answer kept from an
+   * earlier opening shows until a fresh one arrives.
+   */
   constructor(readonly id: number) {
     super();
     this.followLanguage(() => this.load());
+    void this._showKept();
+  }
+
+  /** When the shown answer was kept, while it stands in for a fresh one; null otherwise. */
+  get keptAt(): number | null {
+    return this._keptAt;
+  }
+
+  private async _showKept(): Promise<void> {
+    const kept = await Kept.get<Record<string, unknown>>(keptNames.inquiry(this.id));
+    const lists = kept ? await InquiryLists.kept() : null;
+    if (!kept || !lists || this._inquiry || this.disposed) return;
+    try {
+      const detail = readDetail(new Js(kept.body));
+      this._lists ??= lists;
+      this._inquiry = detail.inquiry;
+      this._replies = detail.replies;
+      this._keptAt = kept.at;
+      this.notify();
+    } catch {
+      // What no longer reads is left unshown.
+    }
   }
 
   /** The inquiry of the last good answer; null until there is one. A new object every load. */
@@ -49,11 +76,15 @@ export class InquiryModel extends ActingModel {
     return this.loadNewest(
       async () => {
         this._lists = await InquiryLists.get();
-        return readDetail(await Api.inquiry(this.id));
+        const js = await Api.inquiry(this.id);
+        const detail = readDetail(js);
+        void Kept.put(keptNames.inquiry(this.id), js.raw);
+        return detail;
       },
       (detail) => {
         this._inquiry = detail.inquiry;
         this._replies = detail.replies;
+        this._keptAt = null;
       },
     );
   }

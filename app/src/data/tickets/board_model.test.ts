@@ -1,5 +1,6 @@
 import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
 import type http from 'node:http';
+import { Online } from '../../net/online';
 import { BoardModel, SEARCH_PAUSE_MS } from './board_model';
 import { TicketCounts } from './ticket';
 import { expiries, freshClient, gate, until, type Gate } from './ticket_test_kit';
@@ -22,6 +23,20 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// Boards of earlier tests would reload on their own once the connection is back: each goes when
+// its test ends, as a board goes with its screen.
+const made: BoardModel[] = [];
+function newBoard(): BoardModel {
+  const board = new BoardModel();
+  made.push(board);
+  return board;
+}
+
+afterEach(() => {
+  for (const board of made.splice(0)) board.dispose();
+  Online.reset();
+});
+
 beforeEach(async () => {
   await freshClient(server.url);
   server.seen.length = 0;
@@ -40,7 +55,7 @@ function titles(board: BoardModel): string[] {
 
 describe('BoardModel', () => {
   test('starts with its initial values and no counters', () => {
-    const board = new BoardModel();
+    const board = newBoard();
     expect([board.status, board.scope, board.query]).toEqual([-2, 'all', '']);
     expect([board.rows, board.counts, board.loading, board.error, board.loaded, board.seq]).toEqual(
       [[], null, false, null, false, 0],
@@ -49,7 +64,7 @@ describe('BoardModel', () => {
 
   test('a load sends the filters, the search trimmed, and takes rows and counters', async () => {
     onList = (_, res) => json(res, { ok: true, rows: [...rowsFor('a', 2), 'junk', null], counts });
-    const board = new BoardModel();
+    const board = newBoard();
     const seen: boolean[] = [];
     board.addListener(() => seen.push(board.loading));
     await board.setFilters({ query: '  printer jam ', scope: 'team', status: 1 });
@@ -65,7 +80,7 @@ describe('BoardModel', () => {
 
   test('filters not given keep their values; given ones go as they are', async () => {
     onList = (_, res) => json(res, { ok: true, rows: [] });
-    const board = new BoardModel();
+    const board = newBoard();
     await board.setFilters({ status: 7 });
     await board.setFilters({ scope: 'nonsense' });
     await board.setFilters({ query: 'x' });
@@ -78,7 +93,7 @@ describe('BoardModel', () => {
 
   test('an answer without counters reads six zeros', async () => {
     onList = (_, res) => json(res, { ok: true, rows: rowsFor('a') });
-    const board = new BoardModel();
+    const board = newBoard();
     await board.load();
     expect(board.counts).toEqual(new TicketCounts(0, 0, 0, 0, 0, 0));
   });
@@ -102,7 +117,7 @@ describe('BoardModel', () => {
       json(res, { ok: true, rows: rowsFor(scope), counts: { New: scope === 'free' ? 1 : 2 } });
       answered.get(scope)?.open();
     };
-    const board = new BoardModel();
+    const board = newBoard();
     const older = board.setFilters({ scope: 'free' });
     const newer = board.setFilters({ scope: 'mine' });
     expect(board.seq).toBe(2);
@@ -136,7 +151,7 @@ describe('BoardModel', () => {
       }
       json(res, { ok: true, rows: rowsFor('mine') });
     };
-    const board = new BoardModel();
+    const board = newBoard();
     const older = board.setFilters({ scope: 'free' });
     await board.setFilters({ scope: 'mine' });
     hold.open();
@@ -147,7 +162,7 @@ describe('BoardModel', () => {
 
   test('a failed first load: no rows, no counters, the message, not loaded', async () => {
     onList = (_, res) => json(res, { ok: false, message: 'Not allowed here' });
-    const board = new BoardModel();
+    const board = newBoard();
     await board.load();
     expect([board.rows, board.counts, board.error, board.loaded, board.loading]).toEqual([
       [],
@@ -179,7 +194,7 @@ describe('BoardModel', () => {
     let good = true;
     onList = (_f, res) =>
       good ? json(res, { ok: true, rows: rowsFor('a', 3), counts }) : fail(res);
-    const board = new BoardModel();
+    const board = newBoard();
     await board.load();
     good = false;
     await board.load();
@@ -199,7 +214,7 @@ describe('BoardModel', () => {
       res.writeHead(302, { location: '/Account/Login' });
       res.end();
     };
-    const board = new BoardModel();
+    const board = newBoard();
     await board.load();
     expect(board.error).toBe('The session has ended, sign in again.');
     expect(expiries).toEqual(['The session has ended, sign in again.']);
@@ -207,7 +222,7 @@ describe('BoardModel', () => {
 
   test('a connection failure is the network message, after one resend', async () => {
     onList = (_, res) => res.socket?.destroy();
-    const board = new BoardModel();
+    const board = newBoard();
     await board.load();
     expect(board.error).toBe(
       'Could not reach the server. Check the internet connection and try again.',
@@ -221,7 +236,7 @@ describe('BoardModel', () => {
       await hold.promise;
       json(res, { ok: true, rows: rowsFor('a') });
     };
-    const board = new BoardModel();
+    const board = newBoard();
     const loading = board.load();
     expect(board.loading).toBe(true);
     const settled = until(board, () => !board.loading);
@@ -243,7 +258,7 @@ describe('the search pause', () => {
     // The clock of the pause is the test's; the requests still go over the wire.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const board = new BoardModel();
+      const board = newBoard();
       for (const text of ['n', 'ni', ' nile ']) {
         board.searchTyped(text);
         jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1);
@@ -262,7 +277,7 @@ describe('the search pause', () => {
   });
 
   test('the search key sends at once and nothing follows', async () => {
-    const board = new BoardModel();
+    const board = newBoard();
     board.searchTyped('ab');
     await board.searchNow('abc');
     expect(queries()).toEqual(['abc']);
@@ -271,7 +286,7 @@ describe('the search pause', () => {
   });
 
   test('clearing within the pause leaves the query empty; the typed text is never sent', async () => {
-    const board = new BoardModel();
+    const board = newBoard();
     board.searchTyped('abc');
     await board.searchNow('');
     await sleep(SEARCH_PAUSE_MS + 150);
@@ -280,7 +295,7 @@ describe('the search pause', () => {
   });
 
   test('a board disposed of during the pause sends nothing', async () => {
-    const board = new BoardModel();
+    const board = newBoard();
     board.searchTyped('abc');
     board.dispose();
     await sleep(SEARCH_PAUSE_MS + 150);

@@ -3,6 +3,8 @@
 // may overlap; only the latest one writes.
 
 import { Api } from '../../net/api';
+import { Js } from '../../net/js';
+import { Kept, keptNames } from '../kept';
 import { NewestLoadModel } from '../newest_load';
 import { Agents } from './agents';
 import { readAnswer, Ticket, TicketCounts } from './ticket';
@@ -16,6 +18,13 @@ export interface BoardFilters {
   status?: number;
 }
 
+function readBoard(js: Js): { rows: readonly Ticket[]; counts: TicketCounts } {
+  return {
+    rows: readAnswer(() => js.list('rows').map((r) => new Ticket(r))),
+    counts: readAnswer(() => TicketCounts.of(js.o('counts'))),
+  };
+}
+
 export class BoardModel extends NewestLoadModel {
   /** -2 awaiting reply, -1 all, 0 new, 1 in progress, 2 closed. */
   private _status = -2;
@@ -26,12 +35,39 @@ export class BoardModel extends NewestLoadModel {
   private _counts: TicketCounts | null = null;
   private _loaded = false;
   private _pause: ReturnType<typeof setTimeout> | null = null;
+  private _keptAt: number | null = null;
 
-  /** One board screen makes one model when it starts; the agents are then asked for afresh. */
+  /**
+   * One board screen makes one model when it starts; the agents are then asked for afresh. The
+   * answer kept from the last run shows until a fresh one arrives.
+   */
   constructor() {
     super();
     Agents.clear();
     this.followLanguage(() => this.load());
+    void this._showKept();
+  }
+
+  /** When the shown answer was kept, while it stands in for a fresh one; null otherwise. */
+  get keptAt(): number | null {
+    return this._keptAt;
+  }
+
+  private async _showKept(): Promise<void> {
+    const name = keptNames.board(this._status, this._scope);
+    const kept = await Kept.get<Record<string, unknown>>(name);
+    if (!kept || this._loaded || this.disposed || this._query.trim() !== '') return;
+    if (name !== keptNames.board(this._status, this._scope)) return;
+    try {
+      const view = readBoard(new Js(kept.body));
+      this._rows = view.rows;
+      this._counts = view.counts;
+      this._loaded = true;
+      this._keptAt = kept.at;
+      this.notify();
+    } catch {
+      // What no longer reads is left unshown.
+    }
   }
 
   get status(): number {
@@ -64,16 +100,18 @@ export class BoardModel extends NewestLoadModel {
   async load(): Promise<void> {
     await this.loadNewest(
       async () => {
-        const js = await Api.tickets(this._status, this._scope, this._query.trim());
-        return {
-          rows: readAnswer(() => js.list('rows').map((r) => new Ticket(r))),
-          counts: readAnswer(() => TicketCounts.of(js.o('counts'))),
-        };
+        const q = this._query.trim();
+        const js = await Api.tickets(this._status, this._scope, q);
+        const view = readBoard(js);
+        // The board as it first shows: the filters' answer without a search.
+        if (q === '') void Kept.put(keptNames.board(this._status, this._scope), js.raw);
+        return view;
       },
       ({ rows, counts }) => {
         this._rows = rows;
         this._counts = counts;
         this._loaded = true;
+        this._keptAt = null;
       },
     );
   }

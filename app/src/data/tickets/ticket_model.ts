@@ -4,7 +4,8 @@
 import { L } from '../../core/l';
 import { Api, TicketFile, type OutFile } from '../../net/api';
 import { ActingModel } from '../acting_model';
-import type { Js } from '../../net/js';
+import { Js } from '../../net/js';
+import { Kept, keptNames } from '../kept';
 import {
   readAnswer,
   Ticket,
@@ -37,11 +38,41 @@ export class TicketModel extends ActingModel {
   private _files: readonly TicketFile[] = [];
   private _replies: readonly TicketReply[] = [];
   private _log: readonly TicketLogLine[] = [];
+  private _keptAt: number | null = null;
 
-  /** The owner starts the first `load()` when it shows the ticket. */
+  /**
+   * The owner starts the first `load()` when it shows the ticket; the answer kept from an
+   * earlier opening shows until a fresh one arrives.
+   */
   constructor(readonly id: number) {
     super();
     this.followLanguage(() => this.load());
+    void this._showKept();
+  }
+
+  /** When the shown answer was kept, while it stands in for a fresh one; null otherwise. */
+  get keptAt(): number | null {
+    return this._keptAt;
+  }
+
+  private async _showKept(): Promise<void> {
+    const kept = await Kept.get<Record<string, unknown>>(keptNames.ticket(this.id));
+    if (!kept || this._ticket || this.disposed) return;
+    try {
+      this._write(readDetail(new Js(kept.body)));
+      this._keptAt = kept.at;
+      this.notify();
+    } catch {
+      // What no longer reads is left unshown.
+    }
+  }
+
+  private _write(detail: Detail): void {
+    this._ticket = detail.ticket;
+    this._files = detail.files;
+    this._replies = detail.replies;
+    this._log = detail.log;
+    this._keptAt = null;
   }
 
   /** The ticket of the last good answer; null until there is one. */
@@ -64,13 +95,13 @@ export class TicketModel extends ActingModel {
   /** Loads the ticket; only the latest of overlapping loads writes. */
   override async load(): Promise<void> {
     await this.loadNewest(
-      async () => readDetail(await Api.ticket(this.id)),
-      (detail) => {
-        this._ticket = detail.ticket;
-        this._files = detail.files;
-        this._replies = detail.replies;
-        this._log = detail.log;
+      async () => {
+        const js = await Api.ticket(this.id);
+        const detail = readDetail(js);
+        void Kept.put(keptNames.ticket(this.id), js.raw);
+        return detail;
       },
+      (detail) => this._write(detail),
     );
   }
 

@@ -48,6 +48,7 @@ import { useHomePlaces } from '../nav/home_nav';
 import { homeOnTopOrAlone } from '../nav/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
+import { KeptLine } from '../kit/offline';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
 
@@ -225,6 +226,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
 
   const header = (
     <View style={styles.header}>
+      <KeptLine at={board.keptAt} testID="iq-list-kept-at" />
       <Counters board={board} pal={pal} />
       <Filters
         board={board}
@@ -300,7 +302,13 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       </ScreenBar>
       <View style={styles.barLine}>
         {board.loading ? (
-          <ProgressBar indeterminate color={pal.primary} style={styles.bar} testID="iq-progress" />
+          <ProgressBar
+            indeterminate
+            color={pal.primary}
+            style={styles.bar}
+            testID="iq-progress"
+            accessibilityLabel={L.t('loading')}
+          />
         ) : null}
       </View>
       {showNews && inqNew > 0 ? (

@@ -30,7 +30,10 @@ import { useChanges, useLang, useMe, useScreen } from '../kit/hooks';
 import type { IconName } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { DeleteDialog, ReplyComposer, useDialogs } from '../kit/parts';
+import { keptNames } from '../../data/kept';
 import { ScreenBar } from '../kit/screen_bar';
+import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline';
+import { Online } from '../../net/online';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { appNav } from '../nav/app_nav';
@@ -56,6 +59,7 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
   const screen = useScreen();
   const me = useMe();
   const [m] = useState(() => new InquiryModel(id));
+  const offline = useOffline() !== null;
   const [boxes] = useState(() => new InquiryBoxes());
   const { host, open } = useDialogs();
   const callbacks = useRef({ onChanged, onGone });
@@ -144,7 +148,9 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
         boxes,
         m,
         pal,
-        run: (save: () => Promise<ActResult>) => guard(run(save)),
+        // A save offline would only fail: it says why instead, and nothing waits to go out.
+        run: (save: () => Promise<ActResult>) =>
+          Online.offline ? say(screen, L.t('kept.needsNet'), true) : guard(run(save)),
         stillShown: () => screen.alive,
       }
     : null;
@@ -162,10 +168,11 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
           />
         }
       >
+        <KeptLine at={m.keptAt} testID="iq-kept-at" />
         <HeadCard q={q} pal={pal} />
         <ActionsSection
           keys={offeredActions(q, me?.id ?? null)}
-          busy={m.busy}
+          busy={m.busy || offline}
           pal={pal}
           handlers={handlers}
         />
@@ -188,9 +195,11 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
             busy={m.busy}
             fieldKey="iq-reply"
             sendKey="iq-send"
+            draftName={keptNames.inquiryDraft(id)}
             onSend={(text, files) => run(() => m.reply(text, files), L.t('iq.sent'))}
           />
         )}
+        <NeedsNetLine testID="iq-offline" />
         {boxProps ? <ClassBox {...boxProps} /> : null}
         {boxProps ? <OutcomeBox {...boxProps} /> : null}
       </ScrollView>
@@ -201,6 +210,7 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
             color={pal.primary}
             style={styles.bar}
             testID="iq-view-progress"
+            accessibilityLabel={L.t('loading')}
           />
         </View>
       ) : null}
@@ -513,6 +523,7 @@ export function InquiryPage({ route, navigation }: NativeStackScreenProps<RootPa
   return (
     <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="iq-page" {...landmark('main')}>
       <ScreenBar title={L.f('iq.no', [id])} onBack={() => navigation.goBack()} />
+      <OfflineLine />
       <InquiryView
         id={id}
         onChanged={() => {

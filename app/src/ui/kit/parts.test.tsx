@@ -20,6 +20,10 @@ import { useNodeFetch } from '../testing/test_fetch';
 import { appTheme } from './theme';
 import { renderThemed } from '../testing/test_utils';
 import { iconButton } from './direction';
+import { MemoryKeptRows } from '../../core/memory_kept_rows';
+import { WebCryptoSealer } from '../../core/web_crypto_sealer';
+import { Kept } from '../../data/kept';
+import { Online } from '../../net/online';
 
 // Answers come from a real server over HTTP; a busy machine may take longer than a second.
 configure({ asyncUtilTimeout: 5000 });
@@ -329,5 +333,60 @@ describe('buttons with icons', () => {
   ])('in %p they are laid out as %p', async (lang, looks) => {
     await L.setLang(lang);
     expect(iconButton()).toEqual(looks);
+  });
+});
+
+describe('ReplyComposer with a kept draft, and offline', () => {
+  beforeEach(async () => {
+    Kept.reset({ rows: new MemoryKeptRows(), sealer: new WebCryptoSealer() });
+    await Kept.keepFor('https://desk.example\nagent');
+    Online.reset();
+  });
+  afterEach(() => Online.reset());
+
+  function compose(draftName: string) {
+    return (
+      <ReplyComposer
+        title="Reply to the customer"
+        hint="Write"
+        attachHint="up to 5 files, 4 MB each"
+        sendLabel="Send reply"
+        footnote=""
+        warning=""
+        busy={false}
+        onSend={async () => true}
+        fieldKey="reply"
+        sendKey="act-reply"
+        draftName={draftName}
+      />
+    );
+  }
+
+  const disabled = (id: string) =>
+    screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+  test('a kept draft comes back with the files to attach again', async () => {
+    await Kept.put('draft/t4', { text: 'Half an answer', files: ['log.pdf'] });
+    renderThemed(compose('draft/t4'));
+    await waitFor(() => expect(screen.getByTestId('reply').props.value).toBe('Half an answer'));
+    expect(screen.getByTestId('reply-missing')).toHaveTextContent(
+      /Attach these files again: .*log\.pdf/,
+    );
+  });
+
+  test('offline, send and attach are not offered and the reason shows; back online they are', async () => {
+    renderThemed(compose('draft/t5'));
+    fireEvent.changeText(screen.getByTestId('reply'), 'Ready to go');
+    expect(disabled('act-reply')).toBe(false);
+    expect(screen.queryByTestId('reply-offline')).toBeNull();
+    act(() => Online.lost());
+    expect(disabled('act-reply')).toBe(true);
+    expect(disabled('reply-attach')).toBe(true);
+    expect(screen.getByTestId('reply-offline')).toHaveTextContent(
+      'This action needs a connection to the server.',
+    );
+    act(() => Online.reached());
+    expect(disabled('act-reply')).toBe(false);
+    expect(screen.getByTestId('reply').props.value).toBe('Ready to go');
   });
 });

@@ -23,6 +23,7 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 import { freeText } from './direction';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
+import { NeedsNetLine, useOffline } from './offline';
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
@@ -243,17 +244,22 @@ export interface ReplyComposerProps {
   onSend: (text: string, files: readonly OutFile[]) => Promise<boolean>;
   fieldKey: string;
   sendKey: string;
+  /** The name the draft is kept on the device under; none keeps nothing. */
+  draftName?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The box for writing a reply and attaching files under the attachment rules. */
 export function ReplyComposer(props: ReplyComposerProps) {
-  const { title, hint, attachHint, sendLabel, footnote, warning, busy, onSend } = props;
-  const { fieldKey, sendKey } = props;
+  const { title, hint, attachHint, sendLabel, footnote, warning, onSend } = props;
+  const { fieldKey, sendKey, draftName } = props;
   const pal = usePal();
   const screen = useScreen();
   useLang();
-  const [draft] = useState(() => new ReplyDraft());
+  // Nothing that needs the server is offered offline; nothing waits to go out by itself.
+  const offline = useOffline() !== null;
+  const busy = props.busy || offline;
+  const [draft] = useState(() => new ReplyDraft(draftName ?? null));
   useEffect(() => () => draft.dispose(), [draft]);
   useNotifier(draft, () => draft.version);
   const c = controlStyles(pal);
@@ -331,6 +337,15 @@ export function ReplyComposer(props: ReplyComposerProps) {
         ))}
       </View>
       <Hint text={attachHint} />
+      {draft.missing.length > 0 ? (
+        <View testID={`${fieldKey}-missing`}>
+          <Hint
+            text={L.f('kept.attachAgain', [draft.missing.map((n) => L.isolate(n)).join(', ')])}
+            colour={pal.warning}
+          />
+        </View>
+      ) : null}
+      <NeedsNetLine testID={`${fieldKey}-offline`} />
       <View style={styles.gap8} />
       <View style={styles.sendRow}>
         <View style={styles.grow}>{footnote ? <Hint text={footnote} /> : null}</View>

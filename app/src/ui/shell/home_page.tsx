@@ -32,6 +32,7 @@ import { landmark } from '../kit/a11y';
 import { HomeRoutes, sectionOf, type HomePlaces } from '../nav/home_nav';
 import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
+import { OfflineLine } from '../kit/offline';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -250,7 +251,8 @@ export function HomeShell({
         {rail ? <View style={[styles.vline, { backgroundColor: pal.line }]} /> : null}
         <PulseContext.Provider value={pulse}>
           <View style={styles.fill} {...landmark('main')}>
-            {sections}
+            <View style={styles.fill}>{sections}</View>
+            <OfflineLine />
           </View>
         </PulseContext.Provider>
         {rail ? null : (

@@ -10,8 +10,14 @@ import { Ring } from '../kit/ring';
 import { loadFonts } from '../kit/fonts';
 import { fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
+import { Kept, keptNames } from '../../data/kept';
+import { startResume } from '../../data/kept_start';
+import { resetToSignIn } from './app_nav';
 
 export const startBackground = '#101C36';
+
+/** How long after the start what has grown too old is looked for. */
+const SWEEP_AFTER_MS = 30_000;
 
 type Props = NativeStackScreenProps<RootParams, 'Start'>;
 
@@ -22,15 +28,33 @@ export function StartPage({ navigation }: Props) {
     // The next screen has text: it waits for the font as well, so that no other font flashes,
     // and for its own file.
     const screenOf = fetchWorkScreens();
-    void Promise.all([Session.resume(), loadFonts()])
+    const start = startResume();
+    // The board as it first shows, read beside the rest of the start.
+    if (Kept.owner !== null) Kept.preload(keptNames.board(-2, 'all'));
+    let gone = false;
+    const leave = (signedIn: boolean) => {
+      if (gone || !screen.alive) return;
+      gone = true;
+      // Replaced, not pushed: there is no way back to this screen.
+      markStarted();
+      // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
+      if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
+      else navigation.replace('SignIn', { message: Session.resumeMessage });
+    };
+    // A remembered user sees the board of the last run as soon as it can be drawn.
+    void Promise.all([start.keptMe, loadFonts(), screenOf(true)]).then(([me]) => {
+      if (!me || gone || !screen.alive) return;
+      Session._set(me);
+      leave(true);
+    });
+    void Promise.all([start.resumed, loadFonts()])
       .then(([signedIn]) => screenOf(signedIn).then(() => signedIn))
       .then((signedIn) => {
-        if (!screen.alive) return;
-        // Replaced, not pushed: there is no way back to this screen.
-        markStarted();
-        // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
-        if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
-        else navigation.replace('SignIn', { message: Session.resumeMessage });
+        if (!gone) leave(signedIn);
+        // Shown early and refused after all: the sign-in screen, as it would have come.
+        else if (!signedIn) resetToSignIn(Session.resumeMessage);
+        // Later, out of the way of the first screen's own reads.
+        setTimeout(() => void Kept.sweep(), SWEEP_AFTER_MS);
       });
     // Once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

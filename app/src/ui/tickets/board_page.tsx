@@ -32,6 +32,7 @@ import {
 import { Notify } from '../../notify/open_req';
 import { AccountButton, changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
+import { KeptLine } from '../kit/offline';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
 import { Entry } from '../kit/entry';
 import { alpha } from '../kit/colour';
@@ -297,6 +298,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
 
   const header = (
     <View style={styles.header}>
+      <KeptLine at={model.keptAt} testID="board-kept-at" />
       <Counters model={model} pal={pal} />
       <View style={styles.filterRow}>
         <Drop
@@ -410,6 +412,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
             color={pal.primary}
             style={styles.bar}
             testID="board-progress"
+            accessibilityLabel={L.t('loading')}
           />
         ) : null}
       </View>

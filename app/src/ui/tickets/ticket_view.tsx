@@ -40,6 +40,8 @@ import { Button } from '../kit/button';
 import { CheckLine } from '../kit/check';
 import { Bubble } from '../kit/bubble';
 import { Busy } from '../kit/busy';
+import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline';
+import { keptNames } from '../../data/kept';
 import { landmark } from '../kit/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -285,6 +287,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
   const screen = useScreen();
   const me = useMe();
   const [m] = useState(() => new TicketModel(id));
+  const offline = useOffline() !== null;
   const { host, open } = useDialogs();
   const callbacks = useRef({ onChanged, onGone });
   callbacks.current = { onChanged, onGone };
@@ -417,10 +420,12 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
           />
         }
       >
+        <KeptLine at={m.keptAt} testID="ticket-kept-at" />
         <HeadCard t={t} pal={pal} />
         {t.scrName !== '' || t.scrKey !== '' ? <ScopeBox t={t} pal={pal} /> : null}
         <TextCard t={t} files={m.files} pal={pal} />
-        <ActionsSection t={t} me={me} busy={m.busy} pal={pal} handlers={handlers} />
+        <ActionsSection t={t} me={me} busy={m.busy || offline} pal={pal} handlers={handlers} />
+        <NeedsNetLine testID="ticket-offline" />
         {m.replies.length > 0 ? <Thread replies={m.replies} /> : null}
         {t.ended ? (
           <View
@@ -442,6 +447,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
             busy={m.busy}
             fieldKey="reply"
             sendKey="act-reply"
+            draftName={keptNames.ticketDraft(id)}
             onSend={async (text, files) => {
               const r = await m.reply(text, files);
               if (!screen.alive) return false;
@@ -469,6 +475,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
             color={pal.primary}
             style={styles.bar}
             testID="ticket-progress"
+            accessibilityLabel={L.t('loading')}
           />
         </View>
       ) : null}
@@ -799,6 +806,7 @@ export function TicketPage({ route, navigation }: NativeStackScreenProps<RootPar
       {...landmark('main')}
     >
       <ScreenBar title={L.f('t.no', [id])} onBack={() => navigation.goBack()} />
+      <OfflineLine />
       <TicketView
         id={id}
         onChanged={() => {

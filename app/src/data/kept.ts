@@ -1,0 +1,245 @@
+// What the app keeps on the device for a user who chose to be remembered: the raw answers of
+// the lists and of the records he opened, and his reply drafts. One owner (server address and
+// user) at a time: another owner, a user not remembered or a sign-out empties the store. Every
+// value is sealed with the key of the platform's secure store; one that does not open, belongs
+// to another owner or is older than a week reads as absent and is removed. Keeping is
+// best-effort: a store that fails only keeps nothing.
+
+import { makeKeptRows, makeSealer } from '../core/kept_io';
+import { L } from '../core/l';
+import type { KeptRows, Sealer } from '../core/platform';
+import { Api } from '../net/api';
+import { Session } from '../session/session';
+
+export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+const OWNER_ROW = 'owner';
+
+export interface KeptValue<T> {
+  /** When the value was kept, in milliseconds since the epoch. */
+  readonly at: number;
+  readonly body: T;
+}
+
+/** A reply being written: its text and the names of the files picked for it. */
+export interface KeptDraft {
+  readonly text: string;
+  readonly files: readonly string[];
+}
+
+interface State {
+  rows: KeptRows | null;
+  sealer: Sealer | null;
+  owner: string | null;
+  chain: Promise<unknown>;
+  now: () => number;
+}
+
+function freshState(): State {
+  return { rows: null, sealer: null, owner: null, chain: Promise.resolve(), now: () => Date.now() };
+}
+
+let state = freshState();
+const preloaded = new Map<string, Promise<KeptValue<unknown> | null>>();
+
+function rows(): KeptRows {
+  state.rows ??= makeKeptRows();
+  return state.rows;
+}
+
+function sealer(): Sealer {
+  state.sealer ??= makeSealer();
+  return state.sealer;
+}
+
+/** Runs `step` after every step queued before it, so a drop is never overtaken by a write. */
+function queued<T>(step: () => Promise<T>): Promise<T> {
+  const run = state.chain.then(step, step);
+  state.chain = run.catch(() => undefined);
+  return run;
+}
+
+/** Who the kept values belong to: the server address and the user name. */
+export function ownerOf(server: string, user: string): string {
+  return `${server}\n${user.trim().toLowerCase()}`;
+}
+
+/** The owner a start-up may show kept values of: the remembered user of the chosen server. */
+export function startOwner(): string | null {
+  return Session.remember && Session.savedUser ? ownerOf(Api.server, Session.savedUser) : null;
+}
+
+export const keptNames = {
+  board: (status: number, scope: string) => `board/${status}/${scope}`,
+  inquiries: (filter: string) => `inquiries/${filter}`,
+  inquiryLists: 'inquiry-lists',
+  ticket: (id: number) => `ticket/${id}`,
+  inquiry: (id: number) => `inquiry/${id}`,
+  ticketDraft: (id: number) => `draft/t${id}`,
+  inquiryDraft: (id: number) => `draft/i${id}`,
+  me: 'me',
+} as const;
+
+interface Stored {
+  o?: unknown;
+  at?: unknown;
+  b?: unknown;
+}
+
+function parsed(text: string | null): Stored | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null ? (v as Stored) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class Kept {
+  /** The owner values are kept for now; null keeps nothing. */
+  static get owner(): string | null {
+    return state.owner;
+  }
+
+  /**
+   * Keeps values for `owner` from now on; values of anybody else are removed first. null
+   * removes everything and keeps nothing.
+   */
+  static keepFor(owner: string | null): Promise<void> {
+    preloaded.clear();
+    return queued(async () => {
+      state.owner = null;
+      if (owner === null) {
+        await rows().clear();
+        return;
+      }
+      const sealed = await rows().get(OWNER_ROW);
+      const known = sealed === null ? null : await sealer().open(OWNER_ROW, sealed);
+      if (known !== owner) {
+        await rows().clear();
+        await rows().put(OWNER_ROW, await sealer().seal(OWNER_ROW, owner));
+      }
+      state.owner = owner;
+    }).catch(() => undefined);
+  }
+
+  /** Removes everything kept; nothing is kept until the next `keepFor`. */
+  static drop(): Promise<void> {
+    return Kept.keepFor(null);
+  }
+
+  /** Keeps `body` under `name` for the current owner; nothing without one. */
+  static put(name: string, body: unknown): Promise<void> {
+    preloaded.delete(name);
+    return queued(async () => {
+      const owner = state.owner;
+      if (owner === null) return;
+      const text = JSON.stringify({ o: owner, at: state.now(), b: body });
+      await rows().put(name, await sealer().seal(name, text));
+    }).catch(() => undefined);
+  }
+
+  static get<T>(name: string): Promise<KeptValue<T> | null> {
+    const early = preloaded.get(name);
+    if (early) {
+      preloaded.delete(name);
+      return early as Promise<KeptValue<T> | null>;
+    }
+    return queued(() => Kept._read<T>(name)).catch(() => null);
+  }
+
+  /**
+   * Starts reading `name` now, for the next `get` of it: a start-up reads the board while the
+   * screens it needs are still being fetched.
+   */
+  static preload(name: string): void {
+    if (!preloaded.has(name)) preloaded.set(name, Kept.get(name));
+  }
+
+  static delete(name: string): Promise<void> {
+    return queued(() => rows().delete(name)).catch(() => undefined);
+  }
+
+  /** Removes whatever has grown too old or does not open. */
+  static sweep(): Promise<void> {
+    return queued(async () => {
+      if (state.owner === null) return;
+      for (const name of await rows().names()) {
+        if (name !== OWNER_ROW) await Kept._read(name);
+      }
+    }).catch(() => undefined);
+  }
+
+  private static async _read<T>(name: string): Promise<KeptValue<T> | null> {
+    const owner = state.owner;
+    if (owner === null) return null;
+    const sealed = await rows().get(name);
+    if (sealed === null) return null;
+    const text = await sealer().open(name, sealed);
+    const value = parsed(text);
+    const now = state.now();
+    const at = typeof value?.at === 'number' ? value.at : NaN;
+    if (!value || value.o !== owner || !(at <= now && now - at < KEEP_MS)) {
+      await rows().delete(name);
+      return null;
+    }
+    return { at, body: value.b as T };
+  }
+
+  /** Tests: the rows, sealer and clock to use; nothing kept for anybody. */
+  static reset(parts: { rows?: KeptRows; sealer?: Sealer; now?: () => number } = {}): void {
+    state = freshState();
+    preloaded.clear();
+    state.rows = parts.rows ?? null;
+    state.sealer = parts.sealer ?? null;
+    if (parts.now) state.now = parts.now;
+  }
+}
+
+/**
+ * Follows the session: a signed-in user keeps values when remembered (and his details, for the
+ * next start), and a sign-out removes them. Gives the unsubscribe.
+ */
+export function keepForSession(): () => void {
+  let was = Session.me;
+  const heard = () => {
+    const me = Session.me;
+    if (me && me !== was) {
+      // A sign-in records the user name and his choice right after it announces him.
+      void Promise.resolve()
+        .then(() => Kept.keepFor(Session.remember ? ownerOf(Api.server, Session.savedUser) : null))
+        .then(() => Kept.put(keptNames.me, me.raw));
+    } else if (!me && was) {
+      void Kept.drop();
+    }
+    was = me;
+  };
+  Session.changed.addListener(heard);
+  return () => Session.changed.removeListener(heard);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The clock time of `at`, with the day before it when that is not the day of `now`. */
+export function clockText(at: number, now: number): string {
+  const d = new Date(at);
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const today = new Date(now);
+  const sameDay =
+    d.getFullYear() === today.getFullYear() &&
+    d.getMonth() === today.getMonth() &&
+    d.getDate() === today.getDate();
+  return sameDay ? time : `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${time}`;
+}
+
+/** "Loaded 14:02": the age of a kept answer shown in place of a fresh one. */
+export function keptAgeText(at: number, now: number = Date.now()): string {
+  return L.f('kept.loaded', [clockText(at, now)]);
+}
+
+/** "Offline since 14:05 …". */
+export function offlineText(since: number, now: number = Date.now()): string {
+  return L.f('kept.offline', [clockText(since, now)]);
+}

@@ -1,0 +1,58 @@
+// A start-up with kept answers: the board of the last run shows while the session resumes, and
+// nothing else asks the panel before it has. Refused (a changed password, a suspended account)
+// the kept answers go and the sign-in screen follows; unreachable, what was kept stays shown
+// and the resume is tried again once the connection is back.
+
+import { Api } from '../net/api';
+import { Js } from '../net/js';
+import { Online } from '../net/online';
+import { Me, Session } from '../session/session';
+import { Kept, keptNames } from './kept';
+
+/** How long an unreachable resume waits before it tries again without word of the network. */
+export const RESUME_RETRY_MS = 20_000;
+
+export interface KeptStart {
+  /** The session's outcome: true signed in, false refused (the kept answers are gone then). */
+  readonly resumed: Promise<boolean>;
+  /** The user as kept by the last run; null when there is nothing to show early. */
+  readonly keptMe: Promise<Me | null>;
+}
+
+function backOrAfter(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unback();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const unback = Online.onBack(done);
+  });
+}
+
+async function readKeptMe(): Promise<Me | null> {
+  if (Kept.owner === null) return null;
+  const kept = await Kept.get<Record<string, unknown>>(keptNames.me);
+  if (!kept || typeof kept.body !== 'object' || kept.body === null) return null;
+  const me = new Me(new Js(kept.body));
+  return me.id > 0 ? me : null;
+}
+
+/** Starts the resume; the API holds every other request until it settles. */
+export function startResume(retryMs: number = RESUME_RETRY_MS): KeptStart {
+  const keptMe = readKeptMe().catch(() => null);
+  const resumed = (async () => {
+    for (;;) {
+      if (await Session.resume()) return true;
+      if (!Session.resumeUnreachable || (await keptMe) === null) break;
+      await backOrAfter(retryMs);
+    }
+    await Kept.drop();
+    // A user shown from what was kept is not signed in after all.
+    if (Session.me) Session._set(null);
+    return false;
+  })();
+  Api.hold(resumed);
+  return { resumed, keptMe };
+}
