@@ -11,7 +11,7 @@ import { PanelClient, startTestPanel, TEST_PASSWORD, type TestPanel } from '../t
 
 type T = Record<string, unknown>;
 
-const repo = path.resolve(__dirname, '..', '..');
+const repo = path.resolve(__dirname, '..', '..', '..');
 let dir: string;
 let child: ChildProcess | undefined;
 let stall: net.Server;

@@ -12,7 +12,7 @@ import { fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
 import { Kept, keptNames } from '../../data/kept';
 import { startResume } from '../../data/kept_start';
-import { resetToSignIn } from './app_nav';
+import { resetToSignIn } from '../nav/app_nav';
 
 export const startBackground = '#101C36';
 
