@@ -10,7 +10,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
       // The colour generator ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!@material)'],
+      transformIgnorePatterns: ['/node_modules/(?!@material|make-plural)'],
     },
     {
       displayName: 'screens',
@@ -20,7 +20,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|make-plural|react-native-paper-dates))',
       ],
     },
     {

@@ -267,7 +267,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       ListEmptyComponent={empty}
       ListFooterComponent={
         board.loaded && rows.length > 0 && !failedEmpty ? (
-          <ListFoot text={L.f('iq.count', [rows.length])} />
+          <ListFoot text={L.plural('iq.count', rows.length)} />
         ) : null
       }
       ItemSeparatorComponent={Gap8}
@@ -305,7 +305,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       </View>
       {showNews && inqNew > 0 ? (
         <NewsBanner
-          text={inqNew < 2 ? L.t('iq.pulseOne') : L.f('iq.pulseMany', [inqNew])}
+          text={inqNew < 2 ? L.t('iq.pulseOne') : L.plural('iq.pulseMany', inqNew)}
           strong
           onOpen={openNews}
           onClose={() => setShowNews(false)}
