@@ -25,7 +25,7 @@ import { appNav } from '../shell/app_nav';
 import { FieldLabel, Hint } from '../kit/common';
 import { font } from '../kit/fonts';
 import type { RootParams } from '../shell/routes';
-import { controlStyles, usePal } from '../kit/theme';
+import { controlStyles, hintLook, usePal } from '../kit/theme';
 
 // The pieces other screens share live in the kit; this module stays the admin blocks' public face.
 export { startAdornment } from '../kit/direction';
@@ -413,8 +413,10 @@ export function PickDialog({ req }: { req: PickRequest }) {
           value={search}
           onChangeText={setSearch}
           placeholder={req.hint}
+          placeholderTextColor={hintLook(pal, search).placeholderTextColor}
           {...startAdornment(<TextInput.Icon icon="magnify" {...decorative} />)}
           style={looks.input}
+          contentStyle={hintLook(pal, search).style}
           outlineStyle={looks.inputOutline}
           testID="pick-find"
         />

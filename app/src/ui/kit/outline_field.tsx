@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { startText } from './direction';
-import { controlStyles, usePal } from './theme';
+import { controlStyles, hintLook, usePal } from './theme';
 
 type InputProps = React.ComponentProps<typeof TextInput>;
 
@@ -16,6 +16,7 @@ export function OutlineField({
   inputRef,
   onFocus,
   onBlur,
+  contentStyle,
   ...rest
 }: Omit<InputProps, 'label' | 'mode'> & {
   label?: string;
@@ -24,6 +25,7 @@ export function OutlineField({
   const pal = usePal();
   const looks = controlStyles(pal);
   const [focused, setFocused] = useState(false);
+  const hint = hintLook(pal, rest.value);
   return (
     <View style={label ? styles.outlined : undefined}>
       <TextInput
@@ -38,7 +40,9 @@ export function OutlineField({
           setFocused(false);
           onBlur?.(e);
         }}
+        placeholderTextColor={hint.placeholderTextColor}
         style={[looks.input, startText(), style]}
+        contentStyle={[hint.style, contentStyle]}
         outlineStyle={looks.inputOutline}
         {...rest}
       />
