@@ -26,8 +26,24 @@ export function OutlineField({
   const looks = controlStyles(pal);
   const [focused, setFocused] = useState(false);
   const hint = hintLook(pal, rest.value);
+  // The label stands in the flow above the field, half over its outline, so that a label grown
+  // with large text or wrapped onto two lines pushes the field down instead of covering its value.
+  const onOutline = label ? (
+    <View pointerEvents="none" style={styles.onOutline}>
+      <Text
+        style={[
+          styles.onOutlineText,
+          { color: focused ? pal.primary : pal.muted, backgroundColor: pal.surface },
+          startText(),
+        ]}
+      >
+        {label}
+      </Text>
+    </View>
+  ) : null;
   return (
-    <View style={label ? styles.outlined : undefined}>
+    <View>
+      {onOutline}
       <TextInput
         ref={inputRef as never}
         mode="outlined"
@@ -46,26 +62,12 @@ export function OutlineField({
         outlineStyle={looks.inputOutline}
         {...rest}
       />
-      {label ? (
-        <View pointerEvents="none" style={styles.onOutline}>
-          <Text
-            numberOfLines={1}
-            style={[
-              styles.onOutlineText,
-              { color: focused ? pal.primary : pal.muted, backgroundColor: pal.surface },
-              startText(),
-            ]}
-          >
-            {label}
-          </Text>
-        </View>
-      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  outlined: { paddingTop: 4 },
-  onOutline: { position: 'absolute', top: 2, start: 10, end: 10, flexDirection: 'row' },
-  onOutlineText: { fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
+  // The label's foot over the outline, drawn above the field.
+  onOutline: { flexDirection: 'row', paddingHorizontal: 10, marginBottom: -8, zIndex: 1 },
+  onOutlineText: { flexShrink: 1, fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
 });
