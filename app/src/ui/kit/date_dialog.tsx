@@ -58,6 +58,8 @@ export function DateDialog({
           mode="single"
           locale={L.lang}
           label={title}
+          // The typed date's field is named by it as well (its label is not tied to it in a browser).
+          placeholder={title}
           date={start}
           validRange={{ startDate: first, endDate: last }}
           startYear={first.getFullYear()}
