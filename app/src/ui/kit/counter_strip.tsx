@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent } from 'react-native';
 import { L } from '../../core/l';
 import { decorative } from './a11y';
@@ -24,12 +24,15 @@ export function CounterStrip({ wrap, children }: { wrap: boolean; children: Reac
   const pal = usePal();
   const [size, setSize] = useState({ view: 0, content: 0 });
   const [edges, setEdges] = useState<Edges>({ before: false, after: false });
-  if (wrap) return <View style={styles.wrap}>{children}</View>;
-  const seen = (offset: number, view: number, content: number) =>
+  const offset = useRef(0);
+  const seen = (at: number, view: number, content: number) =>
     setEdges((old) => {
-      const now = hiddenEdges(offset, view, content);
+      const now = hiddenEdges(at, view, content);
       return now.before === old.before && now.after === old.after ? old : now;
     });
+  // The sizes come one by one; the edges follow both.
+  useEffect(() => seen(offset.current, size.view, size.content), [size]);
+  if (wrap) return <View style={styles.wrap}>{children}</View>;
   const rtl = L.dir === 'rtl';
   const fade = (side: 'before' | 'after') => {
     // The gradient runs towards the edge where the row goes on.
@@ -60,16 +63,15 @@ export function CounterStrip({ wrap, children }: { wrap: boolean; children: Reac
         scrollEventThrottle={32}
         onLayout={(e) => {
           const view = e.nativeEvent.layout.width;
-          setSize((s) => ({ ...s, view }));
-          seen(0, view, size.content);
+          setSize((s) => (s.view === view ? s : { ...s, view }));
         }}
-        onContentSizeChange={(content) => {
-          setSize((s) => ({ ...s, content }));
-          seen(0, size.view, content);
-        }}
-        onScroll={({ nativeEvent: e }: { nativeEvent: NativeScrollEvent }) =>
-          seen(e.contentOffset.x, e.layoutMeasurement.width, e.contentSize.width)
+        onContentSizeChange={(content) =>
+          setSize((s) => (s.content === content ? s : { ...s, content }))
         }
+        onScroll={({ nativeEvent: e }: { nativeEvent: NativeScrollEvent }) => {
+          offset.current = e.contentOffset.x;
+          seen(e.contentOffset.x, e.layoutMeasurement.width, e.contentSize.width);
+        }}
       >
         {children}
       </ScrollView>
