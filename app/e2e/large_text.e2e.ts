@@ -42,22 +42,27 @@ test('at twice the text size nothing overlaps and nothing is cut', async ({
   await expect(page.getByTestId('count-new-value')).not.toHaveText('-');
   faults.push(...(await faultsOf(page, info, 'board')));
 
-  await page
-    .getByTestId(/^tile-\d+$/)
-    .first()
-    .click();
-  await expect(page.getByTestId('ticket-head')).toBeVisible();
+  await expect(async () => {
+    await page
+      .getByTestId(/^tile-\d+$/)
+      .first()
+      .click({ timeout: 5000 });
+    await expect(page.getByTestId('ticket-head')).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 30_000 });
   faults.push(...(await faultsOf(page, info, 'ticket')));
   if (!isWide(page)) await page.goBack();
 
   await page.getByTestId('nav-inquiries').click();
   await expect(page.getByTestId('iq-count-open-value')).not.toHaveText('-');
   faults.push(...(await faultsOf(page, info, 'inquiries')));
-  await page
-    .getByTestId(/^iq-tile-\d+$/)
-    .first()
-    .click();
-  await expect(page.getByTestId('iq-head')).toBeVisible();
+  // Other journeys add inquiries meanwhile: a tap that lands while the list redraws is tried again.
+  await expect(async () => {
+    await page
+      .getByTestId(/^iq-tile-\d+$/)
+      .first()
+      .click({ timeout: 5000 });
+    await expect(page.getByTestId('iq-head')).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 30_000 });
   faults.push(...(await faultsOf(page, info, 'inquiry')));
   if (!isWide(page)) await page.goBack();
 
