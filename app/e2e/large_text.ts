@@ -157,9 +157,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           faults.push({ kind: 'cut', what: name(el) });
         }
       }
-      // Cut: the text reaches past a box that hides its overflow.
+      // Cut: the text reaches past a box that hides its overflow (a text the list has scrolled
+      // partly out of the window is judged once it is in).
+      const whole = r.top >= 0 && r.bottom <= innerHeight;
       const box = clipped(el);
-      if (box && !ellipsis) {
+      if (box && !ellipsis && whole) {
         const b = box.getBoundingClientRect();
         const scrolls = /(auto|scroll)/.test(
           getComputedStyle(box).overflowX + getComputedStyle(box).overflowY,
@@ -175,6 +177,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       if (
         !ellipsis &&
+        whole &&
         (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
       ) {
         if (s.overflowX === 'hidden' || s.overflowY === 'hidden') {

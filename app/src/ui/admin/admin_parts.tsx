@@ -324,12 +324,9 @@ export function AdminDropdown({
       style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
     >
       <View style={styles.fill}>
-        <Text style={[styles.dropdownLabel, { color: pal.muted }]} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={[styles.dropdownValue, { color: pal.text }]} numberOfLines={1}>
-          {current ? current[1] : ''}
-        </Text>
+        {/* Long labels and entries (French, large text) wrap rather than end in "…". */}
+        <Text style={[styles.dropdownLabel, { color: pal.muted }]}>{label}</Text>
+        <Text style={[styles.dropdownValue, { color: pal.text }]}>{current ? current[1] : ''}</Text>
       </View>
       <MaterialCommunityIcons name="menu-down" size={24} color={pal.muted} />
     </Pressable>
