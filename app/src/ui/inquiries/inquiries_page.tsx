@@ -536,8 +536,10 @@ const styles = StyleSheet.create({
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
   // Labels take the lines they need (long in every language); the cards grow with them.
+  // A word too long for the card at large text widens it rather than break in two.
   card: {
-    width: 120,
+    minWidth: 120,
+    maxWidth: 176,
     minHeight: 76,
     borderRadius: 12,
     borderWidth: 1,

@@ -594,8 +594,10 @@ const styles = StyleSheet.create({
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
   // Labels take the lines a language needs (French on a phone, large text); cards grow alike.
+  // A word too long for the card at large text widens it rather than break in two.
   card: {
-    width: 112,
+    minWidth: 112,
+    maxWidth: 176,
     minHeight: 76,
     borderRadius: 12,
     borderWidth: 1,
