@@ -9,8 +9,10 @@ module.exports = {
       roots: ['<rootDir>/app/src'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
-      // The colour generator ships as ES modules only, and so does the panel's cookie reader.
-      transformIgnorePatterns: ['/node_modules/(?!(@material|cookie/|@fastify/cookie/))'],
+      // The colour generator, the plural rules and the panel's cookie reader ship as ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@material|make-plural|cookie/|@fastify/cookie/))',
+      ],
     },
     {
       displayName: 'screens',
@@ -19,9 +21,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // Some screens' tests start the stand-in panel, whose cookie reader is ES modules only.
+      // The date picker's colour helpers, the plural rules and the panel's cookie reader (some
+      // screens' tests start the stand-in panel) ship as ES modules only.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|cookie/|@fastify/cookie/))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|make-plural|react-native-paper-dates|color|cookie/|@fastify/cookie/))',
       ],
     },
     {

@@ -176,9 +176,17 @@ test('data access is given with an expiry date; the user sees it on his page and
   await page.getByTestId('da-date-alnoor').click();
   await expect(page.getByTestId('date-dialog')).toBeVisible();
   await expectAccessible(page, 'expiry date');
-  await page.getByTestId('date-next').click();
-  await page.getByTestId('date-day-15').click();
-  await page.getByTestId('date-ok').click();
+  await shot(page, info, 'expiry-date');
+  // The toolkit's picker: the next month, its 15th, saved.
+  const picker = page.getByTestId('date-dialog');
+  await picker.getByTestId('react-native-paper-dates-next-month').click();
+  const next = new Date();
+  next.setDate(1);
+  next.setMonth(next.getMonth() + 1);
+  await picker
+    .getByTestId(`react-native-paper-dates-day-${next.getFullYear()}-${next.getMonth()}-15`)
+    .click();
+  await picker.getByTestId('react-native-paper-dates-save').click();
   await expect(page.getByTestId('da-date-alnoor')).toContainText(/15\/\d{2}\/\d{4}/);
   await shot(page, info, 'data-access');
   await expectAccessible(page, 'data access card');

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { expect, expectAccessible, isWide, test } from './fixtures';
 import { fakePorts, type SinkMail } from './outbound_fakes';
+import { pluralTexts } from '../src/core/texts';
 
 // The demo users' password of the stand-in panel the config starts.
 const PASSWORD = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
@@ -175,7 +176,12 @@ test('counters, filters, my groups and the statistics, one request per change', 
   expect(seen.length).toBe(4);
 });
 
-test('typing a search sends one request after the pause', async ({ page, openApp, request }) => {
+test('typing a search sends one request after the pause', async ({
+  page,
+  openApp,
+  request,
+  lang,
+}) => {
   const q = await newInquiry(request, { name: 'Search' });
   await signIn(page, openApp, 'agent');
   const seen = listRequests(page);
@@ -184,7 +190,9 @@ test('typing a search sends one request after the pause', async ({ page, openApp
   await expect(page.getByTestId(`iq-tile-${q.id}`)).toBeVisible();
   await page.waitForTimeout(700);
   expect(seen.map((s) => s.get('q'))).toEqual([q.name]);
-  await expect(page.getByTestId('list-foot').last()).toContainText('1');
+  // One inquiry, in the form the language gives one.
+  const one = pluralTexts['iq.count'][lang === 'en' ? 1 : 0].one ?? '';
+  await expect(page.getByTestId('list-foot').last()).toHaveText(one.replace('{0}', '1'));
   await page.getByTestId('iq-search-clear').click();
   await expect(search).toHaveValue('');
   await expect.poll(() => seen.map((s) => s.get('q'))).toEqual([q.name, '']);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request, TestInfo } from '@playwright/test';
-import { catalogue } from '../src/core/texts';
+import { catalogue, pluralTexts } from '../src/core/texts';
 import { expect, expectAccessible, isWide, test, type Lang } from './fixtures';
 
 // Journeys of the pulse and the notifications: news reach the board and the badges within one
@@ -12,6 +12,12 @@ const PERIOD = 30_000;
 
 const t = (lang: Lang, key: string) =>
   catalogue[key][lang === 'en' ? 1 : 0].split('{app}').join('Orvo Support');
+
+/** Every form of a count text in `lang`, its number (bidi marks and all) as any digits. */
+const countForms = (lang: Lang, key: string) =>
+  Object.values(pluralTexts[key][lang === 'en' ? 1 : 0])
+    .map((form) => (form ?? '').replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace('{0}', '.?\\d+.?'))
+    .join('|');
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(400);
@@ -107,7 +113,7 @@ test('a visitor inquiry raises the inquiries badge and a notice that opens the i
   const notice = page.getByTestId('notice-1');
   await expect(notice).toBeVisible();
   await expect(notice).toContainText(
-    new RegExp(`${t(lang, 'iq.pulseOne')}|${t(lang, 'iq.pulseMany').replace('{0}', '\\d+')}`),
+    new RegExp(`${t(lang, 'iq.pulseOne')}|${countForms(lang, 'iq.pulseMany')}`),
   );
   await page.getByTestId('notice-open').click();
   await expect(page.getByTestId('nav-inquiries')).toHaveAttribute('aria-selected', 'true');

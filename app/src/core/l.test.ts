@@ -161,6 +161,46 @@ describe('counts', () => {
     expect(L.f('board.count', [n])).toBe(text);
   });
 
+  const n = (d: string) => bidi.lri + d + bidi.pdi;
+  test.each<[Lang, string, number, readonly unknown[], string]>([
+    ['en', 'rf.due', 1, [], '1 reward due'],
+    ['en', 'rf.due', 2, [], '2 rewards due'],
+    ['en', 'iq.count', 1, [], '1 inquiry'],
+    ['en', 'rf.count', 1, [], '1 referrer'],
+    ['en', 'us.count', 1, [], '1 user'],
+    ['en', 'iq.pulseMany', 1, [], '1 new visitor inquiry awaits a reply'],
+    ['en', 'iq.pulseMany', 4, [], '4 new visitor inquiries await a reply'],
+    ['en', 'iq.opened', 1, ['12/03/2026'], 'Visitor read 12/03/2026 (once)'],
+    ['en', 'iq.opened', 3, ['12/03/2026'], 'Visitor read 12/03/2026 (3 times)'],
+    [
+      'en',
+      'nt.mlEvery',
+      1,
+      [],
+      'Turned on by the system administrator; the check runs every minute.',
+    ],
+    ['fr', 'rf.due', 1, [], '1 récompense due'],
+    ['fr', 'rf.due', 0, [], '0 récompense due'],
+    ['fr', 'nt.more', 1, [], 'Et 1 autre vous attend sur le tableau'],
+    ['fr', 'nt.more', 5, [], 'Et 5 autres vous attendent sur le tableau'],
+    ['fr', 'us.count', 2_000_000, [], "2000000 d'utilisateurs"],
+    ['ar', 'rf.due', 2, [], 'مكافأتان مستحقتان'],
+    ['ar', 'iq.count', 3, [], `${n('3')} استفسارات`],
+    ['ar', 'iq.count', 11, [], `${n('11')} استفسارًا`],
+    ['ar', 'us.count', 100, [], `${n('100')} مستخدم`],
+    ['ar', 'iq.opened', 2, ['12/03/2026'], `قرأ الزائر المحادثة في ${n('12/03/2026')} (مرتين)`],
+    [
+      'ar',
+      'st.alRemindHint',
+      5,
+      [],
+      `0 = بلا تذكير · حتى ${n('5')} مرات لكل تذكرة، ويتوقف بمجرد استلامها`,
+    ],
+  ])('in %p %p of %p reads as its grammar asks', async (lang, key, count, rest, text) => {
+    await startWith(lang);
+    expect(L.plural(key, count, rest)).toBe(text);
+  });
+
   test('a key without forms is filled as by f; an unknown one shows itself', async () => {
     await startWith('en');
     expect(L.plural('f.selected', 3)).toBe('Selected: 3');

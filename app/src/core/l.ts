@@ -1,6 +1,7 @@
 import { catalogue, pluralTexts } from './texts';
 import { ValueNotifier } from './notifier';
 import { openPrefs } from './prefs';
+import { ar, en, fr } from 'make-plural/cardinals';
 
 export type Lang = 'ar' | 'en' | 'fr';
 export type TextDir = 'rtl' | 'ltr';
@@ -28,7 +29,7 @@ const _rules = new Map<Lang, Intl.PluralRules>();
 
 /**
  * The plural category of `n` in `lang` by the engine's rules; where it has none (Hermes lacks
- * `Intl.PluralRules`), by the same rules written out for the three languages.
+ * `Intl.PluralRules`), by the same CLDR rules as generated functions.
  */
 export function pluralCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
   if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') {
@@ -39,20 +40,12 @@ export function pluralCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
   return rules.select(n);
 }
 
-/** The cardinal rules of Arabic, English and French for numbers as JavaScript writes them. */
+const _cldr: Record<Lang, (n: number | string) => Intl.LDMLPluralRule> = { ar, en, fr };
+
+/** The CLDR cardinal category of `n` in `lang`, without the engine's help. */
 export function fallbackCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
-  const whole = Number.isInteger(n);
-  const i = Math.trunc(Math.abs(n));
-  if (lang === 'fr') {
-    if (i === 0 || i === 1) return 'one';
-    return whole && i % 1_000_000 === 0 ? 'many' : 'other';
-  }
-  if (lang === 'en') return whole && i === 1 ? 'one' : 'other';
-  if (!whole) return 'other';
-  if (i <= 2) return (['zero', 'one', 'two'] as const)[i];
-  const rest = i % 100;
-  if (rest >= 3 && rest <= 10) return 'few';
-  return rest >= 11 ? 'many' : 'other';
+  // The generated rules read the digits as written; the sign takes no part in the category.
+  return _cldr[lang](Math.abs(n));
 }
 
 function fill(text: string, args: readonly unknown[]): string {

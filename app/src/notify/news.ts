@@ -61,7 +61,7 @@ export function alertsFor(
   kept.push({
     id: AlertIds.summary,
     title: 'Orvo Support',
-    body: L.f('nt.more', [alerts.length - kept.length]),
+    body: L.plural('nt.more', alerts.length - kept.length),
     big: '',
     payload: 'home',
     channel: 'tickets',

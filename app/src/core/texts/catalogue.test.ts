@@ -668,12 +668,25 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 641 keys and 2 count texts, with the placeholders each text is built for', () => {
+  test('holds 631 keys and 12 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(641);
-    expect(Object.keys(pluralTexts).sort()).toEqual(['board.count', 'pulse.many']);
+    expect(keys).toHaveLength(631);
+    expect(Object.keys(pluralTexts).sort()).toEqual([
+      'board.count',
+      'iq.count',
+      'iq.opened',
+      'iq.pulseMany',
+      'nt.mlEvery',
+      'nt.more',
+      'pulse.many',
+      'rf.count',
+      'rf.due',
+      'st.alRemindHint',
+      'st.deletedCount',
+      'us.count',
+    ]);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
-    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([53, 12, 2, 2, 3]);
+    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([43, 11, 2, 2, 3]);
   });
 
   test('has no group beyond the known ones', () => {
@@ -714,7 +727,12 @@ describe('count texts', () => {
       langs.forEach((lang, i) => {
         for (const [category, text] of Object.entries(entry[i])) {
           if (!text?.trim()) faults.push(`${key} ${lang} ${category}: empty`);
-          if (placeholders(text ?? '').some((p) => p !== '{0}')) faults.push(`${key} ${lang}`);
+          // Beyond the number, every form fills the same places as the English general form.
+          const rest = (t: string) =>
+            placeholders(t)
+              .filter((p) => p !== '{0}')
+              .join();
+          if (rest(text ?? '') !== rest(entry[1].other)) faults.push(`${key} ${lang} ${category}`);
         }
         if (!entry[i].other.includes('{0}')) faults.push(`${key} ${lang}: no number`);
       });

@@ -9,7 +9,6 @@ export const inquiriesTexts: Entries = {
     'Sélectionnez une demande dans la liste',
   ],
   'iq.empty': ['لا توجد استفسارات هنا', 'No inquiries here', 'Aucune demande ici'],
-  'iq.count': ['عدد الاستفسارات: {0}', '{0} inquiries', '{0} demandes'],
   'iq.c.open': ['بانتظار الرد', 'Awaiting reply', 'En attente de réponse'],
   'iq.c.new': ['جديدة', 'New', 'Nouvelles'],
   'iq.c.mine': ['استفساراتي المفتوحة', 'My open inquiries', 'Mes demandes ouvertes'],
@@ -58,11 +57,6 @@ export const inquiriesTexts: Entries = {
   'iq.whatsapp': ['واتساب', 'WhatsApp', 'WhatsApp'],
   'iq.call': ['اتصال', 'Call', 'Appeler'],
   'iq.mailTo': ['بريد إلكتروني', 'E-mail', 'E-mail'],
-  'iq.opened': [
-    'قرأ الزائر المحادثة في {0} (عدد المرات: {1})',
-    'Visitor read {0} ({1} times)',
-    'Lu par le visiteur le {0} ({1} fois)',
-  ],
   'iq.follows': [
     'المتابعة التلقائية: {0} · آخرها في {1}',
     'Auto follow-up: {0} · last {1}',
@@ -167,10 +161,5 @@ export const inquiriesTexts: Entries = {
     'استفسار جديد من زائر بانتظار الرد',
     'A new visitor inquiry awaits a reply',
     "Une nouvelle demande d'un visiteur attend une réponse",
-  ],
-  'iq.pulseMany': [
-    'استفسارات جديدة من الزوار بانتظار الرد: {0}',
-    '{0} new visitor inquiries await a reply',
-    '{0} nouvelles demandes de visiteurs attendent une réponse',
   ],
 };

@@ -142,11 +142,6 @@ export const notifyTexts: Entries = {
   'nt.inqNew': ['استفسار جديد من {0}', 'New inquiry from {0}', 'Nouvelle demande de {0}'],
   'nt.inqReply': ['رد من الزائر {0}', 'Reply from the visitor {0}', 'Réponse du visiteur {0}'],
   'nt.visitor': ['زائر', 'a visitor', 'un visiteur'],
-  'nt.more': [
-    'وهناك {0} أخرى بانتظارك في لوحة التذاكر',
-    'And {0} more waiting for you on the board',
-    'Et {0} autres vous attendent sur le tableau',
-  ],
   'nt.ml': [
     'تنبيهاتي بالبريد الإلكتروني و WhatsApp',
     'My alerts by e-mail and WhatsApp',
@@ -161,11 +156,6 @@ export const notifyTexts: Entries = {
     'أوقفها مدير النظام.',
     'Turned off by the system administrator.',
     "Désactivées par l'administrateur système.",
-  ],
-  'nt.mlEvery': [
-    'فعّلها مدير النظام، ويجري الفحص كل {0} دقيقة.',
-    'Turned on by the system administrator; the check runs every {0} minutes.',
-    "Activées par l'administrateur système ; la vérification a lieu toutes les {0} minutes.",
   ],
   'nt.mlMail': ['إلى بريدي الإلكتروني', 'To my e-mail', 'Sur mon e-mail'],
   'nt.mlWa': ['على WhatsApp', 'On WhatsApp', 'Sur WhatsApp'],

@@ -22,8 +22,6 @@ export const referralsTexts: Entries = {
     'Sélectionnez un parrain ou créez-en un nouveau',
   ],
   'rf.empty': ['لا يوجد مُحيلون بعد.', 'No referrers yet.', "Aucun parrain pour l'instant."],
-  'rf.count': ['عدد المُحيلين: {0}', '{0} referrers', '{0} parrains'],
-  'rf.due': ['مكافآت مستحقة: {0}', '{0} rewards due', '{0} récompenses dues'],
   'rf.on': ['نشط', 'Active', 'Actif'],
   'rf.off': ['معلّق', 'On hold', 'En pause'],
   'rf.new': ['مُحيل جديد', 'New referrer', 'Nouveau parrain'],

@@ -133,11 +133,6 @@ export const settingsTexts: Entries = {
     'Remind of unclaimed tickets every (minutes)',
     'Rappeler les tickets non pris en charge toutes les (minutes)',
   ],
-  'st.alRemindHint': [
-    '0 = بلا تذكير · حتى {0} مرات لكل تذكرة، ويتوقف بمجرد استلامها',
-    '0 = no reminder · up to {0} times per ticket, and it stops once claimed',
-    "0 = aucun rappel · jusqu'à {0} fois par ticket, et il s'arrête dès la prise en charge",
-  ],
   'st.alMail': ['بالبريد الإلكتروني', 'By e-mail', 'Par e-mail'],
   'st.alMailReady': [
     'حساب الإرسال في قسم البريد أدناه: جاهز',
@@ -376,5 +371,4 @@ export const settingsTexts: Entries = {
   ],
   'st.deletedBy': ['حُذف بواسطة', 'Deleted by', 'Supprimé par'],
   'st.reason': ['السبب', 'Reason', 'Motif'],
-  'st.deletedCount': ['المحذوفات: {0}', '{0} deleted', 'Supprimés : {0}'],
 };

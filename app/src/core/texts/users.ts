@@ -26,7 +26,6 @@ export const usersTexts: Entries = {
     'Sélectionnez un utilisateur ou ajoutez-en un nouveau',
   ],
   'us.empty': ['لا يوجد مستخدمون.', 'No users.', 'Aucun utilisateur.'],
-  'us.count': ['عدد المستخدمين: {0}', '{0} users', '{0} utilisateurs'],
   'us.find': ['ابحث بالاسم أو المجموعة', 'Search by name or group', 'Rechercher par nom ou groupe'],
   'us.userName': ['اسم المستخدم', 'User name', "Nom d'utilisateur"],
   'us.fullName': ['الاسم الكامل', 'Full name', 'Nom complet'],

@@ -170,8 +170,7 @@ export class HomeModel extends ChangeNotifier {
       this._inqEpoch = pulse.inqEpoch;
       inquiryNews = true;
       if (this._tab !== Sections.inquiries) {
-        const text =
-          pulse.inqNew < 2 ? L.t('iq.pulseOne') : L.f('iq.pulseMany', [String(pulse.inqNew)]);
+        const text = pulse.inqNew < 2 ? L.t('iq.pulseOne') : L.plural('iq.pulseMany', pulse.inqNew);
         this.showNotice(text, Sections.inquiries);
       }
     }

@@ -25,7 +25,7 @@ import { appNav } from '../nav/app_nav';
 import { FieldLabel, Hint } from '../kit/common';
 import { font } from '../kit/fonts';
 import type { RootParams } from '../nav/routes';
-import { controlStyles, usePal } from '../kit/theme';
+import { controlStyles, hintLook, usePal } from '../kit/theme';
 
 // The pieces other screens share live in the kit; this module stays the admin blocks' public face.
 export { startAdornment } from '../kit/direction';
@@ -324,12 +324,9 @@ export function AdminDropdown({
       style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
     >
       <View style={styles.fill}>
-        <Text style={[styles.dropdownLabel, { color: pal.muted }]} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={[styles.dropdownValue, { color: pal.text }]} numberOfLines={1}>
-          {current ? current[1] : ''}
-        </Text>
+        {/* Long labels and entries (French, large text) wrap rather than end in "…". */}
+        <Text style={[styles.dropdownLabel, { color: pal.muted }]}>{label}</Text>
+        <Text style={[styles.dropdownValue, { color: pal.text }]}>{current ? current[1] : ''}</Text>
       </View>
       <MaterialCommunityIcons name="menu-down" size={24} color={pal.muted} />
     </Pressable>
@@ -413,8 +410,10 @@ export function PickDialog({ req }: { req: PickRequest }) {
           value={search}
           onChangeText={setSearch}
           placeholder={req.hint}
+          placeholderTextColor={hintLook(pal, search).placeholderTextColor}
           {...startAdornment(<TextInput.Icon icon="magnify" {...decorative} />)}
           style={looks.input}
+          contentStyle={hintLook(pal, search).style}
           outlineStyle={looks.inputOutline}
           testID="pick-find"
         />

@@ -165,7 +165,7 @@ export function MyAlertsSection() {
           color={a.on ? pal.success : pal.muted}
         />
         <Text style={[styles.small, muted]}>
-          {a.on ? L.f('nt.mlEvery', [L.ltr(String(a.every))]) : L.t('nt.mlOff')}
+          {a.on ? L.plural('nt.mlEvery', a.every) : L.t('nt.mlOff')}
         </Text>
       </View>
     );

@@ -175,7 +175,7 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
           {r.due > 0 ? ' · ' : ''}
           {r.due > 0 ? (
             <Text style={[font('semibold'), { color: pal.warning }]}>
-              {L.f('rf.due', [L.ltr(String(r.due))])}
+              {L.plural('rf.due', r.due)}
             </Text>
           ) : null}
         </Text>
@@ -221,7 +221,7 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
         <Text style={[styles.empty, { color: pal.muted }]}>{L.t('rf.empty')}</Text>
       ) : null}
       {data.rows.map(card)}
-      <ListFoot text={L.f('rf.count', [L.ltr(String(data.rows.length))])} />
+      <ListFoot text={L.plural('rf.count', data.rows.length)} />
     </ScrollView>
   );
 

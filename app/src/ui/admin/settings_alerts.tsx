@@ -144,7 +144,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
         value={f.alRemind}
         onChangeText={(t) => edit(() => (f.alRemind = t))}
         label={L.t('st.alRemind')}
-        hint={L.f('st.alRemindHint', [L.ltr(String(a.remindTimes))])}
+        hint={L.plural('st.alRemindHint', a.remindTimes)}
         digits
         maxLength={4}
         testID="st-al-remind"

@@ -403,7 +403,7 @@ export function DeletedSection({ ctx }: { ctx: SettingsCtx }) {
     <CollapseCard
       icon="delete-clock-outline"
       title={L.t('st.deleted')}
-      status={items.length ? L.f('st.deletedCount', [L.ltr(String(items.length))]) : undefined}
+      status={items.length ? L.plural('st.deletedCount', items.length) : undefined}
       testID="st-del"
     >
       <Hint text={L.t('st.deletedHint')} />

@@ -147,7 +147,7 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
           onToggle={user.canEdit && user.id !== me?.id ? () => void toggle(user) : undefined}
         />
       ))}
-      <ListFoot text={L.f('us.count', [String(shown.length)])} />
+      <ListFoot text={L.plural('us.count', shown.length)} />
     </ScrollView>
   );
 

@@ -160,7 +160,7 @@ describe('counters and filters', () => {
     expect(await screen.findByTestId('iq-tile-1')).toBeTruthy();
     expect(screen.getByTestId('iq-count-closed-value')).toHaveTextContent('40');
     expect(screen.getByTestId('bar-sub')).toHaveTextContent('Sara Ali · Sales');
-    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 inquiries');
+    expect(screen.getByTestId('list-foot')).toHaveTextContent('1 inquiry');
     expect(listForms()[0]).toEqual({
       status: '-2',
       dept: '0',

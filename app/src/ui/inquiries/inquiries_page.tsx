@@ -5,7 +5,6 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -42,6 +41,7 @@ import { BarAction, ScreenBar } from '../kit/screen_bar';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
 import { Toggle } from '../kit/toggle';
+import { CounterStrip } from '../kit/counter_strip';
 import { InquiryTile } from './inquiry_tile';
 import { InquiryView, openInquiryPage } from './inquiry_view';
 import { useHomePlaces } from '../nav/home_nav';
@@ -227,7 +227,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
   const header = (
     <View style={styles.header}>
       <KeptLine at={board.keptAt} testID="iq-list-kept-at" />
-      <Counters board={board} pal={pal} />
+      <Counters board={board} pal={pal} wide={wide} />
       <Filters
         board={board}
         pal={pal}
@@ -269,7 +269,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       ListEmptyComponent={empty}
       ListFooterComponent={
         board.loaded && rows.length > 0 && !failedEmpty ? (
-          <ListFoot text={L.f('iq.count', [rows.length])} />
+          <ListFoot text={L.plural('iq.count', rows.length)} />
         ) : null
       }
       ItemSeparatorComponent={Gap8}
@@ -313,7 +313,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       </View>
       {showNews && inqNew > 0 ? (
         <NewsBanner
-          text={inqNew < 2 ? L.t('iq.pulseOne') : L.f('iq.pulseMany', [inqNew])}
+          text={inqNew < 2 ? L.t('iq.pulseOne') : L.plural('iq.pulseMany', inqNew)}
           strong
           onOpen={openNews}
           onClose={() => setShowNews(false)}
@@ -359,16 +359,11 @@ const Gap8 = memo(function Gap8() {
   return <View style={styles.gap8} />;
 });
 
-function Counters({ board, pal }: { board: InquiryBoard; pal: Palette }) {
+function Counters({ board, pal, wide }: { board: InquiryBoard; pal: Palette; wide: boolean }) {
   const counts = board.counts;
   const cards = INQUIRY_COUNTERS.filter((card) => card.counter !== 'myGroups' || board.hasMyGroups);
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.counters}
-      contentContainerStyle={styles.countersInner}
-    >
+    <CounterStrip wrap={wide}>
       {cards.map((card) => {
         const colour = pal[card.tone];
         const on = board.isActive(card);
@@ -396,13 +391,11 @@ function Counters({ board, pal }: { board: InquiryBoard; pal: Palette }) {
                 {counts ? L.ltr(String(counts[card.counter])) : '-'}
               </Text>
             </View>
-            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={1}>
-              {L.t(card.label)}
-            </Text>
+            <Text style={[styles.cardLabel, { color: pal.muted }]}>{L.t(card.label)}</Text>
           </Toggle>
         );
       })}
-    </ScrollView>
+    </CounterStrip>
   );
 }
 
@@ -550,11 +543,12 @@ const styles = StyleSheet.create({
   bar: { height: 2 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
-  counters: { height: 76, flexGrow: 0 },
-  countersInner: { gap: 8 },
+  // Labels take the lines they need (long in every language); the cards grow with them.
+  // A word too long for the card at large text widens it rather than break in two.
   card: {
-    width: 120,
-    height: 76,
+    minWidth: 120,
+    maxWidth: 176,
+    minHeight: 76,
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 10,
@@ -563,7 +557,7 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cardValue: { fontSize: 18, ...font('bold') },
-  cardLabel: { fontSize: 12 },
+  cardLabel: { fontSize: 12, lineHeight: 16 },
   filters: { gap: 10 },
   filterRow: { flexDirection: 'row', gap: 8 },
   errorLine: { fontSize: 12.5 },

@@ -308,7 +308,7 @@ function HeadCard({ q, pal }: { q: Inquiry; pal: Palette }) {
         ) : null}
         {q.lastOpenAt !== '' ? (
           <Text style={[styles.small125, { color: pal.success }]} testID="iq-opened">
-            {L.f('iq.opened', [q.lastOpenAt, q.openCount])}
+            {L.plural('iq.opened', q.openCount, [q.lastOpenAt])}
           </Text>
         ) : null}
         {q.followCount > 0 ? (

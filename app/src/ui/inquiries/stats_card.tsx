@@ -114,6 +114,7 @@ const styles = StyleSheet.create({
   group: { gap: 6 },
   title: { fontSize: 12, ...font('semibold') },
   lines: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  // A long line (French) wraps inside its chip instead of running off the card.
+  chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
   lineText: { fontSize: 12 },
 });

@@ -38,7 +38,18 @@ describe('Field', () => {
   test('numbers keep their order in Arabic', async () => {
     await L.setLang('ar');
     renderThemed(<Field label="التاريخ" value="2024-05-01" />);
-    expect(screen.getByText('\u20662024-05-01\u2069')).toBeTruthy();
+    expect(screen.getByText('\u20662024-\u206005-\u206001\u2069')).toBeTruthy();
+  });
+
+  test.each([
+    ['2026-12-21 05:02', '2026-\u206012-\u206021\u00A005:02'],
+    ['+966 50 123', '+966 50 123'],
+    ['Gold (10)', 'Gold (10)'],
+    ['-', '-'],
+  ])('%p keeps on one line as %p', async (value, shown) => {
+    await L.setLang('en');
+    renderThemed(<Field label="Date" value={value} />);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 

@@ -33,6 +33,15 @@ export function Section({
   );
 }
 
+/**
+ * A date, time or number kept on one line: a line may not break at its spaces or after its
+ * hyphens ("2026-12-21 05:02" split in two reads as two values). Other text is left as it is.
+ */
+export function unbroken(value: string, shown: string = value): string {
+  if (!/^[\d\s:\-/.]+$/.test(value) || !/\d/.test(value)) return shown;
+  return shown.replace(/ /g, '\u00A0').replace(/-/g, '-\u2060');
+}
+
 export function Field({
   label,
   value,
@@ -49,7 +58,7 @@ export function Field({
     <Text style={[styles.line13]}>
       <Text style={{ color: pal.muted }}>{label}: </Text>
       <Text style={[{ color: colour ?? pal.text }, strong && font('bold')]}>
-        {value === '' ? '-' : L.ltr(value)}
+        {value === '' ? '-' : unbroken(value, L.ltr(value))}
       </Text>
     </Text>
   );

@@ -51,7 +51,8 @@ export function Drop<T extends string | number>({
     >
       <View style={styles.fill}>
         <Text style={[styles.label, { color: pal.muted }]}>{label}</Text>
-        <Text style={[styles.value, { color: current?.colour ?? pal.text }]} numberOfLines={1}>
+        {/* A long entry (French, large text) takes a second line rather than end in "…". */}
+        <Text style={[styles.value, { color: current?.colour ?? pal.text }]}>
           {current ? current.label || '-' : String(value)}
         </Text>
       </View>

@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { L, type TextDir } from '../../core/l';
 import { platformFlipped, startText } from './direction';
 import { font } from './fonts';
-import { controlStyles, usePal } from './theme';
+import { controlStyles, hintLook, usePal } from './theme';
 import { decorative } from './a11y';
 
 type EntryProps = Omit<React.ComponentProps<typeof TextInput>, 'label' | 'left' | 'right'> & {
@@ -46,6 +46,7 @@ export function Entry({
   const dir: TextDir = ltr ? 'ltr' : L.dir;
   // The toolkit takes the alignment from the field's style and the direction from its content.
   const align: TextStyle = { textAlign: dir === 'rtl' ? 'right' : 'left' };
+  const hint = hintLook(pal, rest.value);
   return (
     <View>
       {labelShown ? (
@@ -58,8 +59,9 @@ export function Entry({
         left={flipped ? end : startIcon}
         right={flipped ? startIcon : end}
         accessibilityLabel={label}
+        placeholderTextColor={hint.placeholderTextColor}
         style={[c.input, styles.entry, align, style]}
-        contentStyle={{ writingDirection: dir }}
+        contentStyle={[{ writingDirection: dir }, hint.style]}
         outlineStyle={c.inputOutline}
         outlineColor={pal.line}
         activeOutlineColor={pal.primary}

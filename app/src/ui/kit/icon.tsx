@@ -1,5 +1,7 @@
 // Every icon of the app, the toolkit's own included (see `paperSettings`). Icons beside a text or
-// inside a named button are decoration: assistive technology skips them.
+// inside a named button are decoration: assistive technology skips them. Icons are drawings of a
+// fixed size: they keep it when the device's font scale grows the texts (in a fixed box, an icon
+// grown as a letter is cut to a fragment).
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
@@ -32,6 +34,7 @@ export function Icon({
 }) {
   return (
     <MaterialCommunityIcons
+      allowFontScaling={false}
       name={name}
       size={size}
       color={color}
@@ -46,9 +49,9 @@ export function Icon({
 
 /** The toolkit draws its icons (buttons, fields, chips, menus) through this one. */
 export const paperSettings: Settings = {
-  icon: ({ name, color, size, direction, testID, allowFontScaling }) => (
+  icon: ({ name, color, size, direction, testID }) => (
     <MaterialCommunityIcons
-      allowFontScaling={allowFontScaling}
+      allowFontScaling={false}
       name={name as IconName}
       color={color}
       size={size}

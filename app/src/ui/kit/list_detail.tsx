@@ -24,7 +24,9 @@ export function ListDetail({
   const pal = usePal();
   return (
     <View style={styles.split}>
-      <View style={styles.listPane}>{list}</View>
+      <View style={styles.listPane} testID="list-pane">
+        {list}
+      </View>
       <View style={[styles.vline, { backgroundColor: pal.line }]} />
       <View style={styles.fill} testID={sideTestID}>
         {detail ?? (

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { startText } from './direction';
-import { controlStyles, usePal } from './theme';
+import { controlStyles, hintLook, usePal } from './theme';
 
 type InputProps = React.ComponentProps<typeof TextInput>;
 
@@ -16,6 +16,7 @@ export function OutlineField({
   inputRef,
   onFocus,
   onBlur,
+  contentStyle,
   ...rest
 }: Omit<InputProps, 'label' | 'mode'> & {
   label?: string;
@@ -24,8 +25,25 @@ export function OutlineField({
   const pal = usePal();
   const looks = controlStyles(pal);
   const [focused, setFocused] = useState(false);
+  const hint = hintLook(pal, rest.value);
+  // The label stands in the flow above the field, half over its outline, so that a label grown
+  // with large text or wrapped onto two lines pushes the field down instead of covering its value.
+  const onOutline = label ? (
+    <View pointerEvents="none" style={styles.onOutline}>
+      <Text
+        style={[
+          styles.onOutlineText,
+          { color: focused ? pal.primary : pal.muted, backgroundColor: pal.surface },
+          startText(),
+        ]}
+      >
+        {label}
+      </Text>
+    </View>
+  ) : null;
   return (
-    <View style={label ? styles.outlined : undefined}>
+    <View>
+      {onOutline}
       <TextInput
         ref={inputRef as never}
         mode="outlined"
@@ -38,30 +56,18 @@ export function OutlineField({
           setFocused(false);
           onBlur?.(e);
         }}
+        placeholderTextColor={hint.placeholderTextColor}
         style={[looks.input, startText(), style]}
+        contentStyle={[hint.style, contentStyle]}
         outlineStyle={looks.inputOutline}
         {...rest}
       />
-      {label ? (
-        <View pointerEvents="none" style={styles.onOutline}>
-          <Text
-            numberOfLines={1}
-            style={[
-              styles.onOutlineText,
-              { color: focused ? pal.primary : pal.muted, backgroundColor: pal.surface },
-              startText(),
-            ]}
-          >
-            {label}
-          </Text>
-        </View>
-      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  outlined: { paddingTop: 4 },
-  onOutline: { position: 'absolute', top: 2, start: 10, end: 10, flexDirection: 'row' },
-  onOutlineText: { fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
+  // The label's foot over the outline, drawn above the field.
+  onOutline: { flexDirection: 'row', paddingHorizontal: 10, marginBottom: -8, zIndex: 1 },
+  onOutlineText: { flexShrink: 1, fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
 });

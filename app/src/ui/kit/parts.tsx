@@ -16,7 +16,7 @@ import { focusWithin, useKeys } from './keys';
 import { Hint, Section, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
-import { controlStyles, usePal } from './theme';
+import { controlStyles, hintLook, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -293,13 +293,14 @@ export function ReplyComposer(props: ReplyComposerProps) {
       <TextInput
         mode="outlined"
         placeholder={hint}
+        placeholderTextColor={hintLook(pal, draft.text).placeholderTextColor}
         value={draft.text}
         onChangeText={(t) => draft.setText(t)}
         multiline
         numberOfLines={3}
         testID={fieldKey}
         style={[c.input, styles.replyField, freeText(draft.text)]}
-        contentStyle={{ writingDirection: L.dirOf(draft.text) }}
+        contentStyle={[{ writingDirection: L.dirOf(draft.text) }, hintLook(pal, draft.text).style]}
         outlineStyle={c.inputOutline}
       />
       <View style={styles.gap8} />

@@ -28,7 +28,7 @@ export function ScreenBar({
   const looks = controlStyles(pal);
   useLang();
   return (
-    <Appbar.Header style={looks.appBar} statusBarHeight={0} mode="small">
+    <Appbar.Header style={[looks.appBar, styles.bar]} statusBarHeight={0} mode="small">
       {onBack ? (
         <Appbar.Action
           icon={backArrow()}
@@ -91,6 +91,8 @@ export function BarAction({
 }
 
 const styles = StyleSheet.create({
+  // The bar grows with large text instead of cutting its title at a fixed height.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   barTitles: { alignItems: 'flex-start' },
   barSub: { fontSize: 12, marginTop: 1 },
 });

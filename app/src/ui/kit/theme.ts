@@ -82,3 +82,14 @@ export function controlStyles(pal: Palette) {
     fabLabel: { color: '#FFFFFF', ...font('semibold') },
   };
 }
+
+/**
+ * How a field shows its hint: in the muted colour (4.5:1 on the surface, well apart from the
+ * text's) and slanted while the field is empty, so that an example never reads as a saved value.
+ */
+export function hintLook(pal: Palette, value: string | undefined) {
+  return {
+    placeholderTextColor: pal.muted,
+    style: value ? undefined : ({ fontStyle: 'italic' } as const),
+  };
+}

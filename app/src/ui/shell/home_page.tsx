@@ -142,6 +142,8 @@ export function HomeShell({
   const { width } = useWindowDimensions();
   const rail = usesRail(width);
   const insets = useSafeAreaInsets();
+  // The bar grows with large text; the notice above it follows its drawn height.
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
 
   // The section follows the place (an address, back or forward); a section chosen by the
   // model (a notice, a request) becomes a place of its own.
@@ -262,10 +264,11 @@ export function HomeShell({
               {
                 backgroundColor: pal.surface,
                 borderTopColor: pal.line,
-                height: BAR_HEIGHT + insets.bottom,
+                minHeight: BAR_HEIGHT + insets.bottom,
                 paddingBottom: insets.bottom,
               },
             ]}
+            onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
             {...landmark('navigation')}
             testID="home-bar"
           >
@@ -277,7 +280,7 @@ export function HomeShell({
       </View>
       <SectionNotice
         notice={home.notice}
-        bottom={rail ? 16 : BAR_HEIGHT + insets.bottom + 8}
+        bottom={rail ? 16 : barHeight + 8}
         onOpen={(serial) => home.openNotice(serial)}
         onClose={(serial) => home.hideNotice(serial)}
       />
@@ -320,6 +323,7 @@ function NavItem({
         ]}
       >
         <MaterialCommunityIcons
+          allowFontScaling={false}
           name={selected ? dest.iconOn : dest.icon}
           size={24}
           color={colour}
@@ -401,14 +405,15 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   section: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   hidden: { display: 'none' },
-  rail: { width: 88, alignItems: 'center' },
+  // The rail widens with large text rather than cut its labels.
+  rail: { minWidth: 88, paddingHorizontal: 4, alignItems: 'center' },
   logo: { height: 30, width: 30 },
   railItems: { marginTop: 22, gap: 14, alignItems: 'center' },
-  railItem: { alignItems: 'center', width: 80 },
+  railItem: { alignItems: 'center', minWidth: 80 },
   vline: { width: 1 },
   bar: { flexDirection: 'row', borderTopWidth: 1 },
   barItems: { flex: 1, flexDirection: 'row' },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   indicator: { alignItems: 'center', justifyContent: 'center', borderRadius: 16, height: 32 },
   indicatorRail: { width: 56 },
   indicatorBar: { width: 64 },

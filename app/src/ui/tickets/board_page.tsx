@@ -8,7 +8,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -48,6 +47,8 @@ import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text, MenuItem } from '../kit/text';
 import { Toggle } from '../kit/toggle';
+import { CounterStrip } from '../kit/counter_strip';
+import { Icon } from '../kit/icon';
 import { expandedState } from '../kit/a11y';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
@@ -299,7 +300,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const header = (
     <View style={styles.header}>
       <KeptLine at={model.keptAt} testID="board-kept-at" />
-      <Counters model={model} pal={pal} />
+      <Counters model={model} pal={pal} wide={wide} />
       <View style={styles.filterRow}>
         <Drop
           key={`scope-${model.scope}`}
@@ -474,15 +475,10 @@ const Gap8 = memo(function Gap8() {
   return <View style={styles.gap8} />;
 });
 
-function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
+function Counters({ model, pal, wide }: { model: BoardModel; pal: Palette; wide: boolean }) {
   const counts = model.counts;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.counters}
-      contentContainerStyle={styles.countersInner}
-    >
+    <CounterStrip wrap={wide}>
       {COUNTERS.map((card) => {
         const colour = card.colour(pal);
         const on =
@@ -503,7 +499,7 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
             ]}
           >
             <View style={styles.cardTop}>
-              <MaterialCommunityIcons name={card.icon} size={18} color={colour} />
+              <Icon name={card.icon} size={18} color={colour} />
               <Text
                 style={[styles.cardValue, { color: pal.text }]}
                 testID={`count-${card.key}-value`}
@@ -511,13 +507,11 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
                 {counts ? L.ltr(String(card.value(counts))) : '-'}
               </Text>
             </View>
-            <Text style={[styles.cardLabel, { color: pal.muted }]} numberOfLines={2}>
-              {L.t(card.label)}
-            </Text>
+            <Text style={[styles.cardLabel, { color: pal.muted }]}>{L.t(card.label)}</Text>
           </Toggle>
         );
       })}
-    </ScrollView>
+    </CounterStrip>
   );
 }
 
@@ -602,11 +596,11 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13, lineHeight: 19 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
-  // Labels take a second line where a language needs it (French on a phone); cards grow alike.
-  counters: { flexGrow: 0 },
-  countersInner: { gap: 8 },
+  // Labels take the lines a language needs (French on a phone, large text); cards grow alike.
+  // A word too long for the card at large text widens it rather than break in two.
   card: {
-    width: 112,
+    minWidth: 112,
+    maxWidth: 176,
     minHeight: 76,
     borderRadius: 12,
     borderWidth: 1,
