@@ -2,10 +2,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { L } from '../../core/l';
-import { AdminField } from '../admin/admin_parts';
-import { Entry } from './entry';
-import { OutlineField } from './outline_field';
-import { appTheme, type Brightness } from './theme';
+import { AdminField } from './admin_parts';
+import { Entry } from '../kit/entry';
+import { OutlineField } from '../kit/outline_field';
+import { appTheme, type Brightness } from '../kit/theme';
 import { renderThemed } from '../testing/test_utils';
 
 const channel = (hex: string, at: number) => {
