@@ -91,7 +91,7 @@ describe.each(['lead', 'admin'])('the team of "%s"', (user) => {
     const members = new Set(membersOf(panelOf(panel.app).db, Session.me!.id));
     expect(members.size).toBeGreaterThan(0);
     const [team, all] = await Promise.all([board(-1, 'team'), board(-1, 'all')]);
-    const ids = (rows: { id: number }[]) => rows.map((t) => t.id).sort((a, b) => a - b);
+    const ids = (rows: readonly { id: number }[]) => rows.map((t) => t.id).sort((a, b) => a - b);
     const theirs = all.rows.filter((t) => members.has(t.assignedTo));
     expect(theirs.length).toBeGreaterThan(0);
     expect(ids(team.rows)).toEqual(ids(theirs));
