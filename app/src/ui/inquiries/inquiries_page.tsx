@@ -44,7 +44,7 @@ import { usePal } from '../kit/theme';
 import { Toggle } from '../kit/toggle';
 import { InquiryTile } from './inquiry_tile';
 import { InquiryView, openInquiryPage } from './inquiry_view';
-import { useHomePlaces } from '../shell/home_nav';
+import { useHomePlaces, useSectionShown } from '../shell/home_nav';
 import { homeOnTopOrAlone } from '../shell/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
@@ -133,25 +133,34 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
     });
   }, [board, pulse]);
 
-  // Start: the first load and the requests to open an inquiry.
+  // A request to open an inquiry is taken once the screen shows and knows its width: hidden,
+  // it measures 0 and would open a wide window's inquiry as a page.
+  const ready = useSectionShown() && width > 0;
+  const readyRef = useRef(ready);
+  readyRef.current = ready;
+  const takeRequest = useCallback(() => {
+    const req = Notify.open.value;
+    if (!req || req.section !== 1 || !screen.alive || !readyRef.current) return;
+    Notify.open.value = null;
+    if (req.id > 0) openInquiry(req.id, wideRef.current);
+    else void board.setFilters({ status: -2, group: 0 });
+  }, [board, openInquiry, screen]);
+
+  // Start: the first load.
   useEffect(() => {
     load();
-    const takeRequest = () => {
-      const req = Notify.open.value;
-      if (!req || req.section !== 1 || !screen.alive) return;
-      Notify.open.value = null;
-      if (req.id > 0) openInquiry(req.id, wideRef.current);
-      else void board.setFilters({ status: -2, group: 0 });
-    };
+    return () => board.dispose();
+  }, [board, load]);
+  useEffect(() => {
     Notify.open.addListener(takeRequest);
-    // A request that came before the screen existed, once the first frame is there.
-    const first = setTimeout(takeRequest, 0);
-    return () => {
-      clearTimeout(first);
-      Notify.open.removeListener(takeRequest);
-      board.dispose();
-    };
-  }, [board, load, openInquiry, screen]);
+    return () => Notify.open.removeListener(takeRequest);
+  }, [takeRequest]);
+  useEffect(() => {
+    if (!ready) return;
+    // A request that came before the screen was ready, once its frame is there.
+    const waiting = setTimeout(takeRequest, 0);
+    return () => clearTimeout(waiting);
+  }, [ready, takeRequest]);
 
   useEffect(() => {
     if (!pulse) return;

@@ -29,7 +29,7 @@ import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { landmark } from '../kit/a11y';
-import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
+import { HomeRoutes, SectionShownContext, sectionOf, type HomePlaces } from './home_nav';
 import { homeOnTop } from './app_nav';
 import { useKeys } from '../kit/keys';
 
@@ -219,7 +219,9 @@ export function HomeShell({
         accessibilityElementsHidden={!visible}
         importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       >
-        {home.isBuilt(section) ? <Screen /> : null}
+        <SectionShownContext.Provider value={visible}>
+          {home.isBuilt(section) ? <Screen /> : null}
+        </SectionShownContext.Provider>
       </View>
     );
   });

@@ -11,6 +11,7 @@ import { Js } from '../../net/js';
 import { Notify, OpenReq } from '../../notify/open_req';
 import { Me, Session } from '../../session/session';
 import { appNav } from '../shell/app_nav';
+import { SectionShownContext } from '../shell/home_nav';
 import { BoardPage, ticketNewsText, type BoardPulse, type TicketNews } from './board_page';
 import { NoticeHost } from '../kit/common';
 import { noticeState } from '../kit/notices';
@@ -411,6 +412,56 @@ describe('outside events', () => {
     renderThemed(<App />);
     expect(await screen.findByTestId('ticket-page')).toBeTruthy();
     expect(Notify.open.value).toBeNull();
+  });
+
+  describe('a request while the board is hidden behind another section', () => {
+    let setShown: (shown: boolean) => void = () => undefined;
+    function HiddenBoard() {
+      const [shown, set] = React.useState(false);
+      setShown = set;
+      return (
+        <SectionShownContext.Provider value={shown}>
+          <BoardPage />
+        </SectionShownContext.Provider>
+      );
+    }
+    function HiddenApp() {
+      return (
+        <NavigationContainer ref={appNav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HiddenBoard} />
+            <Stack.Screen name="Ticket" component={TicketPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      );
+    }
+
+    test.each([
+      [1280, 'beside the list'],
+      [390, 'as a page'],
+    ])('waits until it shows, then at %i opens the ticket %s', async (width) => {
+      await serve(() => rowsAnswer([row(7), row(8)]));
+      renderThemed(<HiddenApp />);
+      await screen.findByTestId('tile-7');
+      // Hidden, the board measures nothing.
+      layOut(0);
+      const req = new OpenReq(0, 7);
+      act(() => {
+        Notify.open.value = req;
+      });
+      expect(Notify.open.value).toBe(req);
+      act(() => setShown(true));
+      expect(Notify.open.value).toBe(req);
+      layOut(width);
+      if (width >= 980) {
+        expect(await screen.findByTestId('ticket-head')).toBeTruthy();
+        expect(screen.getByTestId('tile-7').props.accessibilityState.selected).toBe(true);
+        expect(screen.queryByTestId('ticket-page')).toBeNull();
+      } else {
+        expect(await screen.findByTestId('ticket-page')).toBeTruthy();
+      }
+      expect(Notify.open.value).toBeNull();
+    });
   });
 
   test('a temporary password shows the banner', async () => {
