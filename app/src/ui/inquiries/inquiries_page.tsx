@@ -110,6 +110,12 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
   const load = useCallback(() => {
     board.load().catch(() => undefined);
   }, [board]);
+  // A refresh of the list (the button, a pull, the pulse's news) reloads the inquiry beside it.
+  const [paneRefresh, setPaneRefresh] = useState(0);
+  const refresh = useCallback(() => {
+    load();
+    setPaneRefresh((n) => n + 1);
+  }, [load]);
 
   const openInquiry = useCallback(
     (id: number, inWide: boolean) => {
@@ -170,9 +176,9 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       if (pulse.inqEpoch === seenEpoch.current) return;
       seenEpoch.current = pulse.inqEpoch;
       setShowNews(true);
-      load();
+      refresh();
     });
-  }, [pulse, load, screen]);
+  }, [pulse, refresh, screen]);
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -283,7 +289,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       initialNumToRender={12}
       windowSize={9}
       testID="iq-list"
@@ -301,7 +307,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
         <BarAction
           icon="refresh"
           tip={L.t('refresh')}
-          onPress={load}
+          onPress={refresh}
           disabled={board.loading}
           testID="iq-refresh"
         />
@@ -335,6 +341,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
                 <InquiryView
                   key={selected}
                   id={selected}
+                  refresh={paneRefresh}
                   onChanged={load}
                   onGone={() => {
                     if (places) places.closePane();
