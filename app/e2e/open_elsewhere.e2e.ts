@@ -107,7 +107,12 @@ test('an inquiry notification clicked on Tickets opens the inquiry in Inquiries,
   await context.grantPermissions(['notifications']);
   await keepNotifications(page);
   await signIn(page, openApp, own.hook, info);
+  // Inquiries seen once, so that they are there, hidden, while Tickets shows.
+  await page.getByTestId('nav-inquiries').click();
+  await expect(page.getByTestId('inquiries-section')).toBeVisible();
+  await page.getByTestId('nav-tickets').click();
   await expect(page.getByTestId('board-body')).toBeVisible();
+  await expect(page.getByTestId('inquiries-section')).toBeHidden();
   const name = uniqueTitle('Maya');
   const inquiry = await own.hook('inquiry', { dept: '1', name });
   expect(inquiry.ok).toBe(true);
