@@ -143,7 +143,8 @@ describe('against the demo desk', () => {
         expect(labels.length).toBeGreaterThan(0);
         const all = await board({ status: -1, group: 0 });
         const mine = await board({ status: -1, group: -1 });
-        const ids = (rows: readonly { id: number }[]) => rows.map((q) => q.id).sort((a, b) => a - b);
+        const ids = (rows: readonly { id: number }[]) =>
+          rows.map((q) => q.id).sort((a, b) => a - b);
         const theirs = all.rows.filter((q) => labels.some((l) => q.groupsText.includes(l)));
         expect(theirs.length).toBeGreaterThan(0);
         expect(theirs.length).toBeLessThan(all.rows.length);

@@ -50,6 +50,10 @@ test('rewards: paying a due one leaves cancel and a confirmed back to due, and t
   const reward = (await bed.panel().hook('reward', { code: 'PAY100', company: 'Cairo Foods' })) as {
     id: number;
   };
+  // The refresh button is held while a load runs: pressed then, it would ask nothing.
+  await waitFor(() =>
+    expect(screen.getByTestId('r-refresh').props.accessibilityState?.disabled).toBeFalsy(),
+  );
   fireEvent.press(screen.getByTestId('r-refresh'));
   await waitFor(() =>
     expect(screen.getByTestId('r-tab-rewards-badge')).toHaveTextContent(/^.?1.?$/),
@@ -64,7 +68,7 @@ test('rewards: paying a due one leaves cancel and a confirmed back to due, and t
   expect(screen.queryByTestId(`rw-due-${reward.id}`)).toBeNull();
   fireEvent.press(screen.getByTestId(`rw-pay-${reward.id}`));
   await waitFor(() => expect(screen.queryByTestId(`rw-pay-${reward.id}`)).toBeNull());
-  expect(screen.queryByTestId('r-tab-rewards-badge')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('r-tab-rewards-badge')).toBeNull());
   expect(within(screen.getByTestId(`rw-state-${reward.id}`)).getByText('Paid')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId(`rw-due-${reward.id}`));

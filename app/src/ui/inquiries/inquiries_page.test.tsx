@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { L } from '../../core/l';
@@ -21,10 +21,6 @@ import { renderThemed } from '../testing/test_utils';
 import { InquiriesPage, type InquiryPulse } from './inquiries_page';
 import { InquiryTile } from './inquiry_tile';
 import { InquiryPage } from './inquiry_view';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
@@ -248,7 +244,7 @@ describe('search', () => {
     await screen.findByTestId('iq-empty');
     fireEvent.changeText(screen.getByTestId('iq-search'), ' ab');
     fireEvent.changeText(screen.getByTestId('iq-search'), ' abc ');
-    await waitFor(() => expect(listForms()).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(listForms()).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(listForms().map((f) => f.q)).toEqual(['', 'abc']);
     fireEvent.changeText(screen.getByTestId('iq-search'), 'nile');

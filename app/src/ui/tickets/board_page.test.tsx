@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { L } from '../../core/l';
@@ -21,11 +21,6 @@ import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 import { TicketTile } from './ticket_tile';
 import { TicketPage } from './ticket_view';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-// A test waits on several answers in a row, each allowed those 5 s.
-jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
@@ -160,7 +155,7 @@ describe('search', () => {
     await screen.findByTestId('board-empty');
     fireEvent.changeText(screen.getByTestId('search'), ' nil');
     fireEvent.changeText(screen.getByTestId('search'), ' nile ');
-    await waitFor(() => expect(listForms()).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(listForms()).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(listForms()).toHaveLength(2);
     expect(listForms()[1].q).toBe('nile');

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -28,11 +28,6 @@ import {
   openTicketPage,
   type ActionKey,
 } from './ticket_view';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-// A test waits on several answers in a row, each allowed those 5 s.
-jest.setTimeout(30_000);
 
 const ME_ID = 11;
 
