@@ -421,9 +421,10 @@ describe('actions', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-no'));
     // Ask again only once the old question has faded out, as a person would, so the yes pressed
-    // below is the new question's; the fade can take seconds on a busy machine.
+    // below is the new question's; the fade runs on real frames and can take long on a busy
+    // machine.
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull(), {
-      timeout: 15_000,
+      timeout: 45_000,
     });
     expect(questionState.value).toBeNull();
     expect(server!.to('Tickets/Release')).toHaveLength(0);
