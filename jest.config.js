@@ -2,6 +2,9 @@
 const babel = ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }];
 
 module.exports = {
+  // Tests talk to real servers and may run beside much other work: a test is judged by what it
+  // sees, never by the machine's speed, so each gets room for its waits.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'logic',

@@ -398,7 +398,9 @@ export class ApiCore {
       const js = ApiCore._parse(raw);
       if (js.ok) return js;
       if (signIn || retried) return js;
-      const next = await ApiCore._renew(gen, readOnly);
+      // A redirect to the sign-in page means the panel did nothing with the request.
+      const undone = raw.status === 301 || raw.status === 302;
+      const next = await ApiCore._renew(gen, readOnly || undone);
       if (next === 'alive') return js;
       if (next === 'gone') throw sessionError();
       retried = true;
@@ -532,14 +534,15 @@ export class ApiCore {
    * renewed (send again), or gone for good? It takes a session check whose verdict came after
    * this refusal, so a write is sent again only when the server said, after refusing it, that
    * the session had gone. Requests that meet a lost session together share one check and one
-   * re-login.
+   * re-login. `repeatable`: a read, or a write the panel turned away unread (a redirect).
    */
-  static async _renew(gen: number, readOnly: boolean): Promise<Renewal> {
+  static async _renew(gen: number, repeatable: boolean): Promise<Renewal> {
     // Mid re-login the jar holds no session yet: a check then would say "gone" of any.
     while (state.healing) await state.healing;
-    // A re-login has replaced the session this request went out with. A read may simply go
-    // again with the new one; a write asks afresh, with the session there now.
-    if (state.gen !== gen && readOnly) {
+    // A re-login has replaced the session this request went out with. What the panel did not
+    // act on may simply go again with the new one; any other refusal asks afresh, with the
+    // session there now.
+    if (state.gen !== gen && repeatable) {
       return (await ApiCore._healFrom(gen)) ? 'resend' : 'gone';
     }
     const check = ApiCore._check();

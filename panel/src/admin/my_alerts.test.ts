@@ -101,11 +101,23 @@ test('linking Telegram: the start payload of this user only, from a private chat
   expect(early.json).toMatchObject({ ok: false });
   expect(String(early.json.message)).toMatch(/not received your "Start"/);
 
+  // Someone else's code, and this code from a group or a channel, are not this user's chat;
+  // the private chat is his whether it comes before or after them.
+  const group = { text: `/start ${code}`, chat: { id: -5, type: 'group' } };
+  const own = { text: `/start ${code}`, chat: { id: 987654, type: 'private' } };
   tg.bots.get(TOKEN)!.updates = [
-    // Someone else's code, and this code from a group, are not this user's chat.
     { update_id: 1, message: { text: '/start other', chat: { id: 11, type: 'private' } } },
-    { update_id: 2, message: { text: `/start ${code}`, chat: { id: -5, type: 'group' } } },
-    { update_id: 3, message: { text: `/start ${code}`, chat: { id: 987654, type: 'private' } } },
+    { update_id: 2, message: group },
+    { update_id: 3, message: { ...group, chat: { id: -1007, type: 'supergroup' } } },
+  ];
+  const fromGroup = await agent.post('Profile/TgCheck');
+  expect(fromGroup.json).toMatchObject({ ok: false });
+  expect(String(fromGroup.json.message)).toMatch(/not received your "Start"/);
+  expect((await agent.post('AppApi/AlertMine')).json.alert).toMatchObject({ telegram: '' });
+
+  tg.bots.get(TOKEN)!.updates = [
+    { update_id: 4, message: own },
+    { update_id: 5, message: group },
   ];
   const linked = await agent.post('Profile/TgCheck');
   expect(linked.json).toMatchObject({ ok: true, message: 'Telegram is linked to your account.' });

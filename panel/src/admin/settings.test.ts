@@ -192,7 +192,18 @@ test('mail: the default account, hand-set values over it, the test, the stop and
   expect(record).toMatchObject({ from: { value: 'help@orvo.example', set: true }, passSet: true });
   const refused = await admin.post('Settings/TestMail', { to: 'boss@orvo.example' });
   expect(String(refused.json.message)).toMatch(/535/);
+  // Saved with the password field left empty, the hand-set password stays.
+  const sealed = meta('settings.mail');
+  await admin.post('Settings/SaveMail', { ...mailFields, fromName: 'Orvo desk', pass: '' });
+  expect(meta('settings.mail')).toContain('Orvo desk');
+  expect(JSON.parse(meta('settings.mail')).pass).toBe(JSON.parse(sealed).pass);
+  expect(((await admin.post('AppApi/Settings')).json.mail as T).passSet).toBe(true);
+  const kept = await admin.post('Settings/TestMail', { to: 'boss@orvo.example' });
+  expect(String(kept.json.message)).toMatch(/535/);
   await admin.post('Settings/SaveMail', { ...mailFields, pass: '', passDefault: 'true' });
+  expect((await admin.post('Settings/TestMail', { to: 'boss@orvo.example' })).json.ok).toBe(true);
+  // And the default one stays when nothing is typed.
+  await admin.post('Settings/SaveMail', { ...mailFields, pass: '' });
   expect((await admin.post('Settings/TestMail', { to: 'boss@orvo.example' })).json.ok).toBe(true);
   expect(smtp.mails.at(-1)?.from?.value[0]).toMatchObject({
     address: 'help@orvo.example',

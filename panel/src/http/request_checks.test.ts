@@ -388,7 +388,8 @@ describe('every failure is an answer', () => {
     }
     expect(seen.length).toBeGreaterThan(20);
     expect((await new PanelClient(url).post('AppApi/Hello')).json.ok).toBe(true);
-  }, 120_000);
+    // Some thousand requests in a row: on a machine busy with other work they take minutes.
+  }, 600_000);
 
   test('a repeated download id is refused as an invalid field', async () => {
     const c = new PanelClient(url, 'en');

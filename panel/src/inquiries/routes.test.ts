@@ -631,6 +631,33 @@ describe('actions', () => {
     );
   });
 
+  test("reply: a banned word is refused as on the visitors' pages, an allowed one passes", async () => {
+    const admin = await as('admin');
+    await admin.post('Settings/SaveWords', { banned: 'rubbish', allowed: 'scam' });
+    try {
+      const id = await newInquiry({ assignTo: 'agent' });
+      for (const [lang, message] of [
+        ['en', 'The text contains words that are not accepted; please rephrase it.'],
+        ['ar', 'في النص كلمات غير مقبولة، أعد صياغته من فضلك.'],
+      ]) {
+        expect((await reply(await as('agent', lang), id, 'That offer is RUBBISH.')).json).toEqual({
+          ok: false,
+          message,
+        });
+      }
+      expect((await reply(await as('agent'), id, 'Your question was no idiot one.')).json.ok).toBe(
+        false,
+      );
+      expect((await details(await as('agent'), id)).RepliesCount).toBe(0);
+      expect(
+        (await reply(await as('agent'), id, 'This is no scam, here is our offer.')).json.ok,
+      ).toBe(true);
+      expect((await details(await as('agent'), id)).RepliesCount).toBe(1);
+    } finally {
+      await admin.post('Settings/SaveWords', { banned: '', allowed: '' });
+    }
+  });
+
   test("a visitor's answer waits for support again, and opens a closed inquiry", async () => {
     const id = await newInquiry({ assignTo: 'agent' });
     const agent = await as('agent');

@@ -53,6 +53,7 @@ import {
   typeRow,
   type InquiryRow,
 } from './store';
+import { bannedHit } from './words_filter';
 
 export const MAX_REASON = 400;
 export const MAX_REPLY = 20_000;
@@ -283,6 +284,8 @@ export const inquiryDesk: FastifyPluginAsync<InquiryDeskOptions> = async (
       needWork(scope, q);
       const text = fields.text('text', MAX_REPLY).trim();
       if (!text) throw new Refusal('reply.empty');
+      const words = panel.outbound.settings.get('words');
+      if (bannedHit(text, words.banned, words.allowed)) throw new Refusal('visit.banned');
       const now = panel.now();
       let replyId = 0;
       db.transaction(() => {

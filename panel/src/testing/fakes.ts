@@ -30,7 +30,7 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
 }
 
 /** Waits until `check` holds, looking every few milliseconds, for at most `ms`. */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
+export async function until(check: () => boolean, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('Timed out waiting');

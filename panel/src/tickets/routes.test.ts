@@ -618,6 +618,43 @@ describe('ticket actions', () => {
     },
   );
 
+  test('a ticket whose category has no points takes the general default; its own points win', async () => {
+    const admin = await as('admin');
+    const settings = (await admin.post('AppApi/Settings')).json;
+    const cats = settings.points as { id: number; name: string; value: number }[];
+    const payroll = cats.find((c) => c.name === 'Payroll');
+    if (!payroll) throw new Error('no payroll category');
+    const save = async (def: number, value: number) => {
+      const res = await admin.post('Settings/SavePoints', {
+        def: String(def),
+        [`cat${payroll.id}`]: String(value),
+      });
+      expect(res.json.ok).toBe(true);
+    };
+    try {
+      await save(33, 0);
+      const rows = (await list(admin)).filter((x) => x.CategoryName === 'Payroll');
+      const plain = rows.filter((x) => x.PointsSet === false);
+      expect(plain.length).toBeGreaterThan(0);
+      for (const t of plain) expect(t.Points).toBe(33);
+      expect(await ticket(admin, plain[0].ID)).toMatchObject({ Points: 33, PointsSet: false });
+      const own = plain.find((x) => x.CanSetPoints === true && x.ID !== plain[0].ID);
+      if (!own) throw new Error('no second open payroll ticket');
+      expect(
+        (await admin.post('Tickets/SetPoints', { id: String(own.ID), points: '4' })).json.ok,
+      ).toBe(true);
+      expect(await ticket(admin, own.ID)).toMatchObject({ Points: 4, PointsSet: true });
+      const other = await find(
+        (x) => x.PointsSet === false && x.CategoryName === 'Installation and updates',
+      );
+      expect(other.Points).toBe(25);
+      await save(33, 18);
+      expect((await ticket(admin, plain[0].ID)).Points).toBe(18);
+    } finally {
+      await save(settings.pointsDefault as number, payroll.value);
+    }
+  });
+
   test('deleting keeps a copy with the reason in the deleted log', async () => {
     const t = await find((x) => x.FilesCount !== 0);
     const admin = await as('admin');

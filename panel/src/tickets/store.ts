@@ -46,6 +46,7 @@ export interface TicketRow {
   cat_ar: string;
   cat_en: string;
   cat_fr: string;
+  /** The category's points; a category without any (0) takes the settings' general default. */
   default_points: number;
   a_user: string | null;
   a_full: string | null;
@@ -68,7 +69,9 @@ export const TICKET_SELECT = `
 SELECT t.*, s.company, s.tier_name, s.max_users, s.expiry_date, s.db_name, s.country_code,
   s.slug, s.lic_dnum,
   c.key AS cat_key, c.name_ar AS cat_ar, c.name_en AS cat_en, c.name_fr AS cat_fr,
-  c.default_points,
+  COALESCE(NULLIF(c.default_points, 0),
+    (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'settings.pointsDefault'), 10)
+    AS default_points,
   u.user_name AS a_user, u.full_name AS a_full, u.group_name AS a_group,
   co.name_ar AS co_ar, co.name_en AS co_en, co.name_fr AS co_fr,
   (SELECT COUNT(*) FROM ticket_files f WHERE f.ticket_id = t.id) AS files_count,

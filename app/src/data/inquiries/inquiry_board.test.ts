@@ -250,17 +250,17 @@ describe('InquiryBoard', () => {
 });
 
 describe('the search pause', () => {
-  test('typing quickly sends one request, the last text, after the pause', async () => {
+  test('typing quickly sends one request, the last text, 450 ms after the last key', async () => {
     // The clock of the pause is the test's; the requests still go over the wire.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const board = new InquiryBoard();
       for (const text of ['a', 'ab', 'abc']) {
         board.searchTyped(text);
-        jest.advanceTimersByTime(SEARCH_PAUSE_MS - 50);
+        jest.advanceTimersByTime(449);
       }
       expect([board.seq, board.searchPending]).toEqual([0, true]);
-      jest.advanceTimersByTime(50);
+      jest.advanceTimersByTime(1);
       expect([board.seq, board.searchPending]).toEqual([1, false]);
       await until(board, () => !board.loading);
       expect(sent().map((b) => new URLSearchParams(b).get('q'))).toEqual(['abc']);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { L } from '../../core/l';
+import { panelOf } from '../../../../panel/src/server';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { Session } from '../../session/session';
 import { signIn } from './inquiry_test_kit';
@@ -123,16 +124,46 @@ describe('against the demo desk', () => {
     });
 
     test('"My groups" lists what falls in the user\'s groups; a group lists its own', async () => {
-      const lists = await InquiryLists.get();
-      const mine = await board({ status: -1, group: -1 });
-      if (lists.myGroups.length > 0) expect(mine.rows.length).toBeGreaterThan(0);
-      expect(mine.rows.every((q) => q.inMyGroups)).toBe(true);
-      const group = lists.groups[0];
-      const one = await board({ status: -1, group: group.value });
-      expect(one.rows.length).toBeGreaterThan(0);
-      expect(one.rows.every((q) => q.groupsText.includes(group.label))).toBe(true);
-      const all = await board({ status: -1, group: 0 });
-      expect(all.rows.length).toBeGreaterThanOrEqual(one.rows.length);
+      // The administrator is in no group of the demo desk: for this test he joins one.
+      const db = panelOf(panel.app).db;
+      let lists = await InquiryLists.get();
+      const joined = lists.myGroups.length === 0 ? lists.groups[0].value : 0;
+      if (joined) {
+        db.prepare('INSERT INTO follow_group_members (group_id, user_id) VALUES (?, ?)').run(
+          joined,
+          me(),
+        );
+        InquiryLists.clear();
+        lists = await InquiryLists.get();
+      }
+      try {
+        const labels = lists.groups
+          .filter((g) => lists.myGroups.includes(g.value))
+          .map((g) => g.label);
+        expect(labels.length).toBeGreaterThan(0);
+        const all = await board({ status: -1, group: 0 });
+        const mine = await board({ status: -1, group: -1 });
+        const ids = (rows: readonly { id: number }[]) =>
+          rows.map((q) => q.id).sort((a, b) => a - b);
+        const theirs = all.rows.filter((q) => labels.some((l) => q.groupsText.includes(l)));
+        expect(theirs.length).toBeGreaterThan(0);
+        expect(theirs.length).toBeLessThan(all.rows.length);
+        expect(ids(mine.rows)).toEqual(ids(theirs));
+        expect(mine.rows.every((q) => q.inMyGroups)).toBe(true);
+        const group = lists.groups[0];
+        const one = await board({ status: -1, group: group.value });
+        expect(one.rows.length).toBeGreaterThan(0);
+        expect(one.rows.every((q) => q.groupsText.includes(group.label))).toBe(true);
+        expect(all.rows.length).toBeGreaterThanOrEqual(one.rows.length);
+      } finally {
+        if (joined) {
+          db.prepare('DELETE FROM follow_group_members WHERE group_id = ? AND user_id = ?').run(
+            joined,
+            me(),
+          );
+          InquiryLists.clear();
+        }
+      }
     });
 
     test('industry and request type filters', async () => {

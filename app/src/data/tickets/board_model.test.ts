@@ -254,14 +254,14 @@ describe('the search pause', () => {
     onList = (_, res) => json(res, { ok: true, rows: [], counts });
   });
 
-  test('nothing is sent a moment before the pause ends, one request the moment it does', async () => {
+  test('nothing is sent 449 ms after the last key, one request at 450 ms', async () => {
     // The clock of the pause is the test's; the requests still go over the wire.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const board = newBoard();
       for (const text of ['n', 'ni', ' nile ']) {
         board.searchTyped(text);
-        jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1);
+        jest.advanceTimersByTime(449);
       }
       expect([board.seq, board.searchPending]).toEqual([0, true]);
       jest.advanceTimersByTime(1);
@@ -269,7 +269,7 @@ describe('the search pause', () => {
       await until(board, () => !board.loading);
       expect(queries()).toEqual(['nile']);
       expect(board.query).toBe(' nile ');
-      jest.advanceTimersByTime(SEARCH_PAUSE_MS * 3);
+      jest.advanceTimersByTime(3 * 450);
       expect(board.seq).toBe(1);
     } finally {
       jest.useRealTimers();

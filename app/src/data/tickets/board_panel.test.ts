@@ -1,6 +1,8 @@
 // The board against the stand-in panel: the filters as the panel reads them, and counters that
 // agree with the lists their cards open.
 
+import { membersOf } from '../../../../panel/src/tickets/store';
+import { panelOf } from '../../../../panel/src/server';
 import { startTestPanel, type TestPanel } from '../../../../panel/src/testing';
 import { Session } from '../../session/session';
 import { BoardModel } from './board_model';
@@ -65,8 +67,6 @@ describe.each(['agent', 'lead', 'admin'])('the board of "%s"', (user) => {
     expect(free.rows.length).toBeGreaterThan(0);
     expect(free.rows.every((t) => t.free)).toBe(true);
     expect(mine.rows.every((t) => t.assignedTo === id)).toBe(true);
-    const team = await board(-1, 'team');
-    expect(team.rows.every((t) => !t.free && t.assignedTo !== id)).toBe(true);
     expect(free.rows.length + mine.rows.length).toBeLessThanOrEqual(all.rows.length);
   });
 
@@ -81,6 +81,21 @@ describe.each(['agent', 'lead', 'admin'])('the board of "%s"', (user) => {
     const none = await board(-1, 'all', 'no ticket says this 7c1f');
     expect(none.rows).toEqual([]);
     expect(none.loaded).toBe(true);
+  });
+});
+
+describe.each(['lead', 'admin'])('the team of "%s"', (user) => {
+  beforeAll(() => signIn(panel.url, user, panel.password));
+
+  test('"team" is every ticket assigned to someone below him, and only those', async () => {
+    const members = new Set(membersOf(panelOf(panel.app).db, Session.me!.id));
+    expect(members.size).toBeGreaterThan(0);
+    const [team, all] = await Promise.all([board(-1, 'team'), board(-1, 'all')]);
+    const ids = (rows: readonly { id: number }[]) => rows.map((t) => t.id).sort((a, b) => a - b);
+    const theirs = all.rows.filter((t) => members.has(t.assignedTo));
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(ids(team.rows)).toEqual(ids(theirs));
+    expect(team.rows.every((t) => !t.free && t.assignedTo !== Session.me!.id)).toBe(true);
   });
 });
 

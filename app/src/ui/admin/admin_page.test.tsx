@@ -10,7 +10,7 @@ import { Js } from '../../net/js';
 import { Me, Session } from '../../session/session';
 import { AccountHost } from '../shell/account_sheet';
 import { closeAccountParts } from '../kit/account_button';
-import { adminEntries } from './admin_entries';
+import { adminEntries } from '../nav/admin_entries';
 import { AdminPage } from './admin_page';
 import { AdminEditRoute, pushAdminEditor } from './admin_parts';
 import { appNav } from '../nav/app_nav';

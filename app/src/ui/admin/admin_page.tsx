@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import { meLine } from '../../data/account/account';
 import type { AdminEntryKey } from '../../data/admin/admin_rules';
-import { adminEntries, shownAdminEntries, type AdminEntry } from './admin_entries';
+import { adminEntries, shownAdminEntries, type AdminEntry } from '../nav/admin_entries';
 import { AccountButton } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { forwardChevron } from '../kit/direction';

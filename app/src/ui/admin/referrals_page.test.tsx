@@ -50,22 +50,31 @@ test('rewards: paying a due one leaves cancel and a confirmed back to due, and t
   const reward = (await bed.panel().hook('reward', { code: 'PAY100', company: 'Cairo Foods' })) as {
     id: number;
   };
+  // The refresh button is held while a load runs: pressed then, it would ask nothing.
+  await waitFor(() =>
+    expect(screen.getByTestId('r-refresh').props.accessibilityState?.disabled).toBeFalsy(),
+  );
   fireEvent.press(screen.getByTestId('r-refresh'));
   await waitFor(() =>
-    expect(within(screen.getByTestId('r-tab-rewards')).getByText(/Rewards \(.?1.?\)/)).toBeTruthy(),
+    expect(screen.getByTestId('r-tab-rewards-badge')).toHaveTextContent(/^.?1.?$/),
   );
+  expect(screen.getByTestId('r-tab-rewards-badge').props.accessibilityLabel).toMatch(
+    /^.?1.? rewards due$/,
+  );
+  expect(within(screen.getByTestId('r-tab-rewards')).getByText('Rewards')).toBeTruthy();
   fireEvent.press(screen.getByTestId('r-tab-rewards'));
   expect(screen.getByTestId(`rw-pay-${reward.id}`)).toBeTruthy();
   expect(screen.getByTestId(`rw-void-${reward.id}`)).toBeTruthy();
   expect(screen.queryByTestId(`rw-due-${reward.id}`)).toBeNull();
   fireEvent.press(screen.getByTestId(`rw-pay-${reward.id}`));
   await waitFor(() => expect(screen.queryByTestId(`rw-pay-${reward.id}`)).toBeNull());
-  expect(within(screen.getByTestId('r-tab-rewards')).getByText('Rewards')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('r-tab-rewards-badge')).toBeNull());
   expect(within(screen.getByTestId(`rw-state-${reward.id}`)).getByText('Paid')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId(`rw-due-${reward.id}`));
   await waitFor(() => expect(questionState.value).not.toBeNull());
   await act(async () => questionState.value?.answer(true));
   await waitFor(() => expect(screen.getByTestId(`rw-pay-${reward.id}`)).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('r-tab-rewards-badge')).toBeTruthy());
   expect(notice()).toBe('The reward is due again.');
 });

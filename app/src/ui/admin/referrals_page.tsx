@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge } from 'react-native-paper';
 import { L } from '../../core/l';
 import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
 import {
@@ -337,13 +338,26 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
           large
           testID="r-tab-referrers"
         />
-        <ChoiceChip
-          label={due > 0 ? `${L.t('rf.rewards')} (${L.ltr(String(due))})` : L.t('rf.rewards')}
-          on={tab === 'rewards'}
-          onPress={() => setTab('rewards')}
-          large
-          testID="r-tab-rewards"
-        />
+        <View>
+          <ChoiceChip
+            label={L.t('rf.rewards')}
+            on={tab === 'rewards'}
+            onPress={() => setTab('rewards')}
+            large
+            testID="r-tab-rewards"
+          />
+          {due > 0 ? (
+            <Badge
+              size={18}
+              visible
+              style={[styles.badge, { backgroundColor: pal.danger }]}
+              accessibilityLabel={L.f('rf.due', [L.ltr(String(due))])}
+              testID="r-tab-rewards-badge"
+            >
+              {L.ltr(String(due))}
+            </Badge>
+          ) : null}
+        </View>
       </View>
       <BusyLine busy={loader.busy} testID="r-progress" />
       {data && !data.webUrl ? (
@@ -382,6 +396,8 @@ const styles = StyleSheet.create({
   stripText: { fontSize: 12.5 },
   list: { padding: 12, gap: 8, paddingBottom: 96 },
   rewards: { padding: 12, paddingBottom: 40, alignItems: 'center' },
+  // The toolkit's badge takes no family from the theme.
+  badge: { position: 'absolute', top: -7, end: -7, color: '#FFFFFF', ...font('semibold') },
   rewardsColumn: { width: '100%', maxWidth: 760, gap: 8 },
   error: { fontSize: 12.5 },
   empty: { textAlign: 'center', paddingVertical: 16 },

@@ -85,12 +85,14 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
           <ChoiceChip
             label={L.t('st.alChMail')}
             on={pref.mail}
+            disabled={ctx.busy !== ''}
             onPress={() => ctx.busy === '' && set({ ...pref, mail: !pref.mail })}
             testID={`st-al-m-${u.id}`}
           />
           <ChoiceChip
             label={L.t('st.alChWa')}
             on={pref.wa}
+            disabled={ctx.busy !== ''}
             onPress={() => ctx.busy === '' && set({ ...pref, wa: !pref.wa })}
             testID={`st-al-w-${u.id}`}
           />

@@ -110,3 +110,38 @@ test('while the lookup runs, every action button of the page is disabled', async
   await waitFor(() => expect(screen.getByTestId('st-tg-pick-0')).toBeTruthy());
   expect(screen.getByTestId('st-w-save').props.accessibilityState?.disabled).toBe(false);
 });
+
+test('the access status follows its check box at once, before any save', async () => {
+  await open();
+  const status = () => String(screen.getByTestId('st-ac-head').props.accessibilityLabel);
+  fireEvent.press(screen.getByTestId('st-ac-head'));
+  const before = status();
+  expect(before).toMatch(/, (On|Off)$/);
+  const was = before.endsWith(', On');
+  fireEvent.press(screen.getByTestId('st-ac-on'));
+  expect(status()).toMatch(was ? /, Off$/ : /, On$/);
+  fireEvent.press(screen.getByTestId('st-ac-on'));
+  expect(status()).toBe(before);
+});
+
+test('while an action runs the alert channel chips are disabled, and a tap changes nothing', async () => {
+  await open();
+  fireEvent.press(screen.getByTestId('st-al-head'));
+  const chips = () => screen.getAllByTestId(/^st-al-[mw]-\d+$/);
+  expect(chips().length).toBeGreaterThan(1);
+  for (const chip of chips()) expect(chip.props.accessibilityState?.disabled).toBeFalsy();
+  let release = (): void => undefined;
+  tg.hold = new Promise<void>((resolve) => (release = resolve));
+  fireEvent.changeText(screen.getByTestId('st-tg-token'), TOKEN);
+  fireEvent.press(screen.getByTestId('st-tg-fetch'));
+  await waitFor(() => expect(chips()[0].props.accessibilityState?.disabled).toBe(true));
+  for (const chip of chips()) expect(chip.props.accessibilityState?.disabled).toBe(true);
+  const first = chips()[0];
+  const pressed = first.props.accessibilityState?.selected;
+  fireEvent.press(first);
+  expect(chips()[0].props.accessibilityState?.selected).toBe(pressed);
+  tg.hold = undefined;
+  release();
+  await waitFor(() => expect(screen.getByTestId('st-tg-pick-0')).toBeTruthy());
+  await waitFor(() => expect(chips()[0].props.accessibilityState?.disabled).toBe(false));
+});

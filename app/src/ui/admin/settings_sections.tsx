@@ -103,8 +103,8 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
     <CollapseCard
       icon="database-eye-outline"
       title={L.t('st.access')}
-      status={L.t(ctx.record.accessOn ? 'st.on' : 'st.off')}
-      statusOn={ctx.record.accessOn}
+      status={L.t(on ? 'st.on' : 'st.off')}
+      statusOn={on}
       testID="st-ac"
     >
       <Hint text={L.f('st.accessHint', [L.ltr(String(ctx.record.accessMinutes))])} />

@@ -56,7 +56,8 @@ describe('an administrator, wide', () => {
     fireEvent.changeText(screen.getByTestId('u-pass'), 'temp-9');
     fireEvent.press(screen.getByTestId('u-save'));
     await waitFor(() => expect(screen.getByText('Edit: screen.new')).toBeTruthy());
-    expect(notice()).toBe('The user was saved.');
+    // The editor opens under the new id before the notice of the save comes.
+    await waitFor(() => expect(notice()).toBe('The user was saved.'));
     expect(screen.getByTestId(`u-row-${idOf('screen.new')}`)).toBeTruthy();
   });
 

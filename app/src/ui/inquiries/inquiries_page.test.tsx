@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { L } from '../../core/l';
@@ -21,10 +21,6 @@ import { renderThemed } from '../testing/test_utils';
 import { InquiriesPage, type InquiryPulse } from './inquiries_page';
 import { InquiryTile } from './inquiry_tile';
 import { InquiryPage } from './inquiry_view';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
@@ -66,6 +62,7 @@ let server: RawServer | null = null;
 async function serve(
   list: (form: Record<string, string>, n: number) => Answer,
   lists: Answer = baseLists,
+  details: (id: number) => Answer = (id) => row(id),
 ) {
   let n = 0;
   server = await rawServer((req: Seen, res) => {
@@ -73,7 +70,7 @@ async function serve(
     let body: Answer;
     if (req.path === 'AppApi/InquiryLists') body = lists;
     else if (req.path === 'Inquiries/List') body = list(form, ++n);
-    else if (req.path === 'Inquiries/Details') body = { ok: true, row: row(Number(form.id)) };
+    else if (req.path === 'Inquiries/Details') body = { ok: true, row: details(Number(form.id)) };
     else body = { ok: true };
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(body));
@@ -247,7 +244,7 @@ describe('search', () => {
     await screen.findByTestId('iq-empty');
     fireEvent.changeText(screen.getByTestId('iq-search'), ' ab');
     fireEvent.changeText(screen.getByTestId('iq-search'), ' abc ');
-    await waitFor(() => expect(listForms()).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(listForms()).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(listForms().map((f) => f.q)).toEqual(['', 'abc']);
     fireEvent.changeText(screen.getByTestId('iq-search'), 'nile');
@@ -350,6 +347,34 @@ describe('layouts, news and requests', () => {
     layOut(600);
     fireEvent.press(screen.getByTestId('iq-tile-3'));
     expect(await screen.findByTestId('iq-page')).toBeTruthy();
+  });
+
+  test.each([
+    ['the refresh button', () => fireEvent.press(screen.getByTestId('iq-refresh'))],
+    ['a pull', () => screen.getByTestId('iq-list').props.refreshControl.props.onRefresh()],
+    ['news of the pulse', (pulse: FakePulse) => pulse.tell(9, 1)],
+  ])('%s reloads the inquiry beside the list with it', async (_what, refresh) => {
+    let answer = 'Any price list?';
+    await serve(
+      () => rowsAnswer([row(3), row(4)]),
+      baseLists,
+      (id) => row(id, { Body: answer }),
+    );
+    const pulse = new FakePulse();
+    renderThemed(<App pulse={pulse} />);
+    await screen.findByTestId('iq-tile-3');
+    pulse.tell(1, 0);
+    layOut(1200);
+    fireEvent.press(screen.getByTestId('iq-tile-4'));
+    expect(await screen.findByText('Any price list?')).toBeTruthy();
+    const lists = listForms().length;
+    const details = server!.to('Inquiries/Details').length;
+    answer = 'Here is my answer: we need three seats.';
+    act(() => refresh(pulse));
+    expect(await screen.findByText('Here is my answer: we need three seats.')).toBeTruthy();
+    await waitFor(() => expect(listForms().length).toBe(lists + 1));
+    expect(server!.to('Inquiries/Details')).toHaveLength(details + 1);
+    expect(screen.getByTestId('iq-tile-4').props.accessibilityState.selected).toBe(true);
   });
 
   test('every tile keeps one tap callback while the mark moves, so unmarked rows skip redrawing', async () => {

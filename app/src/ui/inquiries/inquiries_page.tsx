@@ -44,7 +44,7 @@ import { Toggle } from '../kit/toggle';
 import { CounterStrip } from '../kit/counter_strip';
 import { InquiryTile } from './inquiry_tile';
 import { InquiryView, openInquiryPage } from './inquiry_view';
-import { useHomePlaces } from '../nav/home_nav';
+import { useHomePlaces, useSectionShown } from '../nav/home_nav';
 import { homeOnTopOrAlone } from '../nav/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
@@ -111,6 +111,12 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
   const load = useCallback(() => {
     board.load().catch(() => undefined);
   }, [board]);
+  // A refresh of the list (the button, a pull, the pulse's news) reloads the inquiry beside it.
+  const [paneRefresh, setPaneRefresh] = useState(0);
+  const refresh = useCallback(() => {
+    load();
+    setPaneRefresh((n) => n + 1);
+  }, [load]);
 
   const openInquiry = useCallback(
     (id: number, inWide: boolean) => {
@@ -134,25 +140,34 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
     });
   }, [board, pulse]);
 
-  // Start: the first load and the requests to open an inquiry.
+  // A request to open an inquiry is taken once the screen shows and knows its width: hidden,
+  // it measures 0 and would open a wide window's inquiry as a page.
+  const ready = useSectionShown() && width > 0;
+  const readyRef = useRef(ready);
+  readyRef.current = ready;
+  const takeRequest = useCallback(() => {
+    const req = Notify.open.value;
+    if (!req || req.section !== 1 || !screen.alive || !readyRef.current) return;
+    Notify.open.value = null;
+    if (req.id > 0) openInquiry(req.id, wideRef.current);
+    else void board.setFilters({ status: -2, group: 0 });
+  }, [board, openInquiry, screen]);
+
+  // Start: the first load.
   useEffect(() => {
     load();
-    const takeRequest = () => {
-      const req = Notify.open.value;
-      if (!req || req.section !== 1 || !screen.alive) return;
-      Notify.open.value = null;
-      if (req.id > 0) openInquiry(req.id, wideRef.current);
-      else void board.setFilters({ status: -2, group: 0 });
-    };
+    return () => board.dispose();
+  }, [board, load]);
+  useEffect(() => {
     Notify.open.addListener(takeRequest);
-    // A request that came before the screen existed, once the first frame is there.
-    const first = setTimeout(takeRequest, 0);
-    return () => {
-      clearTimeout(first);
-      Notify.open.removeListener(takeRequest);
-      board.dispose();
-    };
-  }, [board, load, openInquiry, screen]);
+    return () => Notify.open.removeListener(takeRequest);
+  }, [takeRequest]);
+  useEffect(() => {
+    if (!ready) return;
+    // A request that came before the screen was ready, once its frame is there.
+    const waiting = setTimeout(takeRequest, 0);
+    return () => clearTimeout(waiting);
+  }, [ready, takeRequest]);
 
   useEffect(() => {
     if (!pulse) return;
@@ -162,9 +177,9 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       if (pulse.inqEpoch === seenEpoch.current) return;
       seenEpoch.current = pulse.inqEpoch;
       setShowNews(true);
-      load();
+      refresh();
     });
-  }, [pulse, load, screen]);
+  }, [pulse, refresh, screen]);
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -276,7 +291,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       initialNumToRender={12}
       windowSize={9}
       testID="iq-list"
@@ -294,7 +309,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
         <BarAction
           icon="refresh"
           tip={L.t('refresh')}
-          onPress={load}
+          onPress={refresh}
           disabled={board.loading}
           testID="iq-refresh"
         />
@@ -334,6 +349,7 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
                 <InquiryView
                   key={selected}
                   id={selected}
+                  refresh={paneRefresh}
                   onChanged={load}
                   onGone={() => {
                     if (places) places.closePane();

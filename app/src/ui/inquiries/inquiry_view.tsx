@@ -51,9 +51,11 @@ export interface InquiryViewProps {
   onChanged?: () => void;
   /** After the inquiry was deleted. */
   onGone?: () => void;
+  /** Raised by the owner when its list is refreshed: the inquiry is loaded again with it. */
+  refresh?: number;
 }
 
-export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
+export function InquiryView({ id, onChanged, onGone, refresh = 0 }: InquiryViewProps) {
   const pal = usePal();
   useLang();
   const screen = useScreen();
@@ -84,6 +86,12 @@ export function InquiryView({ id, onChanged, onGone }: InquiryViewProps) {
   }, [m, boxes]);
   useChanges(m);
   useChanges(boxes);
+  const shownRefresh = useRef(refresh);
+  useEffect(() => {
+    if (shownRefresh.current === refresh) return;
+    shownRefresh.current = refresh;
+    m.load().catch(() => undefined);
+  }, [m, refresh]);
 
   /** Runs an action and tells how it went; gives its `ok`, also when the view is gone. */
   const run = async (action: () => Promise<ActResult>, done = ''): Promise<boolean> => {

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -24,11 +24,6 @@ import { MemoryKeptRows } from '../../core/memory_kept_rows';
 import { WebCryptoSealer } from '../../core/web_crypto_sealer';
 import { Kept } from '../../data/kept';
 import { Online } from '../../net/online';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-// A test waits on several answers in a row, each allowed those 5 s.
-jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {

@@ -18,6 +18,7 @@ export function ChoiceChip({
   on,
   onPress,
   large = false,
+  disabled = false,
   style,
   testID,
 }: {
@@ -26,6 +27,8 @@ export function ChoiceChip({
   onPress: () => void;
   /** The size of a sheet's choices; the small one fits a card's head. */
   large?: boolean;
+  /** Shown faded, announced as unavailable, and a tap does nothing. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -34,6 +37,7 @@ export function ChoiceChip({
     <Toggle
       on={on}
       onPress={onPress}
+      disabled={disabled}
       accessibilityLabel={label}
       style={[
         styles.chip,
@@ -42,6 +46,7 @@ export function ChoiceChip({
           backgroundColor: on ? pal.primaryTint : pal.surface,
           borderColor: on ? pal.primary : pal.line,
         },
+        disabled && styles.disabled,
         style,
       ]}
       testID={testID}
@@ -71,6 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   large: { borderRadius: 8, minHeight: 32, paddingHorizontal: 16 },
+  disabled: { opacity: 0.45 },
   text: { fontSize: 12.5, textAlign: 'center' },
   largeText: { fontSize: 14 },
 });

@@ -51,6 +51,17 @@ export interface HomePlaces {
 
 export const HomePlacesContext = createContext<HomePlaces | null>(null);
 
+/**
+ * Whether the section drawn below is the one the shell shows. A hidden section keeps its state
+ * but takes no open request: the shell switches to it first, and it opens the item once shown
+ * and laid out, as it would from its own list.
+ */
+export const SectionShownContext = createContext(true);
+
+export function useSectionShown(): boolean {
+  return useContext(SectionShownContext);
+}
+
 /** The shell's places, or null for a section shown outside the shell (as the screen tests do). */
 export function useHomePlaces(): HomePlaces | null {
   return useContext(HomePlacesContext);

@@ -21,7 +21,8 @@ import {
 } from '../../core/address';
 import { L } from '../../core/l';
 import { paneFits } from '../../data/account/home_model';
-import { Session } from '../../session/session';
+import { AdminAccess, Session, type Me } from '../../session/session';
+import { adminEntries, shownAdminEntries } from './admin_entries';
 import { appTitle } from './app_title';
 import type { RootParams } from './routes';
 
@@ -103,9 +104,21 @@ export function stateOf(a: Address | null, wide: boolean): InitialState {
   }
 }
 
+/**
+ * The address as this user may have it: an administration screen only when the hub would offer
+ * it to him, else the board, so that nothing of a screen he may not use is shown or asked for.
+ */
+export function allowedAddress(a: Address | null, me: Me | null): Address | null {
+  if (a?.kind !== 'admin' && a?.kind !== 'adminScreen') return a;
+  const entries = AdminAccess.any(me) ? shownAdminEntries(me) : [];
+  if (a.kind === 'admin') return entries.length > 0 ? a : { kind: 'board' };
+  const route = adminRoutes[a.screen];
+  return entries.some((key) => adminEntries[key].route === route) ? a : { kind: 'board' };
+}
+
 /** The stack of a signed-in user's address, as the window is now. */
 export function stateOfPath(path: string): InitialState {
-  return stateOf(parseAddress(path), windowPane());
+  return stateOf(allowedAddress(parseAddress(path), Session.me), windowPane());
 }
 
 function focusedOf(state: AnyState | undefined): AnyRoute | undefined {

@@ -64,7 +64,7 @@ const routeKeys = () => appNav.getRootState()?.routes.map((r) => `${r.name}:${r.
 test('a first start is Arabic, right to left, and the start screen gives way to sign-in', async () => {
   render(<SupportApp />);
   expect(screen.getByTestId('app-root-rtl')).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy());
   expect(appNav.getRootState()?.routes.map((r) => r.name)).toEqual(['SignIn']);
 });
 
@@ -77,9 +77,7 @@ test.each([
   async (lang, dir) => {
     await L.setLang(lang === 'ar' ? 'en' : 'ar');
     render(<SupportApp />);
-    await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy());
     fireEvent.changeText(screen.getByTestId('signin-user'), 'agent');
     const before = routeKeys();
     await act(() => L.setLang(lang));
@@ -96,7 +94,7 @@ test.each([
 ])('the %p device setting gives its theme', async (setting, background) => {
   mockScheme = setting as 'light' | 'dark';
   render(<SupportApp />);
-  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy());
   const painted = screen.UNSAFE_root.findAll(
     (n) =>
       (StyleSheet.flatten(n.props.style) as { backgroundColor?: string })?.backgroundColor ===
@@ -114,7 +112,7 @@ test('an expired session before wiring does nothing; after it, the last sign-in 
   // No navigator yet: nothing to do, and nothing breaks.
   onSessionExpired('no screen yet');
   render(<SupportApp />);
-  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('signin-page')).toBeTruthy());
   act(() => {
     onSessionExpired('first');
     onSessionExpired('second');

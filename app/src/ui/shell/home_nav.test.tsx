@@ -179,3 +179,41 @@ test('after the sign-in a kept ticket opens over the board by an open request', 
   expect(path()).toBe('/me');
   expect(Notify.open.value).toBeNull();
 });
+
+describe('administration addresses follow the rights', () => {
+  const agent = { id: 3, userName: 'agent', dept: 1 };
+  const lead = { id: 2, userName: 'lead', canManageUsers: true, dept: 1 };
+  const market = { id: 5, userName: 'market', dept: 2 };
+  const admin = { id: 1, userName: 'admin', isAdmin: true, canManageUsers: true };
+  const board = stateOf({ kind: 'board' }, false);
+  const own = (path: string) => stateOf(parseAddress(path), false);
+
+  test.each([
+    ['agent', agent, '/admin', false],
+    ['agent', agent, '/admin/users', false],
+    ['agent', agent, '/admin/settings', false],
+    ['agent', agent, '/admin/referrals', false],
+    ['lead', lead, '/admin', true],
+    ['lead', lead, '/admin/users', true],
+    ['lead', lead, '/admin/groups', false],
+    ['lead', lead, '/admin/settings', false],
+    ['market', market, '/admin', true],
+    ['market', market, '/admin/referrals', true],
+    ['market', market, '/admin/users', false],
+    ['admin', admin, '/admin/groups', true],
+    ['admin', admin, '/admin/settings', true],
+  ])('%s at %s: the screen asked for is %s', (_name, me, path, allowed) => {
+    markStarted();
+    Session._set(new Me(new Js(me)));
+    expect(rootStateOfPath(path)).toEqual(allowed ? own(path) : board);
+  });
+
+  test('an address refused leads to the board alone, and no screen of it is drawn', () => {
+    Session._set(new Me(new Js(agent)));
+    show({ routes: [{ name: 'SignIn' }] });
+    act(() => landOn(nav, '/admin/users'));
+    expect(path()).toBe('/');
+    expect(screen.getByTestId('place').props.children).toBe('Board -');
+    expect(nav.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+});

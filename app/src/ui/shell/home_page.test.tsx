@@ -9,7 +9,7 @@ import { Js } from '../../net/js';
 import { Notify, OpenReq } from '../../notify/open_req';
 import { Me, Session } from '../../session/session';
 import { NoticeHost, say } from '../kit/common';
-import { adminEntries } from '../admin/admin_entries';
+import { adminEntries } from '../nav/admin_entries';
 import { HomeShell } from './home_page';
 import { ManualLifecycle } from '../../core/lifecycle';
 import { PulseNews } from '../../data/pulse/news';

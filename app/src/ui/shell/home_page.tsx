@@ -17,7 +17,7 @@ import { Pulse, PULSE_PERIOD } from '../../data/pulse';
 import { Notify } from '../../notify/notify';
 import { AdminAccess } from '../../session/session';
 import { useMe } from '../kit/hooks';
-import { shownAdminEntries } from '../admin/admin_entries';
+import { shownAdminEntries } from '../nav/admin_entries';
 import { lazyScreen, warmEveryPart } from '../kit/lazy';
 import { BoardPage, ticketNewsText } from '../tickets/board_page';
 import { InquiriesPage } from '../inquiries/inquiries_page';
@@ -29,7 +29,7 @@ import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { landmark } from '../kit/a11y';
-import { HomeRoutes, sectionOf, type HomePlaces } from '../nav/home_nav';
+import { HomeRoutes, SectionShownContext, sectionOf, type HomePlaces } from '../nav/home_nav';
 import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
@@ -222,7 +222,9 @@ export function HomeShell({
         accessibilityElementsHidden={!visible}
         importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       >
-        {home.isBuilt(section) ? <Screen /> : null}
+        <SectionShownContext.Provider value={visible}>
+          {home.isBuilt(section) ? <Screen /> : null}
+        </SectionShownContext.Provider>
       </View>
     );
   });

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { L } from '../../core/l';
@@ -10,9 +10,6 @@ import { Me, Session } from '../../session/session';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 import { HomePage } from './home_page';
-
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 let server: RawServer | null = null;

@@ -198,9 +198,7 @@ describe('right after the start screen', () => {
     expect(count(answered, 'AppApi/Hello')).toBe(1);
     show();
     if (wanted) {
-      await waitFor(() => expect(screen.getByTestId('signin-captcha-row')).toBeTruthy(), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(screen.getByTestId('signin-captcha-row')).toBeTruthy());
     }
     await settle();
     expect(count(answered, 'AppApi/Hello')).toBe(1);

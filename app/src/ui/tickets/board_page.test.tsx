@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { L } from '../../core/l';
@@ -11,6 +11,7 @@ import { Js } from '../../net/js';
 import { Notify, OpenReq } from '../../notify/open_req';
 import { Me, Session } from '../../session/session';
 import { appNav } from '../nav/app_nav';
+import { SectionShownContext } from '../nav/home_nav';
 import { BoardPage, ticketNewsText, type BoardPulse, type TicketNews } from './board_page';
 import { NoticeHost } from '../kit/common';
 import { noticeState } from '../kit/notices';
@@ -20,11 +21,6 @@ import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 import { TicketTile } from './ticket_tile';
 import { TicketPage } from './ticket_view';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-// A test waits on several answers in a row, each allowed those 5 s.
-jest.setTimeout(30_000);
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
@@ -159,7 +155,7 @@ describe('search', () => {
     await screen.findByTestId('board-empty');
     fireEvent.changeText(screen.getByTestId('search'), ' nil');
     fireEvent.changeText(screen.getByTestId('search'), ' nile ');
-    await waitFor(() => expect(listForms()).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(listForms()).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(listForms()).toHaveLength(2);
     expect(listForms()[1].q).toBe('nile');
@@ -411,6 +407,56 @@ describe('outside events', () => {
     renderThemed(<App />);
     expect(await screen.findByTestId('ticket-page')).toBeTruthy();
     expect(Notify.open.value).toBeNull();
+  });
+
+  describe('a request while the board is hidden behind another section', () => {
+    let setShown: (shown: boolean) => void = () => undefined;
+    function HiddenBoard() {
+      const [shown, set] = React.useState(false);
+      setShown = set;
+      return (
+        <SectionShownContext.Provider value={shown}>
+          <BoardPage />
+        </SectionShownContext.Provider>
+      );
+    }
+    function HiddenApp() {
+      return (
+        <NavigationContainer ref={appNav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HiddenBoard} />
+            <Stack.Screen name="Ticket" component={TicketPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      );
+    }
+
+    test.each([
+      [1280, 'beside the list'],
+      [390, 'as a page'],
+    ])('waits until it shows, then at %i opens the ticket %s', async (width) => {
+      await serve(() => rowsAnswer([row(7), row(8)]));
+      renderThemed(<HiddenApp />);
+      await screen.findByTestId('tile-7');
+      // Hidden, the board measures nothing.
+      layOut(0);
+      const req = new OpenReq(0, 7);
+      act(() => {
+        Notify.open.value = req;
+      });
+      expect(Notify.open.value).toBe(req);
+      act(() => setShown(true));
+      expect(Notify.open.value).toBe(req);
+      layOut(width);
+      if (width >= 980) {
+        expect(await screen.findByTestId('ticket-head')).toBeTruthy();
+        expect(screen.getByTestId('tile-7').props.accessibilityState.selected).toBe(true);
+        expect(screen.queryByTestId('ticket-page')).toBeNull();
+      } else {
+        expect(await screen.findByTestId('ticket-page')).toBeTruthy();
+      }
+      expect(Notify.open.value).toBeNull();
+    });
   });
 
   test('a temporary password shows the banner', async () => {

@@ -40,7 +40,7 @@ import { font } from '../kit/fonts';
 import { useChanges, useLang, useScreen } from '../kit/hooks';
 import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
-import { useHomePlaces } from '../nav/home_nav';
+import { useHomePlaces, useSectionShown } from '../nav/home_nav';
 import { homeOnTopOrAlone } from '../nav/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { TicketTile } from './ticket_tile';
@@ -199,26 +199,35 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     [load, screen],
   );
 
-  // Start: fresh agents, the first load, and the requests to open a ticket.
+  // A request to open a ticket is taken once the board shows and knows its width: hidden, it
+  // measures 0 and would open a wide window's ticket as a page.
+  const ready = useSectionShown() && width > 0;
+  const readyRef = useRef(ready);
+  readyRef.current = ready;
+  const takeRequest = useCallback(() => {
+    const req = Notify.open.value;
+    if (!req || req.section !== 0 || !screen.alive || !readyRef.current) return;
+    Notify.open.value = null;
+    if (req.id > 0) openTicket(req.id, wideRef.current);
+    else void model.setFilters({ status: -2, scope: 'all' });
+  }, [model, openTicket, screen]);
+
+  // Start: fresh agents and the first load.
   useEffect(() => {
     Agents.clear();
     load();
-    const takeRequest = () => {
-      const req = Notify.open.value;
-      if (!req || req.section !== 0 || !screen.alive) return;
-      Notify.open.value = null;
-      if (req.id > 0) openTicket(req.id, wideRef.current);
-      else void model.setFilters({ status: -2, scope: 'all' });
-    };
+    return () => model.dispose();
+  }, [model, load]);
+  useEffect(() => {
     Notify.open.addListener(takeRequest);
-    // A request that came before the board existed, once the first frame is there.
-    const first = setTimeout(takeRequest, 0);
-    return () => {
-      clearTimeout(first);
-      Notify.open.removeListener(takeRequest);
-      model.dispose();
-    };
-  }, [model, load, openTicket, screen]);
+    return () => Notify.open.removeListener(takeRequest);
+  }, [takeRequest]);
+  useEffect(() => {
+    if (!ready) return;
+    // A request that came before the board was ready, once its frame is there.
+    const waiting = setTimeout(takeRequest, 0);
+    return () => clearTimeout(waiting);
+  }, [ready, takeRequest]);
 
   useEffect(() => {
     if (!pulse) return;

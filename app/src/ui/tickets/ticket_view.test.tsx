@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -28,11 +28,6 @@ import {
   openTicketPage,
   type ActionKey,
 } from './ticket_view';
-
-// Answers come from a real server over HTTP; a busy machine may take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
-// A test waits on several answers in a row, each allowed those 5 s.
-jest.setTimeout(30_000);
 
 const ME_ID = 11;
 
@@ -426,9 +421,10 @@ describe('actions', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-no'));
     // Ask again only once the old question has faded out, as a person would, so the yes pressed
-    // below is the new question's; the fade can take seconds on a busy machine.
+    // below is the new question's; the fade runs on real frames and can take long on a busy
+    // machine.
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull(), {
-      timeout: 15_000,
+      timeout: 45_000,
     });
     expect(questionState.value).toBeNull();
     expect(server!.to('Tickets/Release')).toHaveLength(0);

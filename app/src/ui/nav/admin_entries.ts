@@ -1,5 +1,5 @@
-// The hub's entries, kept apart from the hub's screen so that the home shell can tell whether
-// the section shows without loading it.
+// The hub's entries, kept below every screen so that the home shell and the addresses can tell
+// whether a section or an address shows without loading the hub.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type React from 'react';
 import {
