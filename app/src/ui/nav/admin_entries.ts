@@ -8,7 +8,7 @@ import {
   type AdminEntryKey,
 } from '../../data/admin/admin_rules';
 import type { Me } from '../../session/session';
-import type { RootParams } from '../nav/routes';
+import type { RootParams } from './routes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
