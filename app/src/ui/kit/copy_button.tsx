@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Tip } from './tip';
 import { L } from '../../core/l';
 import { say } from './notices';
 import { useScreen } from './hooks';
@@ -18,7 +19,7 @@ export function CopyButton({ value, testID }: { value: string; testID?: string }
     );
   };
   return (
-    <Tooltip title={L.t('copy')}>
+    <Tip title={L.t('copy')}>
       <IconButton
         icon="content-copy"
         size={16}
@@ -28,7 +29,7 @@ export function CopyButton({ value, testID }: { value: string; testID?: string }
         accessibilityLabel={L.t('copy')}
         testID={testID}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 

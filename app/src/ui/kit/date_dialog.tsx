@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Dialog } from './modal';
 import { L } from '../../core/l';
 import { pressedState } from './a11y';
 import { Button } from './button';

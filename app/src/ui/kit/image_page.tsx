@@ -4,12 +4,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { Tip } from './tip';
 import { Files, mimeOf, type InFile } from '../../core/files';
 import { L } from '../../core/l';
 import type { RootParams } from '../shell/routes';
 import { landmark } from './a11y';
 import { backArrow } from './direction';
+import { Text } from './text';
 import { font } from './fonts';
 import { useLang } from './hooks';
 import { dataUri, forgetImage, shownImage } from './parts';
@@ -118,12 +120,18 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
           testID="image-back"
         />
         <Appbar.Content
-          title={L.isolate(name)}
-          titleStyle={[styles.imageTitle, font('semibold')]}
-          titleMaxFontSizeMultiplier={1.3}
+          title={
+            <Text
+              style={[styles.imageTitle, font('semibold')]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.3}
+            >
+              {L.isolate(name)}
+            </Text>
+          }
         />
         {shown ? (
-          <Tooltip title={L.t('t.share')}>
+          <Tip title={L.t('t.share')}>
             <Appbar.Action
               icon="share-variant"
               color="#FFFFFF"
@@ -133,7 +141,7 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
                 Files.handOver(name, shown.file, '').catch(() => undefined);
               }}
             />
-          </Tooltip>
+          </Tip>
         ) : null}
       </Appbar.Header>
       {shown ? <ImageViewer file={shown.file} name={name} /> : <View style={styles.fill} />}

@@ -3,6 +3,7 @@
 
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+import { backdropNames } from './modal';
 
 export type Shortcut = 'search' | 'next' | 'previous' | 'open' | 'escape' | 'send' | 'help';
 
@@ -136,12 +137,13 @@ export function focusById(testID: string): boolean {
   return document.activeElement === target;
 }
 
-// The toolkit's own names of a modal's and a menu's backdrop.
-const BACKDROPS = '[aria-label="Close modal"], [aria-label="Close menu"]';
-
 function openBackdrops(): HTMLElement[] {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return [];
-  return Array.from(document.querySelectorAll<HTMLElement>(BACKDROPS)).filter(
+  // The backdrops of the kit's modals and menus, by their names in the user's language.
+  const backdrops = backdropNames()
+    .map((name) => `[aria-label="${CSS.escape(name)}"]`)
+    .join(', ');
+  return Array.from(document.querySelectorAll<HTMLElement>(backdrops)).filter(
     (el) => getComputedStyle(el).pointerEvents !== 'none',
   );
 }

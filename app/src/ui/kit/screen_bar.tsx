@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { Tip } from './tip';
 import { L } from '../../core/l';
 import { useLang } from './hooks';
 import { controlStyles, usePal } from './theme';
@@ -77,7 +78,7 @@ export function BarAction({
 }) {
   const pal = usePal();
   return (
-    <Tooltip title={tip}>
+    <Tip title={tip}>
       <Appbar.Action
         icon={icon}
         color={controlStyles(pal).appBarContent}
@@ -86,7 +87,7 @@ export function BarAction({
         accessibilityLabel={tip}
         testID={testID}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 

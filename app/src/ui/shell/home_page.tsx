@@ -28,7 +28,7 @@ import { useLang, useNotifier } from '../kit/hooks';
 import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
-import { landmark } from '../kit/a11y';
+import { decorative, landmark } from '../kit/a11y';
 import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
 import { homeOnTop } from './app_nav';
 import { useKeys } from '../kit/keys';
@@ -306,7 +306,8 @@ function NavItem({
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
-      accessibilityLabel={L.t(dest.label)}
+      // The count is read with the name; the drawn badge itself is skipped.
+      accessibilityLabel={badge ? `${L.t(dest.label)}, ${badge}` : L.t(dest.label)}
       style={rail ? styles.railItem : styles.barItem}
       testID={dest.testID}
     >
@@ -336,6 +337,7 @@ function NavItem({
             visible
             style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-badge`}
+            {...decorative}
           >
             {badge}
           </Badge>
@@ -384,6 +386,7 @@ function SectionNotice({
       }}
       onIconPress={() => notice && onClose(notice.serial)}
       icon="close"
+      iconAccessibilityLabel={L.t('close')}
       wrapperStyle={{ bottom }}
       testID={notice?.key ?? 'notice-none'}
     >

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
+import { Dialog } from '../kit/modal';
 import { L } from '../../core/l';
 import { ValueNotifier } from '../../core/notifier';
 import { font } from '../kit/fonts';

@@ -10,15 +10,7 @@ import {
   View,
   type TextInput as NativeInput,
 } from 'react-native';
-import {
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import logo from '../../../assets/brand/logo.png';
 import { L, type Lang } from '../../core/l';
 import { hostOf } from '../../data/account/account';
@@ -27,6 +19,7 @@ import { Session } from '../../session/session';
 import { appTitle } from '../kit/app_title';
 import { Entry } from '../kit/entry';
 import { font } from '../kit/fonts';
+import { Tip } from '../kit/tip';
 import { useLang, useScreen } from '../kit/hooks';
 import type { RootParams } from './routes';
 import { controlStyles, usePal } from '../kit/theme';
@@ -298,7 +291,7 @@ export function SignInPage({ navigation, route }: Props) {
                 <Pressable
                   onPress={() => void newCaptcha()}
                   style={[styles.captchaImage, { borderColor: pal.line }]}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={L.t('signin.captchaNew')}
                   testID="signin-captcha-image"
                 >
@@ -312,7 +305,7 @@ export function SignInPage({ navigation, route }: Props) {
                     />
                   ) : null}
                 </Pressable>
-                <Tooltip title={L.t('signin.captchaNew')}>
+                <Tip title={L.t('signin.captchaNew')}>
                   <IconButton
                     icon="refresh"
                     iconColor={pal.primary}
@@ -322,7 +315,7 @@ export function SignInPage({ navigation, route }: Props) {
                     accessibilityLabel={L.t('signin.captchaNew')}
                     testID="signin-captcha-new"
                   />
-                </Tooltip>
+                </Tip>
                 <View style={styles.captchaField}>
                   <Entry
                     inputRef={codeRef}

@@ -6,7 +6,6 @@ import * as Haptics from 'expo-haptics';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -15,7 +14,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Menu, ProgressBar, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, TextInput } from 'react-native-paper';
 import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
@@ -45,9 +44,9 @@ import { homeOnTopOrAlone } from '../shell/app_nav';
 import { focusById, focusWithin, useKeys } from '../kit/keys';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
-import { Text, MenuItem } from '../kit/text';
+import { Text } from '../kit/text';
+import { Drop } from '../kit/drop';
 import { Toggle } from '../kit/toggle';
-import { expandedState } from '../kit/a11y';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
 
@@ -307,7 +306,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           value={model.scope}
           items={BOARD_SCOPES.map((s) => ({ value: s.value, label: L.t(s.label) }))}
           onPick={(scope) => void model.setFilters({ scope })}
-          pal={pal}
         />
         <Drop
           key={`status-${model.status}`}
@@ -317,7 +315,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           value={model.status}
           items={BOARD_STATUSES.map((s) => ({ value: s.value, label: L.t(s.label) }))}
           onPick={(status) => void model.setFilters({ status })}
-          pal={pal}
         />
       </View>
       <Entry
@@ -518,69 +515,6 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
   );
 }
 
-function Drop<T extends string | number>({
-  label,
-  value,
-  items,
-  onPick,
-  pal,
-  testID,
-  optionPrefix,
-}: {
-  label: string;
-  value: T;
-  items: readonly { value: T; label: string }[];
-  onPick: (value: T) => void;
-  pal: Palette;
-  testID: string;
-  optionPrefix: string;
-}) {
-  const [open, setOpen] = useState(false);
-  const current = items.find((i) => i.value === value)?.label ?? String(value);
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      testID={testID}
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
-      {...expandedState(open)}
-      style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
-    >
-      <View style={styles.fill}>
-        <Text style={[styles.dropLabel, { color: pal.muted }]}>{label}</Text>
-        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={2}>
-          {current}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="menu-down" size={22} color={pal.muted} />
-    </Pressable>
-  );
-  // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
-  // first mounts closed, which would pull it out of the search field as the user types.
-  return (
-    <View style={styles.fill}>
-      {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-          {items.map((i) => (
-            <MenuItem
-              key={String(i.value)}
-              title={i.label}
-              onPress={() => {
-                setOpen(false);
-                if (i.value !== value) onPick(i.value);
-              }}
-              testID={`${optionPrefix}-${i.value}`}
-              leadingIcon={i.value === value ? 'check' : undefined}
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -615,19 +549,5 @@ const styles = StyleSheet.create({
   cardValue: { fontSize: 20, ...font('bold') },
   cardLabel: { fontSize: 11.5, lineHeight: 15 },
   filterRow: { flexDirection: 'row', gap: 8 },
-  drop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingStart: 12,
-    paddingEnd: 6,
-    paddingVertical: 6,
-    minHeight: 50,
-    // Both drop-downs of the row as tall as the one whose value takes two lines.
-    flexGrow: 1,
-  },
-  dropLabel: { fontSize: 11 },
-  dropValue: { fontSize: 14, ...font('medium') },
   errorLine: { fontSize: 13 },
 });

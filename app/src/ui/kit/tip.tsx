@@ -1,0 +1,67 @@
+// A tooltip over a control. It shows on hover and, in the browser, while the control inside has
+// the keyboard's focus; on the device on a long press. Unlike the toolkit's tooltip it adds no
+// stop of its own to the Tab order: the control inside is the only one.
+import React, { useRef, useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { decorative } from './a11y';
+import { Text } from './text';
+import { usePal } from './theme';
+
+type Place = { x: number; y: number; w: number; h: number };
+
+export function Tip({ title, children }: { title: string; children: ReactElement }) {
+  const pal = usePal();
+  const box = useRef<View>(null);
+  const [at, setAt] = useState<Place | null>(null);
+  const { width } = useWindowDimensions();
+  const show = () => box.current?.measureInWindow((x, y, w, h) => setAt({ x, y, w, h }));
+  const hide = () => setAt(null);
+  // The tip hangs under the control, towards the middle of the window so that it stays inside.
+  const side = at && at.x + at.w / 2 > width / 2 ? { right: width - at.x - at.w } : { left: at?.x };
+  const child =
+    Platform.OS === 'web'
+      ? children
+      : React.cloneElement(children as ReactElement<Record<string, unknown>>, {
+          onLongPress: show,
+          onPressOut: hide,
+        });
+  return (
+    <>
+      <View
+        ref={box}
+        collapsable={false}
+        onPointerEnter={show}
+        onPointerLeave={hide}
+        onFocus={show}
+        onBlur={hide}
+      >
+        {child}
+      </View>
+      {at ? (
+        <Portal>
+          <View
+            pointerEvents="none"
+            style={[styles.tip, side, { top: at.y + at.h + 4, backgroundColor: pal.text }]}
+            {...decorative}
+          >
+            <Text style={[styles.text, { color: pal.surface }]} numberOfLines={1}>
+              {title}
+            </Text>
+          </View>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tip: {
+    position: 'absolute',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    maxWidth: 280,
+  },
+  text: { fontSize: 12.5, lineHeight: 17 },
+});
