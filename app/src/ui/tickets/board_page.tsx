@@ -14,7 +14,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, ProgressBar, TextInput } from 'react-native-paper';
+import { ProgressBar, TextInput } from 'react-native-paper';
 import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
@@ -29,6 +29,7 @@ import {
   type TicketCounts,
 } from '../../data/tickets';
 import { Notify } from '../../notify/open_req';
+import { Session } from '../../session/session';
 import { AccountButton, changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
@@ -46,6 +47,8 @@ import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text } from '../kit/text';
 import { Drop } from '../kit/drop';
+import { Button } from '../kit/button';
+import { Icon } from '../kit/icon';
 import { Toggle } from '../kit/toggle';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
@@ -178,9 +181,18 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const seenEpoch = useRef(0);
   useChanges(pulse ?? noPulse);
 
+  // A temporary password opens nothing but its change: the panel refuses every list until then.
+  const mustChange = me?.mustChangePass === true;
   const load = useCallback(() => {
+    if (Session.me?.mustChangePass) return;
     model.load().catch(() => undefined);
   }, [model]);
+  // Once the password is changed, the board loads.
+  const wasMustChange = useRef(mustChange);
+  useEffect(() => {
+    if (wasMustChange.current && !mustChange) load();
+    wasMustChange.current = mustChange;
+  }, [mustChange, load]);
 
   const openTicket = useCallback(
     (id: number, inWide: boolean) => {
@@ -254,7 +266,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
 
   const rows = model.rows;
   const failedEmpty = model.error !== null && rows.length === 0;
-  const c = controlStyles(pal);
 
   // The keyboard's selection: the ticket beside the list on a wide board, a marked tile that
   // Enter opens on a narrow one.
@@ -395,7 +406,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           icon="refresh"
           tip={L.t('refresh')}
           onPress={load}
-          disabled={model.loading}
+          disabled={model.loading || mustChange}
           testID="board-refresh"
         />
         <AccountButton />
@@ -410,21 +421,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           />
         ) : null}
       </View>
-      {me?.mustChangePass ? (
-        <View style={[styles.banner, { backgroundColor: pal.warningTint }]} testID="must-change">
-          <MaterialCommunityIcons name="alert-outline" size={20} color={pal.warning} />
-          <Text style={[styles.bannerText, { color: pal.warning }]}>{L.t('board.mustChange')}</Text>
-          <Button
-            mode="text"
-            textColor={pal.warning}
-            onPress={() => void changePasswordDialog()}
-            testID="must-change-open"
-            labelStyle={c.buttonLabel}
-          >
-            {L.t('account.changePass')}
-          </Button>
-        </View>
-      ) : null}
       {showNews && news.length > 0 ? (
         <NewsBanner
           text={ticketNewsText(news)}
@@ -435,28 +431,32 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           closeTestID="news-close"
         />
       ) : null}
-      <View style={styles.fill} onLayout={onLayout} testID="board-body">
-        {wide ? (
-          <ListDetail
-            list={list}
-            pickText={L.t('board.pick')}
-            sideTestID="board-side"
-            pickTestID="board-pick"
-            detail={
-              selected === null ? null : (
-                <TicketView
-                  key={selected}
-                  id={selected}
-                  onChanged={load}
-                  onGone={() => (places ? places.closePane() : setOwnSelected(null))}
-                />
-              )
-            }
-          />
-        ) : (
-          list
-        )}
-      </View>
+      {mustChange ? (
+        <MustChange />
+      ) : (
+        <View style={styles.fill} onLayout={onLayout} testID="board-body">
+          {wide ? (
+            <ListDetail
+              list={list}
+              pickText={L.t('board.pick')}
+              sideTestID="board-side"
+              pickTestID="board-pick"
+              detail={
+                selected === null ? null : (
+                  <TicketView
+                    key={selected}
+                    id={selected}
+                    onChanged={load}
+                    onGone={() => (places ? places.closePane() : setOwnSelected(null))}
+                  />
+                )
+              }
+            />
+          ) : (
+            list
+          )}
+        </View>
+      )}
     </View>
   );
 }
@@ -515,22 +515,42 @@ function Counters({ model, pal }: { model: BoardModel; pal: Palette }) {
   );
 }
 
+/** In place of the board while the password is temporary: what to do, and the way to it. */
+function MustChange() {
+  const pal = usePal();
+  useLang();
+  const c = controlStyles(pal);
+  return (
+    <View style={[styles.fill, styles.centre]} testID="must-change">
+      <Icon name="form-textbox-password" size={40} color={pal.warning} />
+      <View style={styles.gap8} />
+      <Text style={[styles.mustTitle, { color: pal.text }]}>{L.t('board.mustChange')}</Text>
+      <View style={styles.gap8} />
+      <Text style={[styles.muted, { color: pal.muted }]}>{L.t('board.mustChangeWhy')}</Text>
+      <View style={styles.gap16} />
+      <Button
+        mode="contained"
+        icon="form-textbox-password"
+        onPress={() => void changePasswordDialog()}
+        testID="must-change-open"
+        style={c.button}
+        labelStyle={c.buttonLabel}
+      >
+        {L.t('account.changePass')}
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { fontSize: 13.5, textAlign: 'center' },
   gap8: { height: 8 },
+  gap16: { height: 16 },
+  mustTitle: { fontSize: 16, textAlign: 'center', ...font('semibold') },
   barLine: { height: 2 },
   bar: { height: 2 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingStart: 12,
-    paddingEnd: 4,
-    paddingVertical: 4,
-  },
-  bannerText: { flex: 1, fontSize: 13, lineHeight: 19 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
   // Labels take a second line where a language needs it (French on a phone); cards grow alike.
