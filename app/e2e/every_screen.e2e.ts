@@ -24,7 +24,9 @@ class Walk {
 
   /** Checks what the page shows now as the state `name`. */
   async at(name: string): Promise<void> {
-    // Sheets, menus and dialogs fade in; colours are judged once the fade is over.
+    // Sheets, menus and dialogs fade in; colours are judged once the fade is over, and with no
+    // control under the pointer (a hovered row is tinted only while the pointer is there).
+    await this.page.mouse.move(0, 0);
     await this.page.waitForTimeout(400);
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     const { violations } = await new AxeBuilder({ page: this.page }).analyze();

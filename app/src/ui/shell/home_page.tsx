@@ -306,8 +306,8 @@ function NavItem({
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
-      // The count is read with the name; the drawn badge itself is skipped.
-      accessibilityLabel={badge ? `${L.t(dest.label)}, ${badge}` : L.t(dest.label)}
+      // The count first, as it is drawn: "12 Inquiries".
+      accessibilityLabel={badge ? `${badge} ${L.t(dest.label)}` : L.t(dest.label)}
       style={rail ? styles.railItem : styles.barItem}
       testID={dest.testID}
     >
@@ -332,15 +332,17 @@ function NavItem({
           />
         ) : null}
         {badge ? (
-          <Badge
-            size={16}
-            visible
-            style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
-            testID={`${dest.testID}-badge`}
-            {...decorative}
-          >
-            {badge}
-          </Badge>
+          // Read with the destination's name; the drawn number is skipped.
+          <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
+            <Badge
+              size={16}
+              visible
+              style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
+              testID={`${dest.testID}-badge`}
+            >
+              {badge}
+            </Badge>
+          </View>
         ) : null}
       </View>
       <Text
