@@ -115,6 +115,12 @@ async function newInquiry(request: APIRequestContext, name: string) {
   return js.id;
 }
 
+// A 1×1 PNG, as an agent's screenshot would be.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAQH/kLC0ygAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 test.describe.configure({ timeout: 240_000 });
@@ -225,6 +231,11 @@ test('every screen of the tickets', async ({ page, openApp, request }, info) => 
   await expect(page.getByTestId('close-dialog')).toBeVisible();
   await walk.at('ticket, close dialog');
   await cancel(page, 'close-cancel', 'close-dialog');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('reply-attach').click();
+  await (await chooser).setFiles([{ name: 'screen.png', mimeType: 'image/png', buffer: PNG }]);
+  await expect(page.getByTestId('reply-file-0')).toBeVisible();
+  await walk.at('ticket, reply with a file');
 
   // The demo ticket with pictures, and its image viewer.
   await openApp('/t/11');

@@ -32,7 +32,7 @@ import type { Palette } from '../kit/palette';
 import { DeleteDialog, ReplyComposer, useDialogs } from '../kit/parts';
 import { ScreenBar } from '../kit/screen_bar';
 import { Text } from '../kit/text';
-import { controlStyles, usePal } from '../kit/theme';
+import { TOUCH, controlStyles, usePal } from '../kit/theme';
 import { appNav } from '../shell/app_nav';
 import type { RootParams } from '../shell/routes';
 import { ClassBox, OutcomeBox } from './inquiry_boxes';
@@ -355,6 +355,7 @@ function Reach({
       onPress={onPress}
       testID={testID}
       labelStyle={styles.reachLabel}
+      contentStyle={styles.reachTarget}
       style={styles.reach}
     >
       {label}
@@ -543,6 +544,7 @@ const styles = StyleSheet.create({
   small125: { fontSize: 12.5 },
   contact: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   reach: { marginVertical: 0 },
+  reachTarget: { minHeight: TOUCH },
   reachLabel: { fontSize: 13, marginVertical: 4, marginHorizontal: 6 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thread: { gap: 8 },

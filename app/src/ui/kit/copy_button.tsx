@@ -6,7 +6,7 @@ import { Tip } from './tip';
 import { L } from '../../core/l';
 import { say } from './notices';
 import { useScreen } from './hooks';
-import { usePal } from './theme';
+import { TOUCH, usePal } from './theme';
 
 /** A small button that puts `value` on the clipboard unchanged and then says "Copied". */
 export function CopyButton({ value, testID }: { value: string; testID?: string }) {
@@ -33,4 +33,5 @@ export function CopyButton({ value, testID }: { value: string; testID?: string }
   );
 }
 
-const styles = StyleSheet.create({ button: { margin: 0 } });
+// A small icon on a target of the full touch size.
+const styles = StyleSheet.create({ button: { margin: 0, width: TOUCH, height: TOUCH } });

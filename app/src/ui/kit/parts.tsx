@@ -17,7 +17,7 @@ import { focusWithin, useKeys } from './keys';
 import { Hint, Section, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
-import { controlStyles, usePal } from './theme';
+import { TOUCH, controlStyles, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -376,7 +376,8 @@ const styles = StyleSheet.create({
     paddingStart: 10,
     maxWidth: 240,
   },
-  chipCross: { margin: 0 },
+  // The cross is drawn small on a target of the full touch size.
+  chipCross: { margin: 0, width: TOUCH, height: TOUCH },
   warnText: { fontSize: 13.5, lineHeight: 20, ...font('semibold') },
   counter: { alignItems: 'flex-end' },
   warnBox: { borderRadius: 10, padding: 10, marginBottom: 10 },

@@ -46,6 +46,9 @@ export function appTheme(brightness: Brightness): AppTheme {
   };
 }
 
+/** The least width and height of a control's touch target, in points, as the platform asks. */
+export const TOUCH = 48;
+
 export const Pal = {
   /** The palette of the given theme, or the light one when the theme carries none. */
   of(theme: object | null | undefined): Palette {

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { pressedState } from './a11y';
 import { font } from './fonts';
 import { Text } from './text';
-import { usePal } from './theme';
+import { TOUCH, usePal } from './theme';
 
 type PressableProps = React.ComponentProps<typeof Pressable>;
 
@@ -30,39 +30,44 @@ export function ChoiceChip({
   testID?: string;
 }) {
   const pal = usePal();
+  // The target is the full touch size; the chip drawn inside it may be smaller.
   return (
     <Toggle
       on={on}
       onPress={onPress}
       accessibilityLabel={label}
-      style={[
-        styles.chip,
-        large && styles.large,
-        {
-          backgroundColor: on ? pal.primaryTint : pal.surface,
-          borderColor: on ? pal.primary : pal.line,
-        },
-        style,
-      ]}
+      style={[styles.target, style]}
       testID={testID}
     >
-      <Text
-        // The chosen one shows by its tint, border and weight; its text keeps full contrast.
+      <View
         style={[
-          styles.text,
-          large && styles.largeText,
-          { color: pal.text },
-          font(on ? 'semibold' : 'regular'),
+          styles.chip,
+          large && styles.large,
+          {
+            backgroundColor: on ? pal.primaryTint : pal.surface,
+            borderColor: on ? pal.primary : pal.line,
+          },
         ]}
-        numberOfLines={1}
       >
-        {label}
-      </Text>
+        <Text
+          // The chosen one shows by its tint, border and weight; its text keeps full contrast.
+          style={[
+            styles.text,
+            large && styles.largeText,
+            { color: pal.text },
+            font(on ? 'semibold' : 'regular'),
+          ]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+      </View>
     </Toggle>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: TOUCH, minWidth: TOUCH, justifyContent: 'center' },
   chip: {
     borderWidth: 1,
     borderRadius: 16,

@@ -28,7 +28,7 @@ import { useLang, useNotifier } from '../kit/hooks';
 import { noticeState } from '../kit/notices';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
-import { decorative, landmark } from '../kit/a11y';
+import { landmark } from '../kit/a11y';
 import { HomeRoutes, sectionOf, type HomePlaces } from './home_nav';
 import { homeOnTop } from './app_nav';
 import { useKeys } from '../kit/keys';
@@ -332,17 +332,16 @@ function NavItem({
           />
         ) : null}
         {badge ? (
-          // Read with the destination's name; the drawn number is skipped.
-          <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
-            <Badge
-              size={16}
-              visible
-              style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
-              testID={`${dest.testID}-badge`}
-            >
-              {badge}
-            </Badge>
-          </View>
+          <Badge
+            size={16}
+            visible
+            style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
+            testID={`${dest.testID}-badge`}
+          >
+            {/* The space keeps the number a word of its own where the tab's texts are read as
+                one line; at the end of the line it takes no room. */}
+            {`${badge} `}
+          </Badge>
         ) : null}
       </View>
       <Text
