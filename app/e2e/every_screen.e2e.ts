@@ -12,9 +12,32 @@ import { expect, isWide, test } from './fixtures';
 const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
 const shots = process.env.EVERY_SCREEN_SHOTS === '1';
 
+/** The controls whose target is under 48 × 48 CSS pixels, by test id or name. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="checkbox"], ' +
+        '[role="switch"], [role="radio"], [role="menuitem"], [role="combobox"]',
+    );
+    const out: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[aria-hidden="true"]') || el.getAttribute('aria-disabled') === 'true')
+        continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width >= least && box.height >= least) continue;
+      const id = el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 20);
+      out.push(`${id} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return out;
+  }, 48);
+}
+
 /** The states of one journey, each checked as it is reached. */
 class Walk {
   private readonly bad: string[] = [];
+  readonly small: string[] = [];
   readonly seen: string[] = [];
 
   constructor(
@@ -39,6 +62,7 @@ class Walk {
       const why = (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ');
       this.bad.push(`${name}: ${v.id} x${v.nodes.length} (${where}) ${why}`);
     }
+    for (const small of await smallTargets(this.page)) this.small.push(`${name}: ${small}`);
     this.seen.push(name);
     if (shots) {
       const dir = path.join(__dirname, '..', '..', 'artifacts', 'every');
@@ -50,6 +74,7 @@ class Walk {
 
   /** Fails with every violation found on the way. */
   end(): void {
+    if (this.small.length) console.log(this.small.join('\n'));
     expect(this.bad, `states walked: ${this.seen.join(', ')}`).toEqual([]);
   }
 }
@@ -379,4 +404,70 @@ test('every screen of the administration', async ({ page, openApp, own }, info) 
   }
   await walk.at('settings, every section open');
   walk.end();
+});
+
+/** What has the focus: its test id or name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.dataset.testid ?? el?.getAttribute('aria-label') ?? el?.tagName ?? '';
+  });
+
+test('the keyboard: one stop per bar button, no hidden stop, and F6 between the panes', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page, 'lead');
+  await expect(page.getByTestId('count-new-value')).not.toHaveText('-');
+  // From the top of the page (past the rail on a wide window): the bar's two buttons, each
+  // once, then the first counter.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  const bar = stops.indexOf('board-refresh');
+  expect(stops.slice(bar, bar + 3), stops.join(', ')).toEqual([
+    'board-refresh',
+    'account',
+    'count-new',
+  ]);
+
+  // The empty search field is followed by the first tile, not by a hidden "Close".
+  await input(page, 'search').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatch(/^tile-\d+$/);
+
+  // A counter card that takes the focus is wholly in view.
+  const closed = page.getByTestId('count-closed');
+  await closed.focus();
+  await expect(async () => {
+    const [box, row] = await closed.evaluate((el) => {
+      const parent = el.closest('[data-testid="board-list"]') ?? document.body;
+      return [el.getBoundingClientRect().toJSON(), parent.getBoundingClientRect().toJSON()];
+    });
+    expect(box.left).toBeGreaterThanOrEqual(row.left - 1);
+    expect(box.right).toBeLessThanOrEqual(row.right + 1);
+  }).toPass({ timeout: 10_000 });
+
+  if (!isWide(page)) return;
+  const tile = page.locator('[data-testid^="tile-"]').first();
+  const id = (await tile.getAttribute('data-testid')) ?? '';
+  await tile.click();
+  await expect(page.getByTestId('board-side').getByTestId('ticket-head')).toBeVisible();
+  await page.keyboard.press('F6');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="board-side"]')?.contains(document.activeElement),
+      ),
+    )
+    .toBe(true);
+  await page.keyboard.press('F6');
+  await expect.poll(() => focused(page)).toBe(id);
+  // The help lists the key.
+  await page.keyboard.press('?');
+  await expect(page.getByTestId('keys-help')).toContainText('F6');
 });

@@ -46,7 +46,7 @@ import { InquiryTile } from './inquiry_tile';
 import { InquiryView, openInquiryPage } from './inquiry_view';
 import { useHomePlaces } from '../shell/home_nav';
 import { homeOnTopOrAlone } from '../shell/app_nav';
-import { focusById, focusWithin, useKeys } from '../kit/keys';
+import { focusById, focusOtherPane, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
@@ -203,6 +203,11 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
   useKeys(
     {
       search: () => homeOnTopOrAlone() && focusById('iq-search'),
+      pane: () =>
+        wide &&
+        selected !== null &&
+        homeOnTopOrAlone() &&
+        focusOtherPane('iq-side', 'iq-list', `iq-tile-${selected}`),
       next: () => move(1),
       previous: () => move(-1),
       open: () => {
@@ -464,6 +469,8 @@ function Filters({
             testID={search !== '' ? 'iq-search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}
+            // Without text there is nothing to clear: no stop for the keyboard either.
+            disabled={search === ''}
           />
         }
         testID="iq-search"

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Button as PaperButton } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import { iconButton, turnedIcon } from './direction';
+import { TOUCH } from './theme';
 
 type Props = React.ComponentProps<typeof PaperButton>;
 
@@ -14,9 +16,12 @@ export function Button({ icon, style, contentStyle, labelStyle, ...rest }: Props
     <PaperButton
       icon={turnedIcon(icon)}
       style={[style, turned.style]}
-      contentStyle={[contentStyle, turned.contentStyle]}
+      contentStyle={[styles.target, contentStyle, turned.contentStyle]}
       labelStyle={[labelStyle, turned.labelStyle]}
       {...rest}
     />
   );
 }
+
+// Every button is a target of the full touch size.
+const styles = StyleSheet.create({ target: { minHeight: TOUCH } });

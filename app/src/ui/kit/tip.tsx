@@ -10,10 +10,29 @@ import { usePal } from './theme';
 
 type Place = { x: number; y: number; w: number; h: number };
 
-export function Tip({ title, children }: { title: string; children: ReactElement }) {
+/** A focus that came from the keyboard, which is the one that needs a ring to be seen. */
+function byKeyboard(target: unknown): boolean {
+  const el = target as { matches?: (selector: string) => boolean } | null;
+  return !!el?.matches?.(':focus-visible');
+}
+
+/**
+ * `ring` draws a ring of that colour round the control while the keyboard's focus is in it, for
+ * controls on a surface where the browser's own ring cannot be seen (the app bar).
+ */
+export function Tip({
+  title,
+  ring,
+  children,
+}: {
+  title: string;
+  ring?: string;
+  children: ReactElement;
+}) {
   const pal = usePal();
   const box = useRef<View>(null);
   const [at, setAt] = useState<Place | null>(null);
+  const [ringed, setRinged] = useState(false);
   const { width } = useWindowDimensions();
   const show = () => box.current?.measureInWindow((x, y, w, h) => setAt({ x, y, w, h }));
   const hide = () => setAt(null);
@@ -33,8 +52,15 @@ export function Tip({ title, children }: { title: string; children: ReactElement
         collapsable={false}
         onPointerEnter={show}
         onPointerLeave={hide}
-        onFocus={show}
-        onBlur={hide}
+        onFocus={(e) => {
+          show();
+          setRinged(byKeyboard(e.target));
+        }}
+        onBlur={() => {
+          hide();
+          setRinged(false);
+        }}
+        style={ring && ringed ? [styles.ring, { outlineColor: ring }] : undefined}
       >
         {child}
       </View>
@@ -56,6 +82,7 @@ export function Tip({ title, children }: { title: string; children: ReactElement
 }
 
 const styles = StyleSheet.create({
+  ring: { borderRadius: 999, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
   tip: {
     position: 'absolute',
     borderRadius: 4,

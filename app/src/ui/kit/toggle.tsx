@@ -1,5 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { pressedState } from './a11y';
 import { font } from './fonts';
 import { Text } from './text';
@@ -8,8 +15,22 @@ import { TOUCH, usePal } from './theme';
 type PressableProps = React.ComponentProps<typeof Pressable>;
 
 /** A button that turns a choice on or off; it says whether it is on as a pressed state. */
-export function Toggle({ on, ...rest }: PressableProps & { on: boolean }) {
-  return <Pressable accessibilityRole="button" {...pressedState(on)} {...rest} />;
+export function Toggle({ on, onFocus, ...rest }: PressableProps & { on: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...pressedState(on)}
+      // A toggle in a row that scrolls (the counter cards) comes fully into view with the focus.
+      onFocus={(e) => {
+        if (Platform.OS === 'web') {
+          const el = e.target as unknown as { scrollIntoView?: (o: object) => void };
+          el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+        }
+        onFocus?.(e);
+      }}
+      {...rest}
+    />
+  );
 }
 
 /** A small rounded choice, such as a language or a period; the chosen one is tinted. */

@@ -17,6 +17,7 @@ const rows: readonly { keys: readonly string[]; text: string }[] = [
   { keys: ['/'], text: 'keys.search' },
   { keys: ['↓', '↑', 'j', 'k'], text: 'keys.move' },
   { keys: ['Enter'], text: 'keys.open' },
+  { keys: ['F6'], text: 'keys.pane' },
   { keys: ['Esc'], text: 'keys.escape' },
   { keys: ['Ctrl+Enter', '⌘+Enter'], text: 'keys.send' },
   { keys: ['?'], text: 'keys.help' },

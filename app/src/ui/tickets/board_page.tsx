@@ -42,7 +42,7 @@ import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
 import { useHomePlaces } from '../shell/home_nav';
 import { homeOnTopOrAlone } from '../shell/app_nav';
-import { focusById, focusWithin, useKeys } from '../kit/keys';
+import { focusById, focusOtherPane, focusWithin, useKeys } from '../kit/keys';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text } from '../kit/text';
@@ -285,6 +285,11 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   useKeys(
     {
       search: () => homeOnTopOrAlone() && focusById('search'),
+      pane: () =>
+        wide &&
+        selected !== null &&
+        homeOnTopOrAlone() &&
+        focusOtherPane('board-side', 'board-list', `tile-${selected}`),
       next: () => move(1),
       previous: () => move(-1),
       open: () => {
@@ -348,6 +353,8 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
             testID={search !== '' ? 'search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}
+            // Without text there is nothing to clear: no stop for the keyboard either.
+            disabled={search === ''}
           />
         }
         testID="search"
