@@ -247,7 +247,6 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
                     key={c.id}
                     onPress={() => shown.answer(c)}
                     accessibilityRole="button"
-                    accessibilityLabel={c.title}
                     style={styles.pick}
                     testID={`st-tg-pick-${i}`}
                   >
