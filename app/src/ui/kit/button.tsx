@@ -24,4 +24,4 @@ export function Button({ icon, style, contentStyle, labelStyle, ...rest }: Props
 }
 
 // Every button is a target of the full touch size.
-const styles = StyleSheet.create({ target: { minHeight: TOUCH } });
+const styles = StyleSheet.create({ target: { minHeight: TOUCH, minWidth: TOUCH } });

@@ -12,6 +12,7 @@ import type { RootParams } from '../shell/routes';
 import { landmark } from './a11y';
 import { backArrow } from './direction';
 import { Text } from './text';
+import { TOUCH } from './theme';
 import { font } from './fonts';
 import { useLang } from './hooks';
 import { dataUri, forgetImage, shownImage } from './parts';
@@ -118,6 +119,7 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
           onPress={() => navigation.goBack()}
           accessibilityLabel={L.t('close')}
           testID="image-back"
+          style={styles.action}
         />
         <Appbar.Content
           title={
@@ -137,6 +139,7 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
               color="#FFFFFF"
               accessibilityLabel={L.t('t.share')}
               testID="image-share"
+              style={styles.action}
               onPress={() => {
                 Files.handOver(name, shown.file, '').catch(() => undefined);
               }}
@@ -153,6 +156,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { flex: 1, backgroundColor: '#000000' },
   blackBar: { backgroundColor: '#000000', elevation: 0 },
+  action: { width: TOUCH, height: TOUCH, margin: 0 },
   imageTitle: { color: '#FFFFFF', fontSize: 16 },
   viewer: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
 });
