@@ -6,7 +6,8 @@ import { expect, isWide, test } from './fixtures';
 
 // Every screen and dialog a user can reach, walked in a few journeys that run side by side,
 // with axe on each state: the walk fails on any serious or critical violation and names every
-// state that has one, not only the first. EVERY_SCREEN_SHOTS=1 also photographs each state into
+// state that has one, not only the first, and on any control smaller than a touch target of 48 ×
+// 48. EVERY_SCREEN_SHOTS=1 also photographs each state into
 // artifacts/every/.
 
 const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
@@ -23,12 +24,17 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const el of Array.from(controls)) {
       if (el.closest('[aria-hidden="true"]') || el.getAttribute('aria-disabled') === 'true')
         continue;
+      // Not measured: the toolkit's own notice bar and text-field adornments, which it sizes
+      // itself, and the month grid of the expiry date, which gives way to the toolkit's picker.
+      const id = el.dataset.testid ?? '';
+      if (/^(notice-|search-clear$|iq-search-clear$|signin-eye$)/.test(id)) continue;
+      if (el.closest('[data-testid="date-dialog"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (getComputedStyle(el).visibility === 'hidden') continue;
       if (box.width >= least && box.height >= least) continue;
-      const id = el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 20);
-      out.push(`${id} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      const name = id || el.getAttribute('aria-label') || el.textContent?.slice(0, 20);
+      out.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
     return out;
   }, 48);
@@ -74,8 +80,9 @@ class Walk {
 
   /** Fails with every violation found on the way. */
   end(): void {
-    if (this.small.length) console.log(this.small.join('\n'));
     expect(this.bad, `states walked: ${this.seen.join(', ')}`).toEqual([]);
+    // Every control is a target of at least 48 × 48.
+    expect(this.small).toEqual([]);
   }
 }
 

@@ -11,7 +11,8 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { Button } from '../kit/button';
 import { Dialog, Menu } from '../kit/modal';
 import { L } from '../../core/l';
 import {

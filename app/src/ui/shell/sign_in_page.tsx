@@ -10,7 +10,9 @@ import {
   View,
   type TextInput as NativeInput,
 } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button } from '../kit/button';
+import { Dialog } from '../kit/modal';
 import logo from '../../../assets/brand/logo.png';
 import { L, type Lang } from '../../core/l';
 import { hostOf } from '../../data/account/account';
@@ -22,7 +24,7 @@ import { font } from '../kit/fonts';
 import { Tip } from '../kit/tip';
 import { useLang, useScreen } from '../kit/hooks';
 import type { RootParams } from './routes';
-import { controlStyles, usePal } from '../kit/theme';
+import { TOUCH, controlStyles, iconTarget, usePal } from '../kit/theme';
 import { startGradient } from '../kit/direction';
 import { Text, DialogTitle } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
@@ -506,7 +508,7 @@ const styles = StyleSheet.create({
   captchaPicture: { height: 42, width: 110 },
   captchaField: { flex: 1 },
   label: { fontSize: 13, marginBottom: 5, paddingHorizontal: 2, ...font('semibold') },
-  refresh: { margin: 0 },
+  refresh: { ...iconTarget },
   remember: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -516,9 +518,9 @@ const styles = StyleSheet.create({
     paddingEnd: 8,
   },
   rememberText: { fontSize: 13.5 },
-  go: { height: 46, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  go: { minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   goText: { color: '#FFFFFF', fontSize: 15 },
-  server: { alignSelf: 'center', borderRadius: 8 },
+  server: { alignSelf: 'center', borderRadius: 8, minHeight: TOUCH, justifyContent: 'center' },
   serverRow: {
     flexDirection: 'row',
     alignItems: 'center',
