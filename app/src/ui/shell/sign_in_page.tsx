@@ -496,7 +496,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, lineHeight: 17, marginTop: 4, paddingHorizontal: 2 },
   captchaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   captchaImage: {
-    height: 44,
+    height: TOUCH,
     width: 112,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
