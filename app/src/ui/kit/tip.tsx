@@ -53,8 +53,10 @@ export function Tip({
         onPointerEnter={show}
         onPointerLeave={hide}
         onFocus={(e) => {
-          show();
-          setRinged(byKeyboard(e.target));
+          // A click gives the focus too; the tip and the ring are for the keyboard's.
+          const keyboard = byKeyboard(e.target);
+          if (keyboard) show();
+          setRinged(keyboard);
         }}
         onBlur={() => {
           hide();
