@@ -6,6 +6,8 @@ const groups: Record<string, string[]> = {
   '': [
     'cancel',
     'close',
+    'closeDialog',
+    'closeMenu',
     'open',
     'save',
     'refresh',
@@ -56,13 +58,21 @@ const groups: Record<string, string[]> = {
     'keys.search',
     'keys.move',
     'keys.open',
+    'keys.pane',
     'keys.escape',
     'keys.send',
     'keys.help',
     'keys.typing',
     'keys.or',
   ],
-  board: ['board.title', 'board.pick', 'board.empty', 'board.count', 'board.mustChange'],
+  board: [
+    'board.title',
+    'board.pick',
+    'board.empty',
+    'board.count',
+    'board.mustChange',
+    'board.mustChangeWhy',
+  ],
   count: [
     'count.new',
     'count.open',
@@ -667,9 +677,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 636 keys and 2 count texts, with the placeholders each text is built for', () => {
+  test('holds 640 keys and 2 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(636);
+    expect(keys).toHaveLength(640);
     expect(Object.keys(pluralTexts).sort()).toEqual(['board.count', 'pulse.many']);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
     expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([50, 12, 2, 2, 3]);

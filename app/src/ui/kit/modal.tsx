@@ -13,15 +13,15 @@ import { L } from '../../core/l';
 
 /** The names of the backdrops of an open dialog or sheet, and of an open menu. */
 export function backdropNames(): string[] {
-  return [L.t('kit.closeDialog'), L.t('kit.closeMenu')];
+  return [L.t('closeDialog'), L.t('closeMenu')];
 }
 
 export function Modal(props: React.ComponentProps<typeof PaperModal>) {
-  return <PaperModal overlayAccessibilityLabel={L.t('kit.closeDialog')} {...props} />;
+  return <PaperModal overlayAccessibilityLabel={L.t('closeDialog')} {...props} />;
 }
 
 export function Menu(props: React.ComponentProps<typeof PaperMenu>) {
-  return <PaperMenu overlayAccessibilityLabel={L.t('kit.closeMenu')} {...props} />;
+  return <PaperMenu overlayAccessibilityLabel={L.t('closeMenu')} {...props} />;
 }
 
 type DialogProps = Omit<React.ComponentProps<typeof PaperDialog>, 'theme'>;
