@@ -141,8 +141,11 @@ test('"lead" sees only his members', async ({ page, lang, openApp }, info) => {
   await expect(page.getByTestId('u-list')).toContainText(t(lang, 'us.scope'));
   await expect(page.getByTestId('u-list')).toContainText('Omar Khalil');
   // His own manager appears only as a name on his tile, never as a user of the list.
-  await expect(page.locator('[data-testid^="u-open-"][aria-label="Rami Haddad"]')).toHaveCount(0);
-  await expect(page.locator('[data-testid^="u-open-"][aria-label="Lina Farouk"]')).toHaveCount(1);
+  // A tile is named by what it shows, the user's name first.
+  const tile = (name: string) =>
+    page.getByTestId('u-list').getByRole('button', { name: new RegExp(`^${name}`) });
+  await expect(tile('Rami Haddad')).toHaveCount(0);
+  await expect(tile('Lina Farouk')).toHaveCount(1);
   await expect(page.getByTestId('u-list')).not.toContainText('Huda Saleh');
   await shot(page, info, 'lead');
   await expectAccessible(page, 'support users of a supervisor');

@@ -162,8 +162,10 @@ test('admin sets up the Telegram alert from a copied BotFather message and the b
   await expect(page.getByTestId('notice')).toContainText(lang === 'en' ? 'Saved.' : 'تم الحفظ.');
   const before = (await seen()).telegram.length;
   await page.getByTestId('st-tg-test').click();
-  await expect.poll(async () => (await seen()).telegram.length).toBeGreaterThan(before);
-  expect((await seen()).telegram.at(-1)?.chat_id).toBe('-1001777');
+  // The test message reaches the chosen chat; other journeys' alerts may arrive meanwhile.
+  await expect
+    .poll(async () => (await seen()).telegram.slice(before).map((m) => m.chat_id))
+    .toContain('-1001777');
 
   // The guided creation: its five steps and the link to BotFather.
   await page.getByTestId('st-tg-create').click();

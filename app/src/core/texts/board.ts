@@ -18,6 +18,11 @@ export const boardTexts: Entries = {
     'Change the temporary password before going on.',
     'Changez le mot de passe temporaire avant de continuer.',
   ],
+  'board.mustChangeWhy': [
+    'كلمة مرورك مؤقتة، ولن تظهر التذاكر حتى تختار كلمة مرور خاصة بك.',
+    'Your password is temporary: the tickets show once you have chosen a password of your own.',
+    'Votre mot de passe est temporaire : les tickets s’affichent une fois que vous en avez choisi un à vous.',
+  ],
 
   // Counter cards.
   'count.new': ['جديدة', 'New', 'Nouveaux'],

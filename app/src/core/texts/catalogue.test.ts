@@ -6,6 +6,8 @@ const groups: Record<string, string[]> = {
   '': [
     'cancel',
     'close',
+    'closeDialog',
+    'closeMenu',
     'open',
     'save',
     'refresh',
@@ -57,13 +59,21 @@ const groups: Record<string, string[]> = {
     'keys.search',
     'keys.move',
     'keys.open',
+    'keys.pane',
     'keys.escape',
     'keys.send',
     'keys.help',
     'keys.typing',
     'keys.or',
   ],
-  board: ['board.title', 'board.pick', 'board.empty', 'board.count', 'board.mustChange'],
+  board: [
+    'board.title',
+    'board.pick',
+    'board.empty',
+    'board.count',
+    'board.mustChange',
+    'board.mustChangeWhy',
+  ],
   count: [
     'count.new',
     'count.open',
@@ -668,9 +678,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 631 keys and 12 count texts, with the placeholders each text is built for', () => {
+  test('holds 635 keys and 12 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(631);
+    expect(keys).toHaveLength(635);
     expect(Object.keys(pluralTexts).sort()).toEqual([
       'board.count',
       'iq.count',

@@ -4,6 +4,9 @@ import type { Entries } from './entry';
 export const generalTexts: Entries = {
   cancel: ['إلغاء', 'Cancel', 'Annuler'],
   close: ['إغلاق', 'Close', 'Fermer'],
+  // The backdrops of an open dialog or sheet and of an open menu, read as buttons that close.
+  closeDialog: ['إغلاق النافذة', 'Close the dialog', 'Fermer la fenêtre'],
+  closeMenu: ['إغلاق القائمة', 'Close the menu', 'Fermer le menu'],
   open: ['فتح', 'Open', 'Ouvrir'],
   save: ['حفظ', 'Save', 'Enregistrer'],
   refresh: ['تحديث', 'Refresh', 'Actualiser'],

@@ -10,6 +10,11 @@ export const keysTexts: Entries = {
     'Élément suivant ou précédent de la liste',
   ],
   'keys.open': ['فتح العنصر المحدد', 'Open the selected item', 'Ouvrir l’élément choisi'],
+  'keys.pane': [
+    'التنقل بين القائمة والعنصر المفتوح بجانبها',
+    'Move between the list and the item open beside it',
+    'Passer de la liste à l’élément ouvert à côté, et retour',
+  ],
   'keys.escape': [
     'إغلاق النافذة أو الصفحة المفتوحة',
     'Close the open dialog or page',

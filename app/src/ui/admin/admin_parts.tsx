@@ -11,7 +11,9 @@ import {
   useWindowDimensions,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Dialog, Menu, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { Button } from '../kit/button';
+import { Dialog, Menu } from '../kit/modal';
 import { L } from '../../core/l';
 import {
   AdminLayout,
@@ -317,8 +319,8 @@ export function AdminDropdown({
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
+      // Named by what it shows, the label and the value.
       accessibilityRole="button"
-      accessibilityLabel={label}
       {...expandedState(open)}
       testID={testID}
       style={[styles.dropdown, { borderColor: pal.muted, backgroundColor: pal.surface }]}
@@ -337,7 +339,7 @@ export function AdminDropdown({
           its anchor, which scrolls the form to it and pulls the focus out of the field in use. */}
       {open ? (
         <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-          <ScrollView style={styles.menuList}>
+          <ScrollView style={styles.menuList} role="menu" accessibilityLabel={label}>
             {shown.map(([v, text]) => (
               <MenuItem
                 key={v}

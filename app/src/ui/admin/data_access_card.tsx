@@ -22,7 +22,7 @@ import { useLang, useScreen } from '../kit/hooks';
 import { useDialogs } from '../kit/parts';
 import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
-import { controlStyles, usePal } from '../kit/theme';
+import { controlStyles, iconTarget, usePal } from '../kit/theme';
 import { AdminCheck, pickMany } from './admin_parts';
 
 /** One support user's access to subscriber data: the switch, rights by section, subscribers. */
@@ -205,6 +205,7 @@ export function DataAccessCard({
                   onPress={() => set(() => d.setDate(row.slug, null))}
                   accessibilityLabel={L.t('da.clearDate')}
                   testID={`da-nodate-${row.slug}`}
+                  style={iconTarget}
                 />
               ) : null}
               <IconButton
@@ -214,6 +215,7 @@ export function DataAccessCard({
                 onPress={() => set(() => d.remove(row.slug))}
                 accessibilityLabel={L.t('da.remove')}
                 testID={`da-remove-${row.slug}`}
+                style={iconTarget}
               />
             </View>
           </View>

@@ -105,7 +105,6 @@ export function GroupsPage({ navigation }: NativeStackScreenProps<RootParams, 'G
           key={g.id}
           onPress={() => edit(g)}
           accessibilityRole="button"
-          accessibilityLabel={g.name}
           style={[
             controlStyles(pal).card,
             styles.card,

@@ -1,6 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { Dialog } from '../kit/modal';
 import { Files } from '../../core/files';
 import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';

@@ -145,7 +145,6 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
         key={r.id}
         onPress={() => edit(r)}
         accessibilityRole="button"
-        accessibilityLabel={`${r.code} ${r.name}`}
         style={[
           looks.card,
           styles.card,

@@ -9,7 +9,7 @@ import { font } from '../kit/fonts';
 import { Icon } from '../kit/icon';
 import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
-import { usePal } from '../kit/theme';
+import { TOUCH, usePal } from '../kit/theme';
 import { AdminCheck, AdminField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
 import { ActButton, Divider, Note } from './settings_sections';
@@ -280,5 +280,5 @@ const styles = StyleSheet.create({
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  logHead: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
+  logHead: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: TOUCH },
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { Dialog } from '../kit/modal';
 import { Files } from '../../core/files';
 import { L } from '../../core/l';
 import {
@@ -246,7 +247,6 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
                     key={c.id}
                     onPress={() => shown.answer(c)}
                     accessibilityRole="button"
-                    accessibilityLabel={c.title}
                     style={styles.pick}
                     testID={`st-tg-pick-${i}`}
                   >

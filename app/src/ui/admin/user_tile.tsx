@@ -58,7 +58,6 @@ export function UserTile({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={user.name}
         style={styles.body}
         testID={`u-open-${user.id}`}
       >

@@ -46,7 +46,7 @@ import { InquiryTile } from './inquiry_tile';
 import { InquiryView, openInquiryPage } from './inquiry_view';
 import { useHomePlaces, useSectionShown } from '../nav/home_nav';
 import { homeOnTopOrAlone } from '../nav/app_nav';
-import { focusById, focusWithin, useKeys } from '../kit/keys';
+import { focusById, focusOtherPane, focusWithin, useKeys } from '../kit/keys';
 import { StatsCard } from './stats_card';
 import { KeptLine } from '../kit/offline';
 import { NewsBanner } from '../kit/news_banner';
@@ -219,6 +219,11 @@ export function InquiriesPage({ pulse = null }: InquiriesPageProps) {
   useKeys(
     {
       search: () => homeOnTopOrAlone() && focusById('iq-search'),
+      pane: () =>
+        wide &&
+        selected !== null &&
+        homeOnTopOrAlone() &&
+        focusOtherPane('iq-side', 'iq-list', `iq-tile-${selected}`),
       next: () => move(1),
       previous: () => move(-1),
       open: () => {
@@ -481,6 +486,8 @@ function Filters({
             testID={search !== '' ? 'iq-search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}
+            // Without text there is nothing to clear: no stop for the keyboard either.
+            disabled={search === ''}
           />
         }
         testID="iq-search"

@@ -35,7 +35,7 @@ import { ScreenBar } from '../kit/screen_bar';
 import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline';
 import { Online } from '../../net/online';
 import { Text } from '../kit/text';
-import { controlStyles, usePal } from '../kit/theme';
+import { TOUCH, controlStyles, usePal } from '../kit/theme';
 import { appNav } from '../nav/app_nav';
 import type { RootParams } from '../nav/routes';
 import { ClassBox, OutcomeBox } from './inquiry_boxes';
@@ -373,6 +373,7 @@ function Reach({
       onPress={onPress}
       testID={testID}
       labelStyle={styles.reachLabel}
+      contentStyle={styles.reachTarget}
       style={styles.reach}
     >
       {label}
@@ -562,6 +563,7 @@ const styles = StyleSheet.create({
   small125: { fontSize: 12.5 },
   contact: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   reach: { marginVertical: 0 },
+  reachTarget: { minHeight: TOUCH },
   reachLabel: { fontSize: 13, marginVertical: 4, marginHorizontal: 6 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thread: { gap: 8 },

@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { checkedState } from './a11y';
 import { Icon } from './icon';
-import { usePal } from './theme';
+import { TOUCH, usePal } from './theme';
 
 /** The drawn box or circle, the size of the toolkit's own (24 inside a 36 target). */
 function Mark({
@@ -74,7 +74,7 @@ export function CheckLine({
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH },
   mark: { padding: 6, borderRadius: 18 },
   ring: {
     width: 20,

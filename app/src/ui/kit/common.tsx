@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { Portal, Snackbar, useTheme } from 'react-native-paper';
+import { Dialog } from './modal';
 import { L } from '../../core/l';
 import { font } from './fonts';
 import { useLang, useNotifier } from './hooks';

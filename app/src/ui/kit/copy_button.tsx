@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Tip } from './tip';
 import { L } from '../../core/l';
 import { say } from './notices';
 import { useScreen } from './hooks';
-import { usePal } from './theme';
+import { TOUCH, usePal } from './theme';
 
 /** A small button that puts `value` on the clipboard unchanged and then says "Copied". */
 export function CopyButton({ value, testID }: { value: string; testID?: string }) {
@@ -18,7 +19,7 @@ export function CopyButton({ value, testID }: { value: string; testID?: string }
     );
   };
   return (
-    <Tooltip title={L.t('copy')}>
+    <Tip title={L.t('copy')}>
       <IconButton
         icon="content-copy"
         size={16}
@@ -28,8 +29,9 @@ export function CopyButton({ value, testID }: { value: string; testID?: string }
         accessibilityLabel={L.t('copy')}
         testID={testID}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 
-const styles = StyleSheet.create({ button: { margin: 0 } });
+// A small icon on a target of the full touch size.
+const styles = StyleSheet.create({ button: { margin: 0, width: TOUCH, height: TOUCH } });

@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Modal } from 'react-native-paper';
+import { Modal } from './modal';
 import { DatePickerModalContent, ar, en, fr, registerTranslation } from 'react-native-paper-dates';
 import { L, type Lang } from '../../core/l';
 import type { Done } from './parts';

@@ -48,6 +48,17 @@ export function iconButton(): {
   };
 }
 
+/** Icons that point a way (send, leave, go on): drawn mirrored right to left. */
+const POINTING =
+  /^(send|logout|login|exit-to-app|share$|share-outline$|open-in-new|undo|redo|reply|forward|arrow-|chevron-|email-fast)/;
+
+/** A named icon that points a way, mirrored when the screen reads right to left. */
+export function turnedIcon<T>(icon: T): T {
+  if (L.dir !== 'rtl' || typeof icon !== 'string' || !POINTING.test(icon)) return icon;
+  // The toolkit's icon source with a direction of its own.
+  return { source: icon, direction: 'rtl' } as T;
+}
+
 /**
  * The direction of free text of unknown language, from its first strong letter. The browser
  * also needs the side to start from; on the device the paragraph finds it itself.

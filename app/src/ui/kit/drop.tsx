@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Menu } from './modal';
 import { expandedState } from './a11y';
 import { font } from './fonts';
 import { Icon } from './icon';
@@ -43,9 +43,9 @@ export function Drop<T extends string | number>({
       onPress={() => setOpen(true)}
       disabled={disabled}
       testID={testID}
-      // A button that opens a menu: a combobox would also want the id of its list.
+      // A button that opens a menu: a combobox would also want the id of its list. Its name is
+      // what it shows, the label and the value, so that a voice command by either reaches it.
       accessibilityRole="button"
-      accessibilityLabel={label}
       {...expandedState(open)}
       style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
     >
@@ -133,6 +133,8 @@ const styles = StyleSheet.create({
     paddingEnd: 6,
     paddingVertical: 6,
     minHeight: 50,
+    // Pickers side by side are as tall as the one whose value takes two lines.
+    flexGrow: 1,
   },
   label: { fontSize: 11 },
   value: { fontSize: 14, ...font('medium') },

@@ -4,7 +4,7 @@ import { foldState } from './a11y';
 import { Icon, type IconName } from './icon';
 import { font } from './fonts';
 import { Text } from './text';
-import { controlStyles, usePal } from './theme';
+import { TOUCH, controlStyles, usePal } from './theme';
 
 /**
  * A card whose content folds away under its title line. It starts as `startOpen` says; the
@@ -52,7 +52,7 @@ export function Fold({
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 12, paddingVertical: 4 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH },
   title: { flex: 1, fontSize: 13.5, ...font('semibold') },
   body: { paddingBottom: 10, gap: 10 },
 });

@@ -4,12 +4,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { Tip } from './tip';
 import { Files, mimeOf, type InFile } from '../../core/files';
 import { L } from '../../core/l';
 import type { RootParams } from '../nav/routes';
 import { landmark } from './a11y';
 import { backArrow } from './direction';
+import { Text } from './text';
+import { TOUCH } from './theme';
 import { font } from './fonts';
 import { useLang } from './hooks';
 import { dataUri, forgetImage, shownImage } from './parts';
@@ -116,24 +119,32 @@ export function ImagePage({ route, navigation }: NativeStackScreenProps<RootPara
           onPress={() => navigation.goBack()}
           accessibilityLabel={L.t('close')}
           testID="image-back"
+          style={styles.action}
         />
         <Appbar.Content
-          title={L.isolate(name)}
-          titleStyle={[styles.imageTitle, font('semibold')]}
-          titleMaxFontSizeMultiplier={1.3}
+          title={
+            <Text
+              style={[styles.imageTitle, font('semibold')]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.3}
+            >
+              {L.isolate(name)}
+            </Text>
+          }
         />
         {shown ? (
-          <Tooltip title={L.t('t.share')}>
+          <Tip title={L.t('t.share')}>
             <Appbar.Action
               icon="share-variant"
               color="#FFFFFF"
               accessibilityLabel={L.t('t.share')}
               testID="image-share"
+              style={styles.action}
               onPress={() => {
                 Files.handOver(name, shown.file, '').catch(() => undefined);
               }}
             />
-          </Tooltip>
+          </Tip>
         ) : null}
       </Appbar.Header>
       {shown ? <ImageViewer file={shown.file} name={name} /> : <View style={styles.fill} />}
@@ -145,6 +156,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { flex: 1, backgroundColor: '#000000' },
   blackBar: { backgroundColor: '#000000', elevation: 0 },
+  action: { width: TOUCH, height: TOUCH, margin: 0 },
   imageTitle: { color: '#FFFFFF', fontSize: 16 },
   viewer: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
 });

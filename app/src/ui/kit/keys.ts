@@ -3,8 +3,10 @@
 
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+import { backdropNames } from './modal';
 
-export type Shortcut = 'search' | 'next' | 'previous' | 'open' | 'escape' | 'send' | 'help';
+export type Shortcut =
+  'search' | 'next' | 'previous' | 'open' | 'escape' | 'send' | 'help' | 'pane';
 
 /** What the listener reads of a key press. */
 export interface KeyPress {
@@ -22,6 +24,8 @@ export function shortcutOf(e: KeyPress, where: 'field' | 'control' | 'page'): Sh
   const mod = !!(e.ctrlKey || e.metaKey);
   if (e.key === 'Escape') return 'escape';
   if (e.key === 'Enter' && mod) return 'send';
+  // Between the list and the item beside it, as between the panes of a desktop program.
+  if (e.key === 'F6' && !mod && !e.altKey) return 'pane';
   if (where === 'field' || mod || e.altKey) return null;
   switch (e.key) {
     case '/':
@@ -136,12 +140,13 @@ export function focusById(testID: string): boolean {
   return document.activeElement === target;
 }
 
-// The toolkit's own names of a modal's and a menu's backdrop.
-const BACKDROPS = '[aria-label="Close modal"], [aria-label="Close menu"]';
-
 function openBackdrops(): HTMLElement[] {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return [];
-  return Array.from(document.querySelectorAll<HTMLElement>(BACKDROPS)).filter(
+  // The backdrops of the kit's modals and menus, by their names in the user's language.
+  const backdrops = backdropNames()
+    .map((name) => `[aria-label="${CSS.escape(name)}"]`)
+    .join(', ');
+  return Array.from(document.querySelectorAll<HTMLElement>(backdrops)).filter(
     (el) => getComputedStyle(el).pointerEvents !== 'none',
   );
 }
@@ -158,6 +163,29 @@ export function closeTopModal(): boolean {
   top.click();
   return true;
 }
+
+/**
+ * Moves the focus between a list and the pane beside it (in the browser): from the pane to the
+ * list's element of `listID` (or the list's first control), from anywhere else into the pane.
+ */
+export function focusOtherPane(paneID: string, listID: string, rowID: string | null): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const byId = (id: string) =>
+    document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+  const pane = byId(paneID);
+  if (!pane) return false;
+  const first = (root: HTMLElement | null) => root?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+  const target = pane.contains(document.activeElement)
+    ? ((rowID ? byId(rowID) : null) ?? first(byId(listID)))
+    : first(pane);
+  if (!target) return false;
+  target.focus();
+  target.scrollIntoView?.({ block: 'nearest' });
+  return document.activeElement === target;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 
 /** Whether the focus is inside the element of a test id (in the browser). */
 export function focusWithin(testID: string): boolean {

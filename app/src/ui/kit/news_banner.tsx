@@ -6,7 +6,7 @@ import { Button } from './button';
 import { font } from './fonts';
 import { Icon } from './icon';
 import { Text } from './text';
-import { controlStyles, usePal } from './theme';
+import { controlStyles, iconTarget, usePal } from './theme';
 
 /** The green line of news over a list: tapping it or "Open" shows them, the cross hides it. */
 export function NewsBanner({
@@ -58,6 +58,7 @@ export function NewsBanner({
         onPress={onClose}
         accessibilityLabel={L.t('close')}
         testID={closeTestID}
+        style={iconTarget}
       />
     </Pressable>
   );

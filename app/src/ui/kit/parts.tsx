@@ -5,7 +5,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, HelperText, IconButton, Portal, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Dialog } from './modal';
 import { Files, type InFile, type OutFile } from '../../core/files';
 import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';
@@ -16,7 +17,7 @@ import { focusWithin, useKeys } from './keys';
 import { Hint, Section, say } from './common';
 import { font } from './fonts';
 import { useLang, useNotifier, useScreen, type ScreenRef } from './hooks';
-import { controlStyles, hintLook, usePal } from './theme';
+import { TOUCH, controlStyles, hintLook, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -391,7 +392,8 @@ const styles = StyleSheet.create({
     paddingStart: 10,
     maxWidth: 240,
   },
-  chipCross: { margin: 0 },
+  // The cross is drawn small on a target of the full touch size.
+  chipCross: { margin: 0, width: TOUCH, height: TOUCH },
   warnText: { fontSize: 13.5, lineHeight: 20, ...font('semibold') },
   counter: { alignItems: 'flex-end' },
   warnBox: { borderRadius: 10, padding: 10, marginBottom: 10 },

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { Tip } from './tip';
 import { L } from '../../core/l';
 import { useLang } from './hooks';
-import { controlStyles, usePal } from './theme';
+import { TOUCH, controlStyles, usePal } from './theme';
 import { Text } from './text';
 import { backArrow } from './direction';
 
@@ -30,13 +31,16 @@ export function ScreenBar({
   return (
     <Appbar.Header style={[looks.appBar, styles.bar]} statusBarHeight={0} mode="small">
       {onBack ? (
-        <Appbar.Action
-          icon={backArrow()}
-          color={looks.appBarContent}
-          onPress={onBack}
-          accessibilityLabel={L.t('close')}
-          testID="back"
-        />
+        <Tip title={L.t('close')} ring={looks.appBarContent}>
+          <Appbar.Action
+            icon={backArrow()}
+            color={looks.appBarContent}
+            onPress={onBack}
+            accessibilityLabel={L.t('close')}
+            testID="back"
+            style={styles.action}
+          />
+        </Tip>
       ) : null}
       <Appbar.Content
         title={
@@ -77,7 +81,7 @@ export function BarAction({
 }) {
   const pal = usePal();
   return (
-    <Tooltip title={tip}>
+    <Tip title={tip} ring={controlStyles(pal).appBarContent}>
       <Appbar.Action
         icon={icon}
         color={controlStyles(pal).appBarContent}
@@ -85,14 +89,17 @@ export function BarAction({
         disabled={disabled}
         accessibilityLabel={tip}
         testID={testID}
+        style={styles.action}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 
 const styles = StyleSheet.create({
   // The bar grows with large text instead of cutting its title at a fixed height.
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  // An icon of the bar on a target of the full touch size.
+  action: { width: TOUCH, height: TOUCH, margin: 0 },
   barTitles: { alignItems: 'flex-start' },
   barSub: { fontSize: 12, marginTop: 1 },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { checkedState, decorative } from './a11y';
 import { font } from './fonts';
 import { Text } from './text';
-import { usePal } from './theme';
+import { TOUCH, usePal } from './theme';
 
 export function SwitchLine({
   title,
@@ -56,7 +56,13 @@ export function SwitchLine({
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    minHeight: TOUCH,
+  },
   off: { opacity: 0.5 },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 14 },

@@ -3,7 +3,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Dialog, Menu, Text as PaperText } from 'react-native-paper';
-import type { TextDir } from '../../core/l';
+import { L, type TextDir } from '../../core/l';
 import { freeText, startText } from './direction';
 
 type PaperTextProps = React.ComponentProps<typeof PaperText>;
@@ -59,7 +59,16 @@ export function DialogTitle({
   );
 }
 
-/** An entry of a drop-down menu, on the start side. */
-export function MenuItem({ titleStyle, ...rest }: React.ComponentProps<typeof Menu.Item>) {
-  return <Menu.Item titleStyle={[titleStyle, startText()]} {...rest} />;
+/**
+ * An entry of a drop-down menu, on the start side, its mark (the tick of the chosen one) before
+ * it. Menus are drawn over the screen, outside its direction, so the entry says its own.
+ */
+export function MenuItem({ titleStyle, style, ...rest }: React.ComponentProps<typeof Menu.Item>) {
+  return (
+    <Menu.Item
+      style={[{ direction: L.dir }, style]}
+      titleStyle={[titleStyle, startText()]}
+      {...rest}
+    />
+  );
 }

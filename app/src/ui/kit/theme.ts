@@ -46,6 +46,12 @@ export function appTheme(brightness: Brightness): AppTheme {
   };
 }
 
+/** The least width and height of a control's touch target, in points, as the platform asks. */
+export const TOUCH = 48;
+
+/** A small icon button's box: the icon drawn small on a target of the full touch size. */
+export const iconTarget = { width: TOUCH, height: TOUCH, margin: 0 } as const;
+
 export const Pal = {
   /** The palette of the given theme, or the light one when the theme carries none. */
   of(theme: object | null | undefined): Palette {

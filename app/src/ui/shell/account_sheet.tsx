@@ -7,7 +7,8 @@ import {
   useWindowDimensions,
   type TextInput as NativeInput,
 } from 'react-native';
-import { Dialog, Divider, Modal, Portal } from 'react-native-paper';
+import { Divider, Portal } from 'react-native-paper';
+import { Dialog, Modal } from '../kit/modal';
 import { L, type Lang } from '../../core/l';
 import { changePassword, countriesText, hostOf } from '../../data/account/account';
 import { Api } from '../../net/api';

@@ -212,6 +212,10 @@ describe('badges', () => {
     const badge = screen.queryByTestId('nav-inquiries-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(screen.getByTestId('nav-inquiries-badge')).toHaveTextContent(text);
+    // The tab's name holds what it shows, the count first as drawn.
+    expect(screen.getByTestId('nav-inquiries').props.accessibilityLabel).toBe(
+      text === null ? L.t('nav.inquiries') : `${text} ${L.t('nav.inquiries')}`,
+    );
   });
 
   test('ticket news on another section: a dot and a notice; choosing tickets clears the dot', () => {

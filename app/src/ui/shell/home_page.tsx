@@ -313,7 +313,8 @@ function NavItem({
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
-      accessibilityLabel={L.t(dest.label)}
+      // The count first, as it is drawn: "12 Inquiries".
+      accessibilityLabel={badge ? `${badge} ${L.t(dest.label)}` : L.t(dest.label)}
       style={rail ? styles.railItem : styles.barItem}
       testID={dest.testID}
     >
@@ -345,7 +346,9 @@ function NavItem({
             style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-badge`}
           >
-            {badge}
+            {/* The space keeps the number a word of its own where the tab's texts are read as
+                one line; at the end of the line it takes no room. */}
+            {`${badge} `}
           </Badge>
         ) : null}
       </View>
@@ -392,6 +395,7 @@ function SectionNotice({
       }}
       onIconPress={() => notice && onClose(notice.serial)}
       icon="close"
+      iconAccessibilityLabel={L.t('close')}
       wrapperStyle={{ bottom }}
       testID={notice?.key ?? 'notice-none'}
     >

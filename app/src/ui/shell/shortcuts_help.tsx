@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
+import { Dialog } from '../kit/modal';
 import { L } from '../../core/l';
 import { ValueNotifier } from '../../core/notifier';
 import { font } from '../kit/fonts';
@@ -16,6 +17,7 @@ const rows: readonly { keys: readonly string[]; text: string }[] = [
   { keys: ['/'], text: 'keys.search' },
   { keys: ['↓', '↑', 'j', 'k'], text: 'keys.move' },
   { keys: ['Enter'], text: 'keys.open' },
+  { keys: ['F6'], text: 'keys.pane' },
   { keys: ['Esc'], text: 'keys.escape' },
   { keys: ['Ctrl+Enter', '⌘+Enter'], text: 'keys.send' },
   { keys: ['?'], text: 'keys.help' },

@@ -10,15 +10,9 @@ import {
   View,
   type TextInput as NativeInput,
 } from 'react-native';
-import {
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button } from '../kit/button';
+import { Dialog } from '../kit/modal';
 import logo from '../../../assets/brand/logo.png';
 import { L, type Lang } from '../../core/l';
 import { hostOf } from '../../data/account/account';
@@ -27,9 +21,10 @@ import { Session } from '../../session/session';
 import { appTitle } from '../nav/app_title';
 import { Entry } from '../kit/entry';
 import { font } from '../kit/fonts';
+import { Tip } from '../kit/tip';
 import { useLang, useScreen } from '../kit/hooks';
 import type { RootParams } from '../nav/routes';
-import { controlStyles, usePal } from '../kit/theme';
+import { TOUCH, controlStyles, iconTarget, usePal } from '../kit/theme';
 import { startGradient } from '../kit/direction';
 import { Text, DialogTitle } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
@@ -298,7 +293,7 @@ export function SignInPage({ navigation, route }: Props) {
                 <Pressable
                   onPress={() => void newCaptcha()}
                   style={[styles.captchaImage, { borderColor: pal.line }]}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={L.t('signin.captchaNew')}
                   testID="signin-captcha-image"
                 >
@@ -312,7 +307,7 @@ export function SignInPage({ navigation, route }: Props) {
                     />
                   ) : null}
                 </Pressable>
-                <Tooltip title={L.t('signin.captchaNew')}>
+                <Tip title={L.t('signin.captchaNew')}>
                   <IconButton
                     icon="refresh"
                     iconColor={pal.primary}
@@ -322,7 +317,7 @@ export function SignInPage({ navigation, route }: Props) {
                     accessibilityLabel={L.t('signin.captchaNew')}
                     testID="signin-captcha-new"
                   />
-                </Tooltip>
+                </Tip>
                 <View style={styles.captchaField}>
                   <Entry
                     inputRef={codeRef}
@@ -501,7 +496,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, lineHeight: 17, marginTop: 4, paddingHorizontal: 2 },
   captchaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   captchaImage: {
-    height: 44,
+    height: TOUCH,
     width: 112,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
@@ -513,7 +508,7 @@ const styles = StyleSheet.create({
   captchaPicture: { height: 42, width: 110 },
   captchaField: { flex: 1 },
   label: { fontSize: 13, marginBottom: 5, paddingHorizontal: 2, ...font('semibold') },
-  refresh: { margin: 0 },
+  refresh: { ...iconTarget },
   remember: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -523,9 +518,9 @@ const styles = StyleSheet.create({
     paddingEnd: 8,
   },
   rememberText: { fontSize: 13.5 },
-  go: { height: 46, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  go: { minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   goText: { color: '#FFFFFF', fontSize: 15 },
-  server: { alignSelf: 'center', borderRadius: 8 },
+  server: { alignSelf: 'center', borderRadius: 8, minHeight: TOUCH, justifyContent: 'center' },
   serverRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -459,20 +459,23 @@ describe('outside events', () => {
     });
   });
 
-  test('a temporary password shows the banner', async () => {
+  test('a temporary password asks for its change, and the board loads once it is changed', async () => {
     Session._set(
       new Me(Js.parse(JSON.stringify({ id: 11, userName: 'sara', mustChangePass: true }))),
     );
-    await serve(() => rowsAnswer([]));
+    await serve(() => rowsAnswer([row(5)]));
     renderThemed(<App />);
     expect(await screen.findByTestId('must-change')).toHaveTextContent(
       'Change the temporary password before going on.',
       { exact: false },
     );
     expect(screen.getByTestId('bar-sub')).toHaveTextContent('sara');
-    // The same user without the temporary flag: the board stops asking.
+    // Nothing is asked that the panel would refuse.
+    expect(server!.to('Tickets/List')).toEqual([]);
+    // The same user without the temporary flag: the board stops asking and shows the tickets.
     await act(() => Session.passwordChanged('fresh-one'));
     expect(screen.queryByTestId('must-change')).toBeNull();
+    expect(await screen.findByTestId('tile-5')).toBeTruthy();
     expect(screen.getByTestId('bar-sub')).toHaveTextContent('sara');
   });
 });
@@ -541,8 +544,14 @@ describe('a temporary password the panel enforces', () => {
     fr: 'Changez le mot de passe temporaire avant de continuer.',
   };
 
+  const why: Record<string, string> = {
+    ar: 'كلمة مرورك مؤقتة',
+    en: 'Your password is temporary',
+    fr: 'Votre mot de passe est temporaire',
+  };
+
   test.each(['ar', 'en', 'fr'])(
-    'in %p the banner and the error view both say what the panel says',
+    'in %p the board says what to do and offers the change, not a retry that cannot succeed',
     async (lang) => {
       await L.setLang(lang);
       Session._set(new Me(new Js({ id: 11, userName: 'newbie', mustChangePass: true })));
@@ -558,12 +567,14 @@ describe('a temporary password the panel enforces', () => {
       });
       Api.defaultServer = server.url;
       renderThemed(<App />);
-      const view = await screen.findByTestId('error-view');
+      const view = await screen.findByTestId('must-change');
       expect(view).toHaveTextContent(refusals[lang], { exact: false });
-      expect(screen.getByTestId('must-change')).toHaveTextContent(refusals[lang], {
+      expect(view).toHaveTextContent(why[lang], { exact: false });
+      expect(screen.getByTestId('must-change-open')).toHaveTextContent(L.t('account.changePass'), {
         exact: false,
       });
-      expect(screen.getByTestId('must-change-open')).toBeTruthy();
+      expect(screen.queryByTestId('error-view')).toBeNull();
+      expect(screen.queryByTestId('retry')).toBeNull();
       // The refusal is not taken for an ended session: no sign-in again, the board stays.
       expect(server.to('AppApi/Login')).toEqual([]);
       expect(screen.getByTestId('board-page')).toBeTruthy();

@@ -6,7 +6,6 @@ import * as Haptics from 'expo-haptics';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   View,
@@ -14,7 +13,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Menu, ProgressBar, TextInput } from 'react-native-paper';
+import { ProgressBar, TextInput } from 'react-native-paper';
 import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
@@ -29,6 +28,7 @@ import {
   type TicketCounts,
 } from '../../data/tickets';
 import { Notify } from '../../notify/open_req';
+import { Session } from '../../session/session';
 import { AccountButton, changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { KeptLine } from '../kit/offline';
@@ -42,14 +42,15 @@ import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
 import { useHomePlaces, useSectionShown } from '../nav/home_nav';
 import { homeOnTopOrAlone } from '../nav/app_nav';
-import { focusById, focusWithin, useKeys } from '../kit/keys';
+import { focusById, focusOtherPane, focusWithin, useKeys } from '../kit/keys';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
-import { Text, MenuItem } from '../kit/text';
+import { Text } from '../kit/text';
+import { Drop } from '../kit/drop';
+import { Button } from '../kit/button';
+import { Icon } from '../kit/icon';
 import { Toggle } from '../kit/toggle';
 import { CounterStrip } from '../kit/counter_strip';
-import { Icon } from '../kit/icon';
-import { expandedState } from '../kit/a11y';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
 
@@ -181,9 +182,18 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const seenEpoch = useRef(0);
   useChanges(pulse ?? noPulse);
 
+  // A temporary password opens nothing but its change: the panel refuses every list until then.
+  const mustChange = me?.mustChangePass === true;
   const load = useCallback(() => {
+    if (Session.me?.mustChangePass) return;
     model.load().catch(() => undefined);
   }, [model]);
+  // Once the password is changed, the board loads.
+  const wasMustChange = useRef(mustChange);
+  useEffect(() => {
+    if (wasMustChange.current && !mustChange) load();
+    wasMustChange.current = mustChange;
+  }, [mustChange, load]);
 
   const openTicket = useCallback(
     (id: number, inWide: boolean) => {
@@ -266,7 +276,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
 
   const rows = model.rows;
   const failedEmpty = model.error !== null && rows.length === 0;
-  const c = controlStyles(pal);
 
   // The keyboard's selection: the ticket beside the list on a wide board, a marked tile that
   // Enter opens on a narrow one.
@@ -286,6 +295,11 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   useKeys(
     {
       search: () => homeOnTopOrAlone() && focusById('search'),
+      pane: () =>
+        wide &&
+        selected !== null &&
+        homeOnTopOrAlone() &&
+        focusOtherPane('board-side', 'board-list', `tile-${selected}`),
       next: () => move(1),
       previous: () => move(-1),
       open: () => {
@@ -319,7 +333,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           value={model.scope}
           items={BOARD_SCOPES.map((s) => ({ value: s.value, label: L.t(s.label) }))}
           onPick={(scope) => void model.setFilters({ scope })}
-          pal={pal}
         />
         <Drop
           key={`status-${model.status}`}
@@ -329,7 +342,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           value={model.status}
           items={BOARD_STATUSES.map((s) => ({ value: s.value, label: L.t(s.label) }))}
           onPick={(status) => void model.setFilters({ status })}
-          pal={pal}
         />
       </View>
       <Entry
@@ -352,6 +364,8 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
             testID={search !== '' ? 'search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}
+            // Without text there is nothing to clear: no stop for the keyboard either.
+            disabled={search === ''}
           />
         }
         testID="search"
@@ -410,7 +424,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           icon="refresh"
           tip={L.t('refresh')}
           onPress={load}
-          disabled={model.loading}
+          disabled={model.loading || mustChange}
           testID="board-refresh"
         />
         <AccountButton />
@@ -426,21 +440,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           />
         ) : null}
       </View>
-      {me?.mustChangePass ? (
-        <View style={[styles.banner, { backgroundColor: pal.warningTint }]} testID="must-change">
-          <MaterialCommunityIcons name="alert-outline" size={20} color={pal.warning} />
-          <Text style={[styles.bannerText, { color: pal.warning }]}>{L.t('board.mustChange')}</Text>
-          <Button
-            mode="text"
-            textColor={pal.warning}
-            onPress={() => void changePasswordDialog()}
-            testID="must-change-open"
-            labelStyle={c.buttonLabel}
-          >
-            {L.t('account.changePass')}
-          </Button>
-        </View>
-      ) : null}
       {showNews && news.length > 0 ? (
         <NewsBanner
           text={ticketNewsText(news)}
@@ -451,28 +450,32 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           closeTestID="news-close"
         />
       ) : null}
-      <View style={styles.fill} onLayout={onLayout} testID="board-body">
-        {wide ? (
-          <ListDetail
-            list={list}
-            pickText={L.t('board.pick')}
-            sideTestID="board-side"
-            pickTestID="board-pick"
-            detail={
-              selected === null ? null : (
-                <TicketView
-                  key={selected}
-                  id={selected}
-                  onChanged={load}
-                  onGone={() => (places ? places.closePane() : setOwnSelected(null))}
-                />
-              )
-            }
-          />
-        ) : (
-          list
-        )}
-      </View>
+      {mustChange ? (
+        <MustChange />
+      ) : (
+        <View style={styles.fill} onLayout={onLayout} testID="board-body">
+          {wide ? (
+            <ListDetail
+              list={list}
+              pickText={L.t('board.pick')}
+              sideTestID="board-side"
+              pickTestID="board-pick"
+              detail={
+                selected === null ? null : (
+                  <TicketView
+                    key={selected}
+                    id={selected}
+                    onChanged={load}
+                    onGone={() => (places ? places.closePane() : setOwnSelected(null))}
+                  />
+                )
+              }
+            />
+          ) : (
+            list
+          )}
+        </View>
+      )}
     </View>
   );
 }
@@ -524,65 +527,29 @@ function Counters({ model, pal, wide }: { model: BoardModel; pal: Palette; wide:
   );
 }
 
-function Drop<T extends string | number>({
-  label,
-  value,
-  items,
-  onPick,
-  pal,
-  testID,
-  optionPrefix,
-}: {
-  label: string;
-  value: T;
-  items: readonly { value: T; label: string }[];
-  onPick: (value: T) => void;
-  pal: Palette;
-  testID: string;
-  optionPrefix: string;
-}) {
-  const [open, setOpen] = useState(false);
-  const current = items.find((i) => i.value === value)?.label ?? String(value);
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      testID={testID}
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
-      {...expandedState(open)}
-      style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
-    >
-      <View style={styles.fill}>
-        <Text style={[styles.dropLabel, { color: pal.muted }]}>{label}</Text>
-        <Text style={[styles.dropValue, { color: pal.text }]} numberOfLines={2}>
-          {current}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="menu-down" size={22} color={pal.muted} />
-    </Pressable>
-  );
-  // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
-  // first mounts closed, which would pull it out of the search field as the user types.
+/** In place of the board while the password is temporary: what to do, and the way to it. */
+function MustChange() {
+  const pal = usePal();
+  useLang();
+  const c = controlStyles(pal);
   return (
-    <View style={styles.fill}>
-      {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-          {items.map((i) => (
-            <MenuItem
-              key={String(i.value)}
-              title={i.label}
-              onPress={() => {
-                setOpen(false);
-                if (i.value !== value) onPick(i.value);
-              }}
-              testID={`${optionPrefix}-${i.value}`}
-              leadingIcon={i.value === value ? 'check' : undefined}
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
+    <View style={[styles.fill, styles.centre]} testID="must-change">
+      <Icon name="form-textbox-password" size={40} color={pal.warning} />
+      <View style={styles.gap8} />
+      <Text style={[styles.mustTitle, { color: pal.text }]}>{L.t('board.mustChange')}</Text>
+      <View style={styles.gap8} />
+      <Text style={[styles.muted, { color: pal.muted }]}>{L.t('board.mustChangeWhy')}</Text>
+      <View style={styles.gap16} />
+      <Button
+        mode="contained"
+        icon="form-textbox-password"
+        onPress={() => void changePasswordDialog()}
+        testID="must-change-open"
+        style={c.button}
+        labelStyle={c.buttonLabel}
+      >
+        {L.t('account.changePass')}
+      </Button>
     </View>
   );
 }
@@ -592,17 +559,10 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { fontSize: 13.5, textAlign: 'center' },
   gap8: { height: 8 },
+  gap16: { height: 16 },
+  mustTitle: { fontSize: 16, textAlign: 'center', ...font('semibold') },
   barLine: { height: 2 },
   bar: { height: 2 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingStart: 12,
-    paddingEnd: 4,
-    paddingVertical: 4,
-  },
-  bannerText: { flex: 1, fontSize: 13, lineHeight: 19 },
   listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
   // Labels take the lines a language needs (French on a phone, large text); cards grow alike.
@@ -621,19 +581,5 @@ const styles = StyleSheet.create({
   cardValue: { fontSize: 20, ...font('bold') },
   cardLabel: { fontSize: 11.5, lineHeight: 15 },
   filterRow: { flexDirection: 'row', gap: 8 },
-  drop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingStart: 12,
-    paddingEnd: 6,
-    paddingVertical: 6,
-    minHeight: 50,
-    // Both drop-downs of the row as tall as the one whose value takes two lines.
-    flexGrow: 1,
-  },
-  dropLabel: { fontSize: 11 },
-  dropValue: { fontSize: 14, ...font('medium') },
   errorLine: { fontSize: 13 },
 });

@@ -7,7 +7,8 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, ProgressBar, TouchableRipple } from 'react-native-paper';
+import { Dialog } from '../kit/modal';
 import { Files } from '../../core/files';
 import { L } from '../../core/l';
 import { onSessionExpired } from '../../core/nav';
@@ -26,6 +27,7 @@ import { Session, type Me } from '../../session/session';
 import { useMe } from '../kit/hooks';
 import { ScreenBar } from '../kit/screen_bar';
 import { Entry } from '../kit/entry';
+import { OutlineField } from '../kit/outline_field';
 import { alpha } from '../kit/colour';
 import { appNav } from '../nav/app_nav';
 import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from '../kit/common';
@@ -203,8 +205,7 @@ export function PointsDialog({ points, done }: { points: number; done: Done<numb
     <Dialog visible onDismiss={() => done(null)} testID="points-dialog" style={styles.dialog}>
       <DialogTitle style={font('bold')}>{L.t('act.points')}</DialogTitle>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <OutlineField
           autoFocus
           label={L.t('t.pointsLbl')}
           value={text}
@@ -212,9 +213,8 @@ export function PointsDialog({ points, done }: { points: number; done: Done<numb
           keyboardType="number-pad"
           inputMode="numeric"
           testID="points"
-          style={[c.input, styles.ltrField]}
+          style={styles.ltrField}
           contentStyle={styles.ltrField}
-          outlineStyle={c.inputOutline}
         />
         <HelperText type="info">{L.t('t.pointsHint')}</HelperText>
       </Dialog.Content>
