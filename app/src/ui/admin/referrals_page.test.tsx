@@ -59,7 +59,7 @@ test('rewards: paying a due one leaves cancel and a confirmed back to due, and t
     expect(screen.getByTestId('r-tab-rewards-badge')).toHaveTextContent(/^.?1.?$/),
   );
   expect(screen.getByTestId('r-tab-rewards-badge').props.accessibilityLabel).toMatch(
-    /^.?1.? rewards due$/,
+    /^.?1.? reward due$/,
   );
   expect(within(screen.getByTestId('r-tab-rewards')).getByText('Rewards')).toBeTruthy();
   fireEvent.press(screen.getByTestId('r-tab-rewards'));
