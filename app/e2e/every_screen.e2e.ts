@@ -25,7 +25,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (el.closest('[aria-hidden="true"]') || el.getAttribute('aria-disabled') === 'true')
         continue;
       // Not measured: the toolkit's own notice bar and text-field adornments, which it sizes
-      // itself, and the month grid of the expiry date, which gives way to the toolkit's picker.
+      // itself, and the date picker's day cells, which the picker lays out itself.
       const id = el.dataset.testid ?? '';
       if (/^(notice-|search-clear$|iq-search-clear$|signin-eye$)/.test(id)) continue;
       if (el.closest('[data-testid="date-dialog"]')) continue;
@@ -382,7 +382,7 @@ test('every screen of the administration', async ({ page, openApp, own }, info) 
   await page.getByTestId('da-date-alnoor').click();
   await expect(page.getByTestId('date-dialog')).toBeVisible();
   await walk.at('expiry date');
-  await cancel(page, 'date-cancel', 'date-dialog');
+  await cancel(page, 'react-native-paper-dates-close', 'date-dialog');
 
   await openApp('/admin/groups');
   await expect(page.getByTestId('g-list')).toBeVisible();

@@ -28,6 +28,17 @@ test('at twice the text size nothing overlaps and nothing is cut', async ({
   openApp,
 }, info) => {
   test.setTimeout(120_000);
+  // An inquiry of its own: other journeys delete the newest ones of theirs meanwhile.
+  const made = await page.request.post('/__test/inquiry', {
+    form: {
+      country: 'SA',
+      mobile: '+966500000000',
+      name: `Large text ${Date.now().toString(36)}`,
+      email: `large-${Date.now().toString(36)}@visitors.example`,
+      body: 'Do you support branches?',
+    },
+  });
+  const inquiry = ((await made.json()) as { id: number }).id;
   await scaleText(page, 2);
   await openApp();
   const faults: string[] = [];
@@ -57,10 +68,7 @@ test('at twice the text size nothing overlaps and nothing is cut', async ({
   faults.push(...(await faultsOf(page, info, 'inquiries')));
   // Other journeys add inquiries meanwhile: a tap that lands while the list redraws is tried again.
   await expect(async () => {
-    await page
-      .getByTestId(/^iq-tile-\d+$/)
-      .first()
-      .click({ timeout: 5000 });
+    await page.getByTestId(`iq-tile-${inquiry}`).click({ timeout: 5000 });
     await expect(page.getByTestId('iq-head')).toBeVisible({ timeout: 5000 });
   }).toPass({ timeout: 30_000 });
   faults.push(...(await faultsOf(page, info, 'inquiry')));
