@@ -67,9 +67,10 @@ function Root() {
     // After the first frame, which shows no text: the page has preloaded the font files, and
     // the start screen waits for the font before it gives way to a screen with text.
     void loadFonts();
-    // The screens the start gives way to are fetched beside the start-up steps, not after them.
-    fetchWorkScreens();
     void startUp().then(() => {
+      // The screens the start gives way to, fetched before the app mounts rather than after;
+      // not sooner, where they would race the logo of the first frame.
+      fetchWorkScreens();
       if (!alive) return;
       setShown(true);
       void SplashScreen.hideAsync().catch(() => undefined);
