@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
@@ -13,7 +14,8 @@ import { Session } from './session/session';
 import { expiredToSignIn } from './ui/nav/app_nav';
 import { listenForLinks } from './ui/nav/deep_links';
 import { SupportApp } from './ui/shell/app';
-import { StartView } from './ui/shell/start_page';
+import { StartCover } from './ui/shell/start_page';
+import { fetchWorkScreens } from './ui/shell/screens';
 import { loadFonts } from './ui/kit/fonts';
 
 /** Installs the hooks that join parts which do not know each other. */
@@ -66,6 +68,9 @@ function Root() {
     // the start screen waits for the font before it gives way to a screen with text.
     void loadFonts();
     void startUp().then(() => {
+      // The screens the start gives way to, fetched before the app mounts rather than after;
+      // not sooner, where they would race the logo of the first frame.
+      fetchWorkScreens();
       if (!alive) return;
       setShown(true);
       void SplashScreen.hideAsync().catch(() => undefined);
@@ -75,9 +80,16 @@ function Root() {
     };
   }, []);
   // The first frame is the start screen's look (under the system's splash screen on a device);
-  // the app takes its place once the steps are done.
-  return shown ? <SupportApp /> : <StartView />;
+  // it stays over the app, mounted once the steps are done, until the start screen gives way.
+  return (
+    <View style={styles.root}>
+      {shown ? <SupportApp /> : null}
+      <StartCover />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 export async function main(): Promise<void> {
   // The system may load the bundle only to run the background check, without a screen: the

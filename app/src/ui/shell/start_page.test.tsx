@@ -19,7 +19,7 @@ import { deadAddress } from '../../net/api_test_server';
 import { Session } from '../../session/session';
 import { appNav } from '../nav/app_nav';
 import type { RootParams } from '../nav/routes';
-import { StartPage } from './start_page';
+import { StartCover, StartPage } from './start_page';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 
@@ -62,18 +62,21 @@ function Home() {
 }
 
 /** A start as the app makes it: the stores read, then the start screen shown. */
-async function start() {
+async function start(covered = false) {
   await Api.init();
   await Session.load();
   Api.relogin = Session._relogin;
   renderThemed(
-    <NavigationContainer ref={appNav}>
-      <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Start" component={StartPage} />
-        <Stack.Screen name="SignIn" component={SignIn} />
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      {covered ? <StartCover /> : null}
+      <NavigationContainer ref={appNav}>
+        <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Start" component={StartPage} />
+          <Stack.Screen name="SignIn" component={SignIn} />
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>,
   );
   expect(screen.getByTestId('start-page')).toBeTruthy();
 }
@@ -139,3 +142,30 @@ test('the look: the brand background, the logo 72 high, a gap of 18, a white rin
   expect(gap.length).toBeGreaterThan(0);
   await waitFor(() => expect(screen.getByTestId('to-signin')).toBeTruthy());
 });
+
+test.each([
+  ['nobody remembered', false, 'to-signin'],
+  ['a remembered user', true, 'to-home'],
+])(
+  "under the root's start view (%s): one start view, the same until it gives way",
+  async (_name, remembered, next) => {
+    if (remembered) {
+      const prefs = await openPrefs();
+      await prefs.setString('sp-user', 'agent');
+      await prefs.setBool('sp-remember', true);
+      await store.write('sp-pass', panel.password);
+      await store.write('sp-secret', '');
+    }
+    await start(true);
+    const first = screen.getAllByTestId('start-page');
+    expect(first).toHaveLength(1);
+    const views = new Set(first);
+    await waitFor(() => {
+      for (const view of screen.queryAllByTestId('start-page')) views.add(view);
+      expect(screen.getByTestId(next)).toBeTruthy();
+    });
+    expect(screen.queryAllByTestId('start-page')).toHaveLength(0);
+    // The first view was the one that stayed: none drawn a second time on the way.
+    expect(views.size).toBe(1);
+  },
+);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import logo from '../../../assets/brand/logo.png';
 import { Session } from '../../session/session';
@@ -37,6 +37,7 @@ export function StartPage({ navigation }: Props) {
       gone = true;
       // Replaced, not pushed: there is no way back to this screen.
       markStarted();
+      uncover();
       // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
       if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
       else navigation.replace('SignIn', { message: Session.resumeMessage });
@@ -60,7 +61,41 @@ export function StartPage({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <StartView />;
+  // Under the root's start view the look is there already: drawn again it would show twice.
+  return cover.shown ? <View style={styles.page} /> : <StartView />;
+}
+
+/** The root's start view, kept on top of the stack until the start screen gives way. */
+const cover = { shown: false, gone: new Set<() => void>() };
+
+function uncover(): void {
+  if (!cover.shown) return;
+  cover.shown = false;
+  for (const gone of [...cover.gone]) gone();
+}
+
+/**
+ * The start view of the very first frame, left in place over the app once it mounts, so that
+ * the logo is drawn once and stays until the start screen gives way.
+ */
+export function StartCover() {
+  const [shown] = useState(() => {
+    cover.shown = true;
+    return true;
+  });
+  const [, setGone] = useState(false);
+  useEffect(() => {
+    const gone = () => setGone(true);
+    cover.gone.add(gone);
+    if (!cover.shown) gone();
+    return () => void cover.gone.delete(gone);
+  }, []);
+  if (!shown || !cover.shown) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <StartView />
+    </View>
+  );
 }
 
 /**
