@@ -77,10 +77,13 @@ async function crowd(agents: number, rounds: number) {
       }[]
     ).map((r) => r.ID);
     const times: number[] = [];
+    const byRoute = new Map<string, number[]>();
     const call = async (c: PanelClient, path: string, fields: Record<string, string> = {}) => {
       const at = performance.now();
       const res = await c.post(path, fields);
-      times.push(performance.now() - at);
+      const ms = performance.now() - at;
+      times.push(ms);
+      byRoute.set(path, [...(byRoute.get(path) ?? []), ms]);
       if (res.json.ok !== true) throw new Error(`${path}: ${String(res.json.message)}`);
     };
     const started = performance.now();
@@ -99,6 +102,9 @@ async function crowd(agents: number, rounds: number) {
     );
     const crowdMs = performance.now() - started;
     const crowdTimes = [...times];
+    const routes = [...byRoute].map(
+      ([path, ms]) => `${path} p50 ${median(ms).toFixed(0)} p99 ${percentile(ms, 99).toFixed(0)}`,
+    );
     times.length = 0;
     await Promise.all(
       Array.from({ length: 200 }, (_, i) => call(clients[i % agents], 'AppApi/Watch')),
@@ -111,6 +117,7 @@ async function crowd(agents: number, rounds: number) {
       watchP50: median(times),
       watchP99: percentile(times, 99),
       rss: process.memoryUsage().rss / 2 ** 20,
+      routes,
     };
   } finally {
     await panel.close();
@@ -138,4 +145,5 @@ export async function benchDesk(runs: number): Promise<void> {
       `RSS ${c.rss.toFixed(0)} MB (panel and bench in one process); ` +
       `load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
   );
+  console.log(`  by route (ms): ${c.routes.join('; ')}`);
 }
