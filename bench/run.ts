@@ -7,6 +7,7 @@ import path from 'node:path';
 import { benchBoard } from './board';
 import { benchKeptStart } from './kept_start';
 import { benchPulse } from './pulse';
+import { benchDesk } from './desk';
 import { benchInquiryList, benchInquiryStats } from './inquiries';
 import { figures, mergeFigures } from './stats';
 import { benchWeb, launchChromium } from './web';
@@ -27,7 +28,7 @@ function writeFigures() {
   fs.writeFileSync(file, JSON.stringify(mergeFigures(earlier, figures), null, 2) + '\n');
 }
 
-// BENCH_ONLY=api,pulse,web,android,board,kept,inquiries,stats runs only those parts; all by default.
+// BENCH_ONLY=api,pulse,desk,web,android,board,kept,inquiries,stats runs only those parts; all by default.
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
@@ -42,6 +43,7 @@ async function main() {
   const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
   if (wanted('api')) await benchApi(requests);
   if (wanted('pulse')) await benchPulse(Number(process.env.BENCH_WATCHES ?? 200));
+  if (wanted('desk')) await benchDesk(runs);
   if (wanted('web') || wanted('board') || wanted('kept') || wanted('inquiries')) {
     const browser = await launchChromium();
     try {

@@ -134,6 +134,17 @@ export function clearSessionCookie(reply: FastifyReply): void {
   setCookie(reply, SESSION_COOKIE, '', 0);
 }
 
+/** The session's user of each request, read once however many steps ask for it. */
+const requestUsers = new WeakMap<FastifyRequest, UserRow | undefined>();
+
+/** The live session's user of the request, looked up (and kept alive) once per request. */
+export function sessionUser(panel: Panel, req: FastifyRequest): UserRow | undefined {
+  if (requestUsers.has(req)) return requestUsers.get(req);
+  const user = panel.sessions.user(tokenOf(req));
+  requestUsers.set(req, user);
+  return user;
+}
+
 export function makeCtx(
   panel: Panel,
   req: FastifyRequest,
@@ -149,7 +160,7 @@ export function makeCtx(
     lang,
     fields: fields ?? new Fields(req.body),
     token,
-    user: panel.sessions.user(token),
+    user: sessionUser(panel, req),
     t: (key, ...args) => tr(lang, key, ...args),
   };
 }

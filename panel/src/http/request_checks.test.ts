@@ -594,3 +594,32 @@ describe('tokens of another length in bytes', () => {
     expect(String(res.headers['set-cookie'] ?? '')).not.toContain('sp_session=');
   });
 });
+
+describe('the session of a request', () => {
+  let panel: TestPanel;
+  beforeEach(async () => {
+    panel = await startTestPanel();
+  });
+  afterEach(() => panel.close());
+
+  test.each(['AppApi/Me', 'Tickets/List', 'AppApi/Watch'])(
+    '%s reads the session user once',
+    async (route) => {
+      const c = new PanelClient(panel.url);
+      expect((await c.signIn('admin', panel.password)).json.ok).toBe(true);
+      const { sessions } = panelOf(panel.app);
+      const read = sessions.user.bind(sessions);
+      let reads = 0;
+      sessions.user = (token) => {
+        reads++;
+        return read(token);
+      };
+      try {
+        expect((await c.post(route)).json.ok).toBe(true);
+      } finally {
+        sessions.user = read;
+      }
+      expect(reads).toBe(1);
+    },
+  );
+});

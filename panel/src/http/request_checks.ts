@@ -3,7 +3,7 @@
 // temporary password reaches only what changing it needs, a body must arrive in time, and the
 // cookies are Secure when the panel is reached over HTTPS.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { langOfRequest, tokenOf, type Panel } from './envelope';
+import { langOfRequest, sessionUser, type Panel } from './envelope';
 import { FORM_TOKEN_FIELD, formTokenValid } from './form_token';
 import { tr } from './words';
 import { servedOrigins } from './public_url';
@@ -150,7 +150,7 @@ export function registerRequestChecks(
     const path = routeOf(req);
     if (path === undefined || path === '' || path === '*' || isTestHook(path)) return;
     if (OPEN_WITH_TEMPORARY_PASSWORD.has(path)) return;
-    const user = panel.sessions.user(tokenOf(req));
+    const user = sessionUser(panel, req);
     if (!user || user.must_change_pass !== 1) return;
     return refuse(
       reply,

@@ -629,7 +629,32 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/** The most statements one database keeps prepared; the panel's SQL has a few hundred shapes. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * Makes `db.prepare` give the statement already prepared for the same text. Preparing is a
+ * good part of a short request's work, and the routes ask for the same SQL on every call. A
+ * statement is reused only whole: nothing in the panel binds, plucks or iterates one, which
+ * would leave it set for the next caller. The oldest statement goes once the store is full, so
+ * SQL built with values in it cannot grow it without end.
+ */
+export function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function migrate(db: Db): void {

@@ -3,6 +3,7 @@ import { COUNTRIES } from '../seed/seed';
 import { CATEGORIES } from '../seed/tickets';
 import { CLOSE_KINDS, LOG_ACTIONS, STATUS_NAMES } from './words';
 import { panelOf } from '../server';
+import { LIST_BODY_CHARS, LIST_MAX, textStart } from './store';
 import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
@@ -177,6 +178,62 @@ describe('Tickets/List', () => {
     );
     expect(new Set(rows.map((r) => r.CountryName)).size).toBeGreaterThanOrEqual(6);
     expect(new Set(rows.map((r) => r.Status))).toEqual(new Set([0, 1, 2, 3]));
+  });
+
+  test('a desk with more open tickets than one list holds sends the newest, and counts them all', async () => {
+    const long = `  Printer\n\n  jams ${'every morning '.repeat(1000)}`;
+    const older = await panel.hook('ticket', { country: 'SA', count: '300', body: long });
+    clock += 60 * 60 * 1000;
+    const newer = await panel.hook('ticket', { country: 'EG', count: '300', title: 'Later' });
+    expect([older.count, newer.count]).toEqual([300, 300]);
+    const { db } = panelOf(panel.app);
+    const inDb = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+    const open = inDb('SELECT COUNT(*) AS n FROM tickets WHERE status IN (0, 1)');
+    expect(open).toBeGreaterThan(LIST_MAX);
+
+    const admin = await as('admin');
+    const res = await admin.post('Tickets/List', { status: '-2', scope: 'all', q: '' });
+    const rows = res.json.rows as T[];
+    expect(rows).toHaveLength(LIST_MAX);
+    expect(res.json.matched).toBe(open);
+    const counts = res.json.counts as Record<string, number>;
+    expect([counts.New, counts.Open, counts.Progress]).toEqual([
+      inDb('SELECT COUNT(*) AS n FROM tickets WHERE status = 0'),
+      open,
+      inDb('SELECT COUNT(*) AS n FROM tickets WHERE status = 1'),
+    ]);
+    // Newest first: the later 300, then the newest of the earlier ones.
+    const ids = rows.map((r) => r.ID as number);
+    expect(ids.slice(0, 300)).toEqual(
+      Array.from({ length: 300 }, (_, i) => (newer.id as number) - i),
+    );
+    expect(ids.slice(300)).toEqual(
+      Array.from({ length: LIST_MAX - 300 }, (_, i) => (older.id as number) - i),
+    );
+    for (const row of [rows[0], rows[LIST_MAX - 1]]) {
+      for (const key of TICKET_KEYS) expect(row).toHaveProperty(key);
+    }
+    // A row keeps the start of the text on one line; the ticket's view has all of it.
+    const oldRow = rows[300];
+    expect(oldRow.Body).toBe(long.trim().replace(/\s+/g, ' ').slice(0, LIST_BODY_CHARS));
+    expect((await ticket(admin, oldRow.ID)).Body).toBe(long);
+
+    // A search or filter under the bound sends every match.
+    const later = await admin.post('Tickets/List', { status: '-2', scope: 'all', q: 'Later' });
+    expect([(later.json.rows as T[]).length, later.json.matched]).toEqual([300, 300]);
+    const agent = await as('agent');
+    const mine = await agent.post('Tickets/List', { status: '-2', scope: 'mine', q: '' });
+    expect(mine.json.matched).toBe((mine.json.rows as T[]).length);
+    expect(mine.json.matched).toBe((mine.json.counts as Record<string, number>).Mine);
+  });
+
+  test.each([
+    ['short text', '  a  b\n c ', 10, 'a b c'],
+    ['cut at the bound', 'abcdefghij', 4, 'abcd'],
+    ['a pair the cut would split', 'ab\u{1F600}cd', 3, 'ab'],
+    ['a whole pair', 'ab\u{1F600}cd', 4, 'ab\u{1F600}'],
+  ])('the start of a text: %s', (_name, body, max, start) => {
+    expect(textStart(body, max)).toBe(start);
   });
 
   test.each(['admin', 'lead', 'agent', 'agent2', 'market', 'newbie'])(

@@ -18,6 +18,8 @@ import {
   addLog,
   canEnterData,
   displayName,
+  LIST_MAX,
+  listRowJson,
   loadTicket,
   Scope,
   shownPoints,
@@ -182,11 +184,29 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
       }
       where.push(`(${fieldsLike.join(' OR ')})`);
     }
+    const whereSql = where.join(' AND ');
+    // The newest ids first over the bare tables, then the full rows of those alone: the joins
+    // and counts of a row are worked out for the rows sent, not for every match.
+    const matching = `FROM tickets t
+      JOIN subscribers s ON s.id = t.subscriber_id
+      JOIN categories c ON c.id = t.category_id
+      WHERE ${whereSql}`;
+    const ids = (
+      db
+        .prepare(`SELECT t.id ${matching} ORDER BY t.created_at DESC, t.id DESC LIMIT ${LIST_MAX}`)
+        .all(params) as { id: number }[]
+    ).map((r) => r.id);
     const rows = db
       .prepare(
-        `${TICKET_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC`,
+        `${TICKET_SELECT} WHERE t.id IN (SELECT value FROM json_each(@ids))
+         ORDER BY t.created_at DESC, t.id DESC`,
       )
-      .all(params) as TicketRow[];
+      .all({ now, ids: JSON.stringify(ids) }) as TicketRow[];
+    // Every matching ticket, not only those sent, so the board can say it shows the newest.
+    const matched =
+      ids.length < LIST_MAX
+        ? ids.length
+        : (db.prepare(`SELECT COUNT(*) AS n ${matching}`).get(params) as { n: number }).n;
 
     // From the tally, whose rows stand for tickets of one subscriber, status and holder (0 for
     // none), so that the visibility reads the same over it as over the tickets.
@@ -206,8 +226,9 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
     ).points;
 
     return {
-      rows: rows.map((t) => ticketJson(t, scope, c.lang, now)),
+      rows: rows.map((t) => listRowJson(t, scope, c.lang, now)),
       counts: { ...counts, Points: points },
+      matched,
     };
   });
 

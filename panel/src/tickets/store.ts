@@ -300,6 +300,39 @@ export function ticketJson(
   };
 }
 
+/**
+ * The most tickets one "Tickets/List" sends, newest first. A desk with a hundred thousand open
+ * tickets would otherwise send them all (tens of megabytes, seconds of work on both ends);
+ * 500 is more than a busy desk opens in a day, about 0.7 MB of rows, and what the inquiry list
+ * sends at most. Past it the agent narrows with the search and the filters.
+ */
+export const LIST_MAX = 500;
+
+/** How much of the text a list row keeps: the board shows its start when there is no title. */
+export const LIST_BODY_CHARS = 200;
+
+/** The start of a ticket's text on one line, cut on a code point. */
+export function textStart(body: string, max: number = LIST_BODY_CHARS): string {
+  const line = body.trim().replace(/\s+/g, ' ');
+  if (line.length <= max) return line;
+  const cut = line.slice(0, max);
+  // A surrogate pair split by the cut loses its first half too.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/**
+ * A "Tickets/List" row: the ticket object with every key, but only the start of the text; the
+ * whole text comes with the ticket's own view ("Tickets/Details").
+ */
+export function listRowJson(
+  t: TicketRow,
+  scope: Scope,
+  lang: Lang,
+  now: number,
+): Record<string, unknown> {
+  return { ...ticketJson(t, scope, lang, now), Body: textStart(t.body) };
+}
+
 export function addLog(
   db: Db,
   ticketId: number,

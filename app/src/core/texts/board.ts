@@ -13,6 +13,11 @@ export const boardTexts: Entries = {
     'No tickets with these filters',
     'Aucun ticket avec ces filtres',
   ],
+  'board.newestOf': [
+    'تُعرض أحدث التذاكر فقط: {0} من أصل {1} مطابقة. ضيّق البحث أو التصفية لرؤية البقية.',
+    'Showing the newest {0} of {1} matching tickets. Narrow the search or filters to see the rest.',
+    'Affichage des {0} plus récents sur {1} tickets correspondants. Affinez la recherche ou les filtres pour voir les autres.',
+  ],
   'board.mustChange': [
     'غيّر كلمة المرور المؤقتة قبل المتابعة.',
     'Change the temporary password before going on.',

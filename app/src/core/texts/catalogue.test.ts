@@ -71,6 +71,7 @@ const groups: Record<string, string[]> = {
     'board.pick',
     'board.empty',
     'board.count',
+    'board.newestOf',
     'board.mustChange',
     'board.mustChangeWhy',
   ],
@@ -678,9 +679,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 635 keys and 12 count texts, with the placeholders each text is built for', () => {
+  test('holds 636 keys and 12 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(635);
+    expect(keys).toHaveLength(636);
     expect(Object.keys(pluralTexts).sort()).toEqual([
       'board.count',
       'iq.count',
@@ -696,7 +697,7 @@ describe('catalogue', () => {
       'us.count',
     ]);
     const using = (mark: string) => keys.filter((key) => catalogue[key][1].includes(mark)).length;
-    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([43, 11, 2, 2, 3]);
+    expect(['{0}', '{1}', '{2}', '{3}', '{app}'].map(using)).toEqual([44, 12, 2, 2, 3]);
   });
 
   test('has no group beyond the known ones', () => {

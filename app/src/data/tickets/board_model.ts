@@ -18,10 +18,19 @@ export interface BoardFilters {
   status?: number;
 }
 
-function readBoard(js: Js): { rows: readonly Ticket[]; counts: TicketCounts } {
+interface BoardView {
+  rows: readonly Ticket[];
+  counts: TicketCounts;
+  matched: number;
+}
+
+function readBoard(js: Js): BoardView {
+  const rows = readAnswer(() => js.list('rows').map((r) => new Ticket(r)));
   return {
-    rows: readAnswer(() => js.list('rows').map((r) => new Ticket(r))),
+    rows,
     counts: readAnswer(() => TicketCounts.of(js.o('counts'))),
+    // The server sends the newest of what matched; an answer without the number sent it all.
+    matched: Math.max(js.i('matched'), rows.length),
   };
 }
 
@@ -33,6 +42,7 @@ export class BoardModel extends NewestLoadModel {
   private _query = '';
   private _rows: readonly Ticket[] = [];
   private _counts: TicketCounts | null = null;
+  private _matched = 0;
   private _loaded = false;
   private _pause: ReturnType<typeof setTimeout> | null = null;
   private _keptAt: number | null = null;
@@ -62,6 +72,7 @@ export class BoardModel extends NewestLoadModel {
       const view = readBoard(new Js(kept.body));
       this._rows = view.rows;
       this._counts = view.counts;
+      this._matched = view.matched;
       this._loaded = true;
       this._keptAt = kept.at;
       this.notify();
@@ -88,6 +99,10 @@ export class BoardModel extends NewestLoadModel {
   get counts(): TicketCounts | null {
     return this._counts;
   }
+  /** How many tickets matched the filters; above `rows.length` when only the newest came. */
+  get matched(): number {
+    return this._matched;
+  }
   /** At least one load has succeeded. */
   get loaded(): boolean {
     return this._loaded;
@@ -107,9 +122,10 @@ export class BoardModel extends NewestLoadModel {
         if (q === '') void Kept.put(keptNames.board(this._status, this._scope), js.raw);
         return view;
       },
-      ({ rows, counts }) => {
+      ({ rows, counts, matched }) => {
         this._rows = rows;
         this._counts = counts;
+        this._matched = matched;
         this._loaded = true;
         this._keptAt = null;
       },

@@ -221,6 +221,19 @@ describe('the body', () => {
     expect(listForms()).toHaveLength(2);
   });
 
+  test.each<[string, number | undefined, string | null]>([
+    ['more matched than came', 1234, 'Showing the newest 3 of 1234 matching tickets.'],
+    ['all that matched came', 3, null],
+    ['an answer without the number', undefined, null],
+  ])('the line of the newest: %s', async (_name, matched, line) => {
+    await serve(() => ({ ...rowsAnswer([row(3), row(2), row(1)]), matched }));
+    renderThemed(<App />);
+    await screen.findByTestId('tile-1');
+    const shown = screen.queryByTestId('board-newest-of');
+    if (line === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(line, { exact: false });
+  });
+
   test('a few hundred rows are virtualised', async () => {
     await serve(() => rowsAnswer(Array.from({ length: 300 }, (_, i) => row(i + 1))));
     renderThemed(<App />);

@@ -370,6 +370,11 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         }
         testID="search"
       />
+      {model.matched > rows.length && !failedEmpty ? (
+        <Text style={[styles.newestOf, { color: pal.muted }]} testID="board-newest-of">
+          {L.f('board.newestOf', [rows.length, model.matched])}
+        </Text>
+      ) : null}
       {model.error !== null && rows.length > 0 ? (
         <Text style={[styles.errorLine, { color: pal.danger }]} testID="board-error">
           {model.error}
@@ -558,6 +563,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { fontSize: 13.5, textAlign: 'center' },
+  newestOf: { fontSize: 13.5 },
   gap8: { height: 8 },
   gap16: { height: 16 },
   mustTitle: { fontSize: 16, textAlign: 'center', ...font('semibold') },
