@@ -33,6 +33,7 @@ import { HomeRoutes, SectionShownContext, sectionOf, type HomePlaces } from '../
 import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
+import { Icon } from '../kit/icon';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -325,12 +326,7 @@ function NavItem({
           selected && { backgroundColor: pal.primaryTint },
         ]}
       >
-        <MaterialCommunityIcons
-          allowFontScaling={false}
-          name={selected ? dest.iconOn : dest.icon}
-          size={24}
-          color={colour}
-        />
+        <Icon name={selected ? dest.iconOn : dest.icon} size={24} color={colour} />
         {dot ? (
           <Badge
             size={8}
