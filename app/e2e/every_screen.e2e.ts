@@ -3,6 +3,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, isWide, test } from './fixtures';
+import { E2E_BOT_TOKEN, E2E_QUIET_BOT_TOKEN } from './outbound_fakes';
 
 // Every screen and dialog a user can reach, walked in a few journeys that run side by side,
 // with axe on each state: the walk fails on any serious or critical violation and names every
@@ -24,10 +25,10 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const el of Array.from(controls)) {
       if (el.closest('[aria-hidden="true"]') || el.getAttribute('aria-disabled') === 'true')
         continue;
-      // Not measured: the toolkit's own notice bar and text-field adornments, which it sizes
-      // itself, and the date picker's day cells, which the picker lays out itself.
+      // Not measured: the toolkit's own notice bar, which it sizes itself, and the date
+      // picker's day cells, which the picker lays out itself.
       const id = el.dataset.testid ?? '';
-      if (/^(notice-|search-clear$|iq-search-clear$|signin-eye$)/.test(id)) continue;
+      if (id.startsWith('notice-')) continue;
       if (el.closest('[data-testid="date-dialog"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -341,7 +342,14 @@ test('every screen of the account', async ({ page, openApp }, info) => {
   await openApp('/me/notifications');
   await expect(page.getByTestId('notify-page')).toBeVisible();
   await expect(page.getByTestId('nt-ml-loading')).toHaveCount(0);
-  await walk.at('notifications');
+  // The browser has not granted alerts yet (a headless browser refuses them), then grants them.
+  await walk.at('notifications without permission');
+  await page.context().grantPermissions(['notifications']);
+  await openApp('/me/notifications');
+  await expect(page.getByTestId('notify-page')).toBeVisible();
+  await expect(page.getByTestId('nt-allow')).toHaveCount(0);
+  await expect(page.getByTestId('nt-ml-loading')).toHaveCount(0);
+  await walk.at('notifications allowed');
   walk.end();
 });
 
@@ -405,6 +413,27 @@ test('every screen of the administration', async ({ page, openApp, own }, info) 
   await openApp('/admin/settings');
   await expect(page.getByTestId('st-tg')).toBeVisible();
   await walk.at('settings');
+
+  // The Telegram helpers, looked up without saving: the guided creation, the picker of the
+  // bot's chats, and the bot that has seen no chat yet.
+  await page.getByTestId('st-tg-create').click();
+  await expect(page.getByTestId('st-tg-botfather')).toBeVisible();
+  await walk.at('settings, Telegram bot creation');
+  await escape(page, page.getByTestId('st-tg-create-dialog'));
+  const token = input(page, 'st-tg-token');
+  const saved = await token.inputValue();
+  await token.fill(E2E_BOT_TOKEN);
+  await page.getByTestId('st-tg-fetch').click();
+  await expect(page.getByTestId('st-tg-pick-1')).toBeVisible();
+  await walk.at('settings, Telegram chat picker');
+  await escape(page, page.getByTestId('st-tg-pick-dialog'));
+  await token.fill(E2E_QUIET_BOT_TOKEN);
+  await page.getByTestId('st-tg-fetch').click();
+  await expect(page.getByTestId('st-tg-again')).toBeVisible();
+  await walk.at('settings, Telegram bot without chats');
+  await escape(page, page.getByTestId('st-tg-none-dialog'));
+  await token.fill(saved);
+
   for (const section of ['st-tg', 'st-al', 'st-m', 'st-w', 'st-fw', 'st-ac', 'st-pt']) {
     const head = page.getByTestId(`${section}-head`);
     if (await head.isVisible()) await head.click();

@@ -6,6 +6,8 @@ import type { ParsedMail } from 'mailparser';
 import { FakeSmtp, FakeTelegram, FakeWhatsApp } from '../../panel/src/testing/fakes';
 
 export const E2E_BOT_TOKEN = '7012345678:AAGfakeE2eTokenForTheDeskBot0123456789';
+/** A bot that has seen no chat yet. */
+export const E2E_QUIET_BOT_TOKEN = '7012345679:AAGfakeE2eTokenForAQuietBot0123456789';
 export const E2E_BOT = { first_name: 'Orvo desk', username: 'orvo_desk_bot' };
 
 /** A received mail as the journeys read it: its recipients, subject, text and attachments. */
@@ -48,6 +50,11 @@ async function main(): Promise<void> {
       },
       { update_id: 2, message: { chat: { id: 5550001, first_name: 'Rami', type: 'private' } } },
     ],
+  });
+  tg.bots.set(E2E_QUIET_BOT_TOKEN, {
+    first_name: 'Orvo quiet',
+    username: 'orvo_quiet_bot',
+    updates: [],
   });
   const smtp = new FakeSmtp();
   const wa = new FakeWhatsApp();

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -56,7 +55,7 @@ function EntryCard({ entryKey, entry }: { entryKey: AdminEntryKey; entry: AdminE
       testID={entryKey}
     >
       <View style={[styles.iconCircle, { backgroundColor: pal.primaryTint }]}>
-        <MaterialCommunityIcons name={entry.icon} size={22} color={pal.primary} />
+        <Icon name={entry.icon} size={22} color={pal.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: pal.text }]}>{L.t(entry.title)}</Text>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -330,7 +329,7 @@ export function AdminDropdown({
         <Text style={[styles.dropdownLabel, { color: pal.muted }]}>{label}</Text>
         <Text style={[styles.dropdownValue, { color: pal.text }]}>{current ? current[1] : ''}</Text>
       </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={pal.muted} />
+      <Icon name="menu-down" size={24} color={pal.muted} />
     </Pressable>
   );
   return (
@@ -385,6 +384,7 @@ export function ChosenNames({ names }: { names: readonly string[] }) {
 
 export { closePicks, pickMany, pickState } from '../kit/pick_state';
 import type { PickRequest } from '../kit/pick_state';
+import { Icon } from '../kit/icon';
 
 // ---- the choice dialog --------------------------------------------------------------------------
 

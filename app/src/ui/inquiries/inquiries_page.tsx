@@ -31,7 +31,7 @@ import { AccountButton } from '../kit/account_button';
 import { alpha } from '../kit/colour';
 import { ErrorView, ListFoot } from '../kit/common';
 import { Drop, ReadOnlyDrop } from '../kit/drop';
-import { Entry } from '../kit/entry';
+import { Entry, endTarget } from '../kit/entry';
 import { Fold } from '../kit/fold';
 import { font } from '../kit/fonts';
 import { useChanges, useLang, useMe, useScreen } from '../kit/hooks';
@@ -483,6 +483,7 @@ function Filters({
             size={18}
             color={pal.muted}
             onPress={search !== '' ? onClear : undefined}
+            style={endTarget}
             testID={search !== '' ? 'iq-search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}

@@ -12,6 +12,7 @@ import { controlStyles, usePal } from './theme';
 export { say, confirm } from './notices';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
+import { Icon } from './icon';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -80,7 +81,7 @@ export function Pill({
 }) {
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
-      {icon ? <MaterialCommunityIcons name={icon} size={12} color={fg} /> : null}
+      {icon ? <Icon name={icon} size={12} color={fg} /> : null}
       {icon ? <View style={styles.gap3} /> : null}
       <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
     </View>
@@ -112,7 +113,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   useLang();
   return (
     <View style={styles.errorView} testID="error-view">
-      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={pal.muted} />
+      <Icon name="cloud-off-outline" size={40} color={pal.muted} />
       <View style={styles.gap10} />
       <Text style={[styles.centred, { color: pal.text }]}>{message}</Text>
       <View style={styles.gap12} />

@@ -21,6 +21,13 @@ type EntryProps = Omit<React.ComponentProps<typeof TextInput>, 'label' | 'left' 
 };
 
 /**
+ * The style of a button at the end of a field (`TextInput.Icon`, which the toolkit must see as
+ * its own to lay the field out): a touch target of 48 around the small icon, reaching past the
+ * icon's slot and the outline as a hit area may.
+ */
+export const endTarget = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
+
+/**
  * An outlined field with its label above it. The toolkit places a field's icons and floating
  * label by the platform's own direction, not by the direction of the screen around it, so the
  * icons are put on the sides of the screen's direction here and the label stays out of the

@@ -24,6 +24,7 @@ import { MemoryKeptRows } from '../../core/memory_kept_rows';
 import { WebCryptoSealer } from '../../core/web_crypto_sealer';
 import { Kept } from '../../data/kept';
 import { Online } from '../../net/online';
+import { Icon } from './icon';
 
 let undoFetch: () => void = () => undefined;
 beforeAll(() => {
@@ -85,10 +86,7 @@ describe('FileChips', () => {
     );
     expect(screen.getByText(`${bidi.fsi}shot.PNG${bidi.pdi}`, { exact: false })).toBeTruthy();
     expect(screen.getByText(`${bidi.fsi}2 KB${bidi.pdi}`)).toBeTruthy();
-    const icons = screen.UNSAFE_root.findAll(
-      (n) =>
-        typeof n.props.name === 'string' && /outline$/.test(n.props.name) && n.props.size === 16,
-    );
+    const icons = screen.UNSAFE_root.findAllByType(Icon).filter((n) => n.props.size === 16);
     expect(icons.map((n) => n.props.name).slice(0, 2)).toEqual([
       'image-outline',
       'file-document-outline',

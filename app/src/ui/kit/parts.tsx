@@ -25,6 +25,7 @@ import { freeText } from './direction';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
 import { NeedsNetLine, useOffline } from './offline';
+import { Icon } from './icon';
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
@@ -51,7 +52,7 @@ export function FileChips({ files, path }: { files: readonly TicketFile[]; path:
               { borderColor: pal.line, backgroundColor: pressed ? pal.primaryTint : pal.surface },
             ]}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={isImageName(f.name) ? 'image-outline' : 'file-document-outline'}
               size={16}
               color={pal.primary}

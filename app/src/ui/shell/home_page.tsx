@@ -33,6 +33,7 @@ import { HomeRoutes, SectionShownContext, sectionOf, type HomePlaces } from '../
 import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
+import { Icon } from '../kit/icon';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -307,6 +308,9 @@ function NavItem({
 }) {
   const pal = usePal();
   const colour = selected ? pal.primary : pal.muted;
+  // The toolkit's badge keeps its box while its number grows with the font scale.
+  const { fontScale } = useWindowDimensions();
+  const grown = { height: 16 * fontScale, minWidth: 16 * fontScale, borderRadius: 8 * fontScale };
   return (
     <Pressable
       onPress={onPress}
@@ -325,12 +329,7 @@ function NavItem({
           selected && { backgroundColor: pal.primaryTint },
         ]}
       >
-        <MaterialCommunityIcons
-          allowFontScaling={false}
-          name={selected ? dest.iconOn : dest.icon}
-          size={24}
-          color={colour}
-        />
+        <Icon name={selected ? dest.iconOn : dest.icon} size={24} color={colour} />
         {dot ? (
           <Badge
             size={8}
@@ -343,7 +342,7 @@ function NavItem({
           <Badge
             size={16}
             visible
-            style={[styles.badge, styles.badgeNumber, { backgroundColor: pal.danger }]}
+            style={[styles.badge, styles.badgeNumber, grown, { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-badge`}
           >
             {/* The space keeps the number a word of its own where the tab's texts are read as
@@ -359,6 +358,10 @@ function NavItem({
           selected && font('semibold'),
         ]}
         numberOfLines={1}
+        // A long one-word label ("Administration") at a large font scale shrinks to its tab
+        // rather than losing its end.
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
       >
         {L.t(dest.label)}
       </Text>
@@ -426,6 +429,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, marginTop: 4 },
   badge: { position: 'absolute', top: 2, end: 12 },
   // The toolkit's badge takes no family from the theme.
-  badgeNumber: { ...font('semibold'), top: -2, end: 6, color: '#FFFFFF' },
+  badgeNumber: { ...font('semibold'), top: -2, end: 6, color: '#FFFFFF', lineHeight: 16 },
   noticeText: { color: '#FFFFFF' },
 });

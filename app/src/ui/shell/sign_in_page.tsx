@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -19,7 +18,7 @@ import { hostOf } from '../../data/account/account';
 import { Api, ApiError } from '../../net/api';
 import { Session } from '../../session/session';
 import { appTitle } from '../nav/app_title';
-import { Entry } from '../kit/entry';
+import { Entry, endTarget } from '../kit/entry';
 import { font } from '../kit/fonts';
 import { Tip } from '../kit/tip';
 import { useLang, useScreen } from '../kit/hooks';
@@ -33,6 +32,7 @@ import { Busy } from '../kit/busy';
 import { landmark } from '../kit/a11y';
 import { takeAddress } from '../nav/linking';
 import { landOn } from '../nav/app_nav';
+import { Icon } from '../kit/icon';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -250,6 +250,7 @@ export function SignInPage({ navigation, route }: Props) {
                 onPress={() => setHide((h) => !h)}
                 accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
                 forceTextInputFocus={false}
+                style={endTarget}
                 testID="signin-eye"
               />
             }
@@ -390,7 +391,7 @@ export function SignInPage({ navigation, route }: Props) {
             testID="signin-server"
           >
             <View style={styles.serverRow}>
-              <MaterialCommunityIcons name="server" size={14} color={pal.muted} />
+              <Icon name="server" size={14} color={pal.muted} />
               <Text style={[styles.serverText, { color: pal.muted }]}>
                 {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
               </Text>

@@ -33,7 +33,7 @@ import { AccountButton, changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { KeptLine } from '../kit/offline';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
-import { Entry } from '../kit/entry';
+import { Entry, endTarget } from '../kit/entry';
 import { alpha } from '../kit/colour';
 import { ErrorView, ListFoot } from '../kit/common';
 import { font } from '../kit/fonts';
@@ -361,6 +361,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
             size={18}
             color={pal.muted}
             onPress={search !== '' ? clearSearch : undefined}
+            style={endTarget}
             testID={search !== '' ? 'search-clear' : undefined}
             accessibilityLabel={L.t('close')}
             accessibilityElementsHidden={search === ''}

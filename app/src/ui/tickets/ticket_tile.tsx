@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
@@ -8,6 +7,7 @@ import { font } from '../kit/fonts';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { Tile } from '../kit/tile';
+import { Icon } from '../kit/icon';
 
 /** The line about the screen and document of the ticket, or "" when it names no screen. */
 export function screenLine(t: Ticket): string {
@@ -80,7 +80,7 @@ export const TicketTile = memo(function TicketTile({
       ) : null}
       <View style={styles.pills}>
         <View style={styles.assignee}>
-          <MaterialCommunityIcons name="account-outline" size={14} color={pal.muted} />
+          <Icon name="account-outline" size={14} color={pal.muted} />
           <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
             {t.assignedName !== '' ? L.isolate(t.assignedName) : L.t('none')}
           </Text>

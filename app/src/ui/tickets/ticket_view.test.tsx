@@ -225,8 +225,10 @@ describe('what the view shows', () => {
       expect(screen.queryByTestId('rating-line')).toBeNull();
       return;
     }
-    expect(screen.getAllByTestId('star-on')).toHaveLength(3);
-    expect(screen.getAllByTestId('star-off')).toHaveLength(2);
+    // The stars are drawings a screen reader skips; the number says it.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('star-on', hidden)).toHaveLength(3);
+    expect(screen.getAllByTestId('star-off', hidden)).toHaveLength(2);
     expect(screen.getByText('3/5')).toBeTruthy();
   });
 

@@ -45,6 +45,7 @@ import { Busy } from '../kit/busy';
 import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline';
 import { keptNames } from '../../data/kept';
 import { landmark } from '../kit/a11y';
+import { Icon } from '../kit/icon';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -168,7 +169,7 @@ export function AgentDialog({ agents, done }: { agents: readonly Agent[]; done: 
                 style={styles.agentRow}
               >
                 <View style={styles.agentInner}>
-                  <MaterialCommunityIcons name="account-outline" size={20} color={pal.primary} />
+                  <Icon name="account-outline" size={20} color={pal.primary} />
                   <View style={styles.fill}>
                     <Text style={[styles.agentName, { color: pal.text }]}>{a.name}</Text>
                     {a.group !== '' ? (
@@ -548,9 +549,10 @@ function RatingLine({ t, pal }: { t: Ticket; pal: Palette }) {
   return (
     <View style={styles.ratingRow} testID="rating-line">
       <Text style={[styles.line13, { color: pal.muted }]}>{`${L.t('t.rating')}:`}</Text>
+      {/* The stars are drawings; the number after them says the rating. */}
       <View style={styles.stars}>
         {[1, 2, 3, 4, 5].map((i) => (
-          <MaterialCommunityIcons
+          <Icon
             key={i}
             name={i <= t.rating ? 'star' : 'star-outline'}
             size={16}
@@ -680,7 +682,7 @@ function ActionsSection({
     <Section title={L.t('t.actions')} testID="ticket-actions">
       {!t.free && !t.canWork ? (
         <View style={styles.assignedX} testID="assigned-x">
-          <MaterialCommunityIcons name="lock-outline" size={16} color={pal.danger} />
+          <Icon name="lock-outline" size={16} color={pal.danger} />
           <Text style={[styles.line13, { color: pal.danger }]}>
             {L.f('t.assignedToX', [L.isolate(t.assignedName)])}
           </Text>
@@ -700,13 +702,9 @@ function ActionsSection({
               k === 'act-enter'
                 ? ({ size }: { size: number }) =>
                     t.grantLive ? (
-                      <MaterialCommunityIcons
-                        name="shield-check-outline"
-                        size={size}
-                        color={pal.success}
-                      />
+                      <Icon name="shield-check-outline" size={size} color={pal.success} />
                     ) : (
-                      <MaterialCommunityIcons name="open-in-new" size={size} color={pal.warning} />
+                      <Icon name="open-in-new" size={size} color={pal.warning} />
                     )
                 : look.icon;
             return (
