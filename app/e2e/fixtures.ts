@@ -127,3 +127,33 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     });
   expect(bad).toEqual([]);
 }
+
+let ownUsers = 0;
+
+/**
+ * A user of the test's own, like the demo agent (its news are its own while tests run side by
+ * side), signed in with the page's clock installed; returns once the pulse's first answer, only a
+ * baseline, has arrived, so news start after it.
+ */
+export async function signInOwnAgent(
+  page: Page,
+  openApp: () => Promise<void>,
+  hook: Own['hook'],
+  info: TestInfo,
+  prefix: string,
+): Promise<string> {
+  const userName = `${prefix}-${info.project.name}-${info.workerIndex}-${++ownUsers}-${Date.now() % 100000}`;
+  const password = `${prefix}-pass`;
+  const res = await hook('user', { userName, like: 'agent', password });
+  expect(res.ok).toBe(true);
+  await page.clock.install();
+  await openApp();
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await page.getByTestId('signin-user').fill(userName);
+  await page.getByTestId('signin-pass').fill(password);
+  const baseline = page.waitForResponse((r) => r.url().endsWith('/AppApi/Watch'));
+  await page.getByTestId('signin-go').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await baseline;
+  return userName;
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request, TestInfo } from '@playwright/test';
 import { catalogue, pluralTexts } from '../src/core/texts';
-import { expect, expectAccessible, isWide, test, type Lang } from './fixtures';
+import { expect, expectAccessible, isWide, signInOwnAgent, test, type Lang } from './fixtures';
 
 // Journeys of the pulse and the notifications: news reach the board and the badges within one
 // tick (time driven by the page's clock, not waited for), a hidden tab asks nothing, a browser
@@ -24,31 +24,6 @@ async function shot(page: Page, info: TestInfo, name: string) {
   const dir = path.join(__dirname, '..', '..', 'artifacts', 'screens');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `notify-${name}-${info.project.name}.png`) });
-}
-
-let made = 0;
-
-/** A user of the test's own, like the demo agent, signed in with the page's clock installed. */
-async function signIn(
-  page: Page,
-  openApp: () => Promise<void>,
-  hook: (name: string, fields?: Record<string, string>) => Promise<Record<string, unknown>>,
-  info: TestInfo,
-) {
-  const userName = `pulse-${info.project.name}-${info.workerIndex}-${++made}-${Date.now() % 100000}`;
-  const res = await hook('user', { userName, like: 'agent', password: 'pulse-pass' });
-  expect(res.ok).toBe(true);
-  await page.clock.install();
-  await openApp();
-  await expect(page.getByTestId('signin-page')).toBeVisible();
-  await page.getByTestId('signin-user').fill(userName);
-  await page.getByTestId('signin-pass').fill('pulse-pass');
-  const baseline = page.waitForResponse((r) => r.url().endsWith('/AppApi/Watch'));
-  await page.getByTestId('signin-go').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  // The pulse's first answer is only a baseline: news start after it.
-  await baseline;
-  return userName;
 }
 
 /** The watch requests the page makes from now on. */
@@ -86,7 +61,7 @@ test('a new ticket shows as the board banner and in the reloaded list within one
   openApp,
   own,
 }, info) => {
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'pulse');
   const title = uniqueTitle('Pulse');
   const ticket = await own.hook('ticket', { country: 'SA', title });
   await expect(page.getByTestId(`tile-${ticket.id}`)).toHaveCount(0);
@@ -102,7 +77,7 @@ test('a visitor inquiry raises the inquiries badge and a notice that opens the i
   openApp,
   own,
 }) => {
-  await signIn(page, openApp, own.hook, test.info());
+  await signInOwnAgent(page, openApp, own.hook, test.info(), 'pulse');
   const badge = page.getByTestId('nav-inquiries-badge');
   const count = async () =>
     (await badge.count()) ? Number((await badge.innerText()).replace(/\D/g, '')) : 0;
@@ -124,7 +99,7 @@ test('a tab in the background asks nothing; back in front it asks at once', asyn
   openApp,
   own,
 }, info) => {
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'pulse');
   const seen = watches(page);
   await setHidden(page, true);
   await page.clock.fastForward(3 * PERIOD);
@@ -156,7 +131,7 @@ test('a browser notification of a new ticket opens the ticket when clicked', asy
     (window as unknown as { __shown: Notification[] }).__shown = shown;
     window.Notification = Kept;
   });
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'pulse');
   const title = uniqueTitle('Click');
   const ticket = await own.hook('ticket', { country: 'SA', title });
   await oneTick(page);
@@ -186,7 +161,7 @@ test('the notifications screen: the browser lines, alerts off and on, the kinds,
   own,
 }, info) => {
   await context.grantPermissions(['notifications']);
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'pulse');
   await page.getByTestId('account').click();
   await page.getByTestId('notify').click();
   await expect(page.getByTestId('nt-list')).toBeVisible();
@@ -220,7 +195,7 @@ test('the notifications screen without permission offers to allow', async ({
   openApp,
   own,
 }, info) => {
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'pulse');
   await page.getByTestId('account').click();
   await page.getByTestId('notify').click();
   await expect(page.getByTestId('nt-list')).toBeVisible();

@@ -1,5 +1,5 @@
-import type { Page, Request, TestInfo } from '@playwright/test';
-import { expect, expectAccessible, isWide, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { expect, expectAccessible, isWide, signInOwnAgent, test } from './fixtures';
 
 // Journeys of what leads into another section or screen: a browser notification clicked while
 // another section shows opens its item where that section's own list would, and an address
@@ -7,26 +7,6 @@ import { expect, expectAccessible, isWide, test } from './fixtures';
 
 const PERIOD = 30_000;
 const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
-let made = 0;
-
-type Hook = (name: string, fields?: Record<string, string>) => Promise<Record<string, unknown>>;
-
-/** A user of the test's own, like the demo agent, signed in with the page's clock installed. */
-async function signIn(page: Page, openApp: () => Promise<void>, hook: Hook, info: TestInfo) {
-  const userName = `open-${info.project.name}-${info.workerIndex}-${++made}-${Date.now() % 100000}`;
-  const res = await hook('user', { userName, like: 'agent', password: 'open-pass' });
-  expect(res.ok).toBe(true);
-  await page.clock.install();
-  await openApp();
-  await expect(page.getByTestId('signin-page')).toBeVisible();
-  await page.getByTestId('signin-user').fill(userName);
-  await page.getByTestId('signin-pass').fill('open-pass');
-  const baseline = page.waitForResponse((r) => r.url().endsWith('/AppApi/Watch'));
-  await page.getByTestId('signin-go').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  // The pulse's first answer is only a baseline: news start after it.
-  await baseline;
-}
 
 /** Keeps the notifications the page makes, so the test can click one as the system would. */
 async function keepNotifications(page: Page) {
@@ -69,7 +49,7 @@ test('a ticket notification clicked on Inquiries opens the ticket in Tickets, wh
 }, info) => {
   await context.grantPermissions(['notifications']);
   await keepNotifications(page);
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'open');
   await page.getByTestId('nav-inquiries').click();
   await expect(page.getByTestId('inquiries-section')).toBeVisible();
   const title = uniqueTitle('Elsewhere');
@@ -106,7 +86,7 @@ test('an inquiry notification clicked on Tickets opens the inquiry in Inquiries,
 }, info) => {
   await context.grantPermissions(['notifications']);
   await keepNotifications(page);
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'open');
   // Inquiries seen once, so that they are there, hidden, while Tickets shows.
   await page.getByTestId('nav-inquiries').click();
   await expect(page.getByTestId('inquiries-section')).toBeVisible();
@@ -151,7 +131,7 @@ test('an agent at an administration address gets the board, and nothing of that 
   openApp,
   own,
 }, info) => {
-  await signIn(page, openApp, own.hook, info);
+  await signInOwnAgent(page, openApp, own.hook, info, 'open');
   const asked = adminCalls(page);
   for (const path of ['/admin/users', '/admin/settings', '/admin']) {
     await page.goto(path);
