@@ -46,11 +46,8 @@ export function appTheme(brightness: Brightness): AppTheme {
   };
 }
 
-/** The least width and height of a control's touch target, in points, as the platform asks. */
-export const TOUCH = 48;
-
-/** A small icon button's box: the icon drawn small on a target of the full touch size. */
-export const iconTarget = { width: TOUCH, height: TOUCH, margin: 0 } as const;
+// The touch sizes live in the scale; the theme passes them on to the pieces that import them here.
+export { TOUCH, iconTarget } from './sizes';
 
 export const Pal = {
   /** The palette of the given theme, or the light one when the theme carries none. */
