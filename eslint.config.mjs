@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import rawSize from './scripts/raw_size_rule.cjs';
 
 export default tseslint.config(
   {
@@ -84,6 +85,19 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Screens and kit pieces take their sizes from the kit's scale (scripts/raw_size_rule.cjs
+    // says what counts as a size).
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/ui/kit/sizes.ts',
+      '**/*.test.{ts,tsx}',
+      'app/src/ui/testing/**',
+      '**/*_test_kit.tsx',
+    ],
+    plugins: { local: { rules: { 'raw-size': rawSize } } },
+    rules: { 'local/raw-size': 'error' },
   },
   {
     // Node scripts and Jest's module factories load modules with require.

@@ -15,6 +15,7 @@ import { font } from '../kit/fonts';
 import { useLang } from '../kit/hooks';
 import { controlStyles, usePal } from '../kit/theme';
 import { Text } from '../kit/text';
+import { box, iconSize, measure, radius, space, textSize } from '../kit/sizes';
 
 /** The administration section: one card per screen the signed-in user may open. */
 export function AdminPage() {
@@ -55,30 +56,30 @@ function EntryCard({ entryKey, entry }: { entryKey: AdminEntryKey; entry: AdminE
       testID={entryKey}
     >
       <View style={[styles.iconCircle, { backgroundColor: pal.primaryTint }]}>
-        <Icon name={entry.icon} size={22} color={pal.primary} />
+        <Icon name={entry.icon} size={iconSize.xxl} color={pal.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: pal.text }]}>{L.t(entry.title)}</Text>
         <Text style={[styles.sub, { color: pal.muted }]}>{L.t(entry.sub)}</Text>
       </View>
-      <Icon name={forwardChevron()} size={22} color={pal.muted} />
+      <Icon name={forwardChevron()} size={iconSize.xxl} color={pal.muted} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 12, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720, gap: 10 },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  scroll: { padding: space.xl, alignItems: 'center' },
+  column: { width: '100%', maxWidth: measure.admin, gap: space.lg },
+  card: { flexDirection: 'row', alignItems: 'center', padding: space.card, gap: space.xl },
   iconCircle: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: box.badge,
+    height: box.badge,
+    borderRadius: radius.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 14.5, ...font('bold') },
-  sub: { fontSize: 12.5, marginTop: 2 },
+  title: { fontSize: textSize.name, ...font('bold') },
+  sub: { fontSize: textSize.note, marginTop: space.xxs },
 });

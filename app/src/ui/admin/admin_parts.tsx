@@ -329,7 +329,7 @@ export function AdminDropdown({
         <Text style={[styles.dropdownLabel, { color: pal.muted }]}>{label}</Text>
         <Text style={[styles.dropdownValue, { color: pal.text }]}>{current ? current[1] : ''}</Text>
       </View>
-      <Icon name="menu-down" size={24} color={pal.muted} />
+      <Icon name="menu-down" size={iconSize.bar} color={pal.muted} />
     </Pressable>
   );
   return (
@@ -385,6 +385,7 @@ export function ChosenNames({ names }: { names: readonly string[] }) {
 export { closePicks, pickMany, pickState } from '../kit/pick_state';
 import type { PickRequest } from '../kit/pick_state';
 import { Icon } from '../kit/icon';
+import { box, iconSize, measure, radius, space, textSize } from '../kit/sizes';
 
 // ---- the choice dialog --------------------------------------------------------------------------
 
@@ -469,36 +470,46 @@ export function PickDialog({ req }: { req: PickRequest }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   split: { flex: 1, flexDirection: 'row' },
-  splitList: { width: 420 },
+  splitList: { width: measure.list },
   vline: { width: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centredText: { textAlign: 'center' },
-  form: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 40, alignItems: 'flex-start' },
-  formColumn: { width: '100%', maxWidth: 640 },
-  formTitle: { fontSize: 16, marginBottom: 10, ...font('bold') },
-  formItem: { marginBottom: 12 },
+  form: {
+    paddingHorizontal: space.card,
+    paddingTop: space.xl,
+    paddingBottom: space.listEnd,
+    alignItems: 'flex-start',
+  },
+  formColumn: { width: '100%', maxWidth: measure.column },
+  formTitle: { fontSize: textSize.xl, marginBottom: space.lg, ...font('bold') },
+  formItem: { marginBottom: space.xl },
   ltrText: { writingDirection: 'ltr', textAlign: 'left' },
-  hintBelow: { marginTop: 4, paddingHorizontal: 4 },
-  checkLine: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
-  checkText: { flex: 1, paddingTop: 8, paddingEnd: 4 },
-  checkLabel: { fontSize: 13.5 },
+  hintBelow: { marginTop: space.xs, paddingHorizontal: space.xs },
+  checkLine: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.xxs },
+  checkText: { flex: 1, paddingTop: space.md, paddingEnd: space.xs },
+  checkLabel: { fontSize: textSize.body },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    minHeight: 52,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
+    minHeight: box.row,
   },
-  dropdownLabel: { fontSize: 11.5 },
-  dropdownValue: { fontSize: 14 },
-  menuList: { maxHeight: 320 },
-  names: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  name: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  nameText: { fontSize: 12 },
-  pick: { width: 440, maxWidth: '92%', alignSelf: 'center' },
-  pickBody: { paddingHorizontal: 20 },
-  pickTools: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 6 },
-  pickCount: { fontSize: 12, marginHorizontal: 8 },
+  dropdownLabel: { fontSize: textSize.caption },
+  dropdownValue: { fontSize: textSize.md },
+  menuList: { maxHeight: measure.menu },
+  names: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  name: { borderRadius: radius.xl, paddingHorizontal: space.lg, paddingVertical: space.tight },
+  nameText: { fontSize: textSize.xs },
+  pick: { width: measure.dialog, maxWidth: '92%', alignSelf: 'center' },
+  pickBody: { paddingHorizontal: space.dialog },
+  pickTools: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginVertical: space.sm,
+  },
+  pickCount: { fontSize: textSize.xs, marginHorizontal: space.md },
 });

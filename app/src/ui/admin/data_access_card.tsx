@@ -24,6 +24,7 @@ import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
 import { controlStyles, iconTarget, usePal } from '../kit/theme';
 import { AdminCheck, pickMany } from './admin_parts';
+import { iconSize, radius, space, textSize } from '../kit/sizes';
 
 /** One support user's access to subscriber data: the switch, rights by section, subscribers. */
 export function DataAccessCard({
@@ -78,7 +79,7 @@ export function DataAccessCard({
             </Button>
           </View>
         ) : (
-          <Busy size={18} />
+          <Busy size={iconSize.lg} />
         )}
       </Section>
     );
@@ -201,7 +202,7 @@ export function DataAccessCard({
               {row.expiresOn ? (
                 <IconButton
                   icon="calendar-remove"
-                  size={18}
+                  size={iconSize.lg}
                   onPress={() => set(() => d.setDate(row.slug, null))}
                   accessibilityLabel={L.t('da.clearDate')}
                   testID={`da-nodate-${row.slug}`}
@@ -210,7 +211,7 @@ export function DataAccessCard({
               ) : null}
               <IconButton
                 icon="delete-outline"
-                size={18}
+                size={iconSize.lg}
                 iconColor={pal.danger}
                 onPress={() => set(() => d.remove(row.slug))}
                 accessibilityLabel={L.t('da.remove')}
@@ -232,7 +233,7 @@ export function DataAccessCard({
           </Button>
           <Button
             mode="contained"
-            icon={saving ? () => <Busy size={16} color={pal.surface} /> : 'content-save'}
+            icon={saving ? () => <Busy size={iconSize.md} color={pal.surface} /> : 'content-save'}
             onPress={() => void save()}
             disabled={saving}
             style={looks.button}
@@ -272,12 +273,12 @@ export function DataAccessCard({
 }
 
 const styles = StyleSheet.create({
-  gap: { gap: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  section: { gap: 4 },
-  sectionName: { fontSize: 13, ...font('semibold') },
-  sub: { borderWidth: 1, borderRadius: 10, padding: 8, gap: 2 },
-  subTitle: { fontSize: 13, ...font('semibold') },
-  missing: { fontSize: 12 },
-  logHead: { fontSize: 12.5, ...font('semibold') },
+  gap: { gap: space.md },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  section: { gap: space.xs },
+  sectionName: { fontSize: textSize.sm, ...font('semibold') },
+  sub: { borderWidth: 1, borderRadius: radius.lg, padding: space.md, gap: space.xxs },
+  subTitle: { fontSize: textSize.sm, ...font('semibold') },
+  missing: { fontSize: textSize.xs },
+  logHead: { fontSize: textSize.note, ...font('semibold') },
 });

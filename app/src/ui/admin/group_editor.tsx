@@ -9,6 +9,7 @@ import { confirm, FieldLabel, say } from '../kit/common';
 import { useLang, useScreen } from '../kit/hooks';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminField, AdminForm, ChosenNames, pickMany } from './admin_parts';
+import { space } from '../kit/sizes';
 
 /** The form of one follow-up group: name, industries, note, order and whether it is active. */
 export function GroupEditor({
@@ -143,7 +144,7 @@ export function GroupEditor({
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
+  block: { gap: space.sm },
   start: { alignSelf: 'flex-start' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
 });

@@ -16,6 +16,7 @@ import { controlStyles, usePal } from '../kit/theme';
 import type { RootParams } from '../nav/routes';
 import { AdminSplit, BarAction, pushAdminEditor, ScreenBar, useAdminWide } from './admin_parts';
 import { GroupEditor } from './group_editor';
+import { space, textSize } from '../kit/sizes';
 
 /** The follow-up groups: the list, and the editor of one beside it or on a page of its own. */
 export function GroupsPage({ navigation }: NativeStackScreenProps<RootParams, 'Groups'>) {
@@ -171,12 +172,12 @@ export function GroupsPage({ navigation }: NativeStackScreenProps<RootParams, 'G
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12, gap: 8, paddingBottom: 96 },
-  hint: { fontSize: 12.5 },
-  error: { fontSize: 12.5 },
-  empty: { textAlign: 'center', paddingVertical: 16 },
-  card: { padding: 12, gap: 3 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 14.5, ...font('bold') },
-  small: { fontSize: 12 },
+  list: { padding: space.xl, gap: space.md, paddingBottom: space.fabClear },
+  hint: { fontSize: textSize.note },
+  error: { fontSize: textSize.note },
+  empty: { textAlign: 'center', paddingVertical: space.xxl },
+  card: { padding: space.xl, gap: space.tight },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  name: { flex: 1, fontSize: textSize.name, ...font('bold') },
+  small: { fontSize: textSize.xs },
 });

@@ -18,6 +18,7 @@ import { SwitchLine } from '../kit/switch_line';
 import { DialogTitle, Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminField } from './admin_parts';
+import { iconSize, space, textSize } from '../kit/sizes';
 
 type Link = { url: string; bot: string };
 
@@ -144,14 +145,14 @@ export function MyAlertsSection() {
   if (model.oldServer) {
     body = (
       <View style={styles.iconLine} testID="nt-ml-old">
-        <Icon name="information-outline" size={18} color={pal.muted} />
+        <Icon name="information-outline" size={iconSize.lg} color={pal.muted} />
         <Text style={[styles.small, muted]}>{L.t('nt.mlOld')}</Text>
       </View>
     );
   } else if (!a) {
     body = model.error ? (
       <View style={styles.iconLine} testID="nt-ml-error">
-        <Icon name="alert-circle-outline" size={18} color={pal.danger} />
+        <Icon name="alert-circle-outline" size={iconSize.lg} color={pal.danger} />
         <Text style={[styles.small, { color: pal.danger }]}>{model.error}</Text>
       </View>
     ) : (
@@ -162,7 +163,7 @@ export function MyAlertsSection() {
       <View style={styles.iconLine} testID="nt-ml-state">
         <Icon
           name={a.on ? 'check-circle' : 'pause-circle-outline'}
-          size={18}
+          size={iconSize.lg}
           color={a.on ? pal.success : pal.muted}
         />
         <Text style={[styles.small, muted]}>
@@ -208,7 +209,7 @@ export function MyAlertsSection() {
         labelStyle={looks.buttonLabel}
         testID={`nt-ml-t${channel}`}
       >
-        {testing === channel ? <Busy size={14} /> : null}
+        {testing === channel ? <Busy size={iconSize.sm} /> : null}
         {L.t(key)}
       </Button>
     );
@@ -363,12 +364,12 @@ export function MyAlertsSection() {
 }
 
 const styles = StyleSheet.create({
-  top: { marginTop: 10 },
-  gap: { gap: 10 },
-  small: { fontSize: 12.5 },
-  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  top: { marginTop: space.lg },
+  gap: { gap: space.lg },
+  small: { fontSize: textSize.note },
+  iconLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   start: { alignSelf: 'flex-start' },
   divider: { height: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  actions: { flexWrap: 'wrap', gap: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  actions: { flexWrap: 'wrap', gap: space.xs },
 });

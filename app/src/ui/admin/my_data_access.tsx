@@ -12,6 +12,7 @@ import { useLang, useScreen } from '../kit/hooks';
 import { Icon } from '../kit/icon';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
+import { iconSize, space, textSize } from '../kit/sizes';
 
 /** The signed-in user's own subscriber data access on his page; nothing while it is off. */
 export function MyDataAccessSection() {
@@ -53,7 +54,7 @@ export function MyDataAccessSection() {
               style={styles.sub}
               testID={`my-da-${sub.slug}`}
             >
-              <Icon name="open-in-new" size={18} color={pal.primary} />
+              <Icon name="open-in-new" size={iconSize.lg} color={pal.primary} />
               <View style={styles.fill}>
                 <Text style={[styles.name, { color: pal.primary }]}>
                   {sub.all ? L.t('da.all') : sub.name}
@@ -84,11 +85,11 @@ export function MyDataAccessSection() {
 }
 
 const styles = StyleSheet.create({
-  top: { marginTop: 10 },
-  gap: { gap: 8 },
-  sub: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  top: { marginTop: space.lg },
+  gap: { gap: space.md },
+  sub: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
   fill: { flex: 1 },
-  name: { fontSize: 13.5, ...font('semibold') },
-  date: { fontSize: 12 },
-  perm: { fontSize: 13 },
+  name: { fontSize: textSize.body, ...font('semibold') },
+  date: { fontSize: textSize.xs },
+  perm: { fontSize: textSize.sm },
 });

@@ -37,6 +37,7 @@ import {
   useAdminWide,
 } from './admin_parts';
 import { ReferrerEditor } from './referrer_editor';
+import { iconSize, measure, space, textSize } from '../kit/sizes';
 
 const SEARCH_PAUSE_MS = 450;
 
@@ -347,7 +348,7 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
           />
           {due > 0 ? (
             <Badge
-              size={18}
+              size={iconSize.lg}
               visible
               style={[styles.badge, { backgroundColor: pal.danger }]}
               accessibilityLabel={L.f('rf.due', [L.ltr(String(due))])}
@@ -386,24 +387,30 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     borderBottomWidth: 1,
   },
-  strip: { paddingHorizontal: 14, paddingVertical: 8 },
-  stripText: { fontSize: 12.5 },
-  list: { padding: 12, gap: 8, paddingBottom: 96 },
-  rewards: { padding: 12, paddingBottom: 40, alignItems: 'center' },
+  strip: { paddingHorizontal: space.card, paddingVertical: space.md },
+  stripText: { fontSize: textSize.note },
+  list: { padding: space.xl, gap: space.md, paddingBottom: space.fabClear },
+  rewards: { padding: space.xl, paddingBottom: space.listEnd, alignItems: 'center' },
   // The toolkit's badge takes no family from the theme.
-  badge: { position: 'absolute', top: -7, end: -7, color: '#FFFFFF', ...font('semibold') },
-  rewardsColumn: { width: '100%', maxWidth: 760, gap: 8 },
-  error: { fontSize: 12.5 },
-  empty: { textAlign: 'center', paddingVertical: 16 },
-  card: { padding: 12, gap: 3 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  code: { fontSize: 14, ...font('bold'), writingDirection: 'ltr' },
-  name: { flex: 1, fontSize: 14.5, ...font('bold') },
-  small: { fontSize: 12 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  badge: {
+    position: 'absolute',
+    top: -space.badge,
+    end: -space.badge,
+    color: '#FFFFFF',
+    ...font('semibold'),
+  },
+  rewardsColumn: { width: '100%', maxWidth: measure.rewards, gap: space.md },
+  error: { fontSize: textSize.note },
+  empty: { textAlign: 'center', paddingVertical: space.xxl },
+  card: { padding: space.xl, gap: space.tight },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  code: { fontSize: textSize.md, ...font('bold'), writingDirection: 'ltr' },
+  name: { flex: 1, fontSize: textSize.name, ...font('bold') },
+  small: { fontSize: textSize.xs },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
 });

@@ -10,6 +10,7 @@ import { useLang, useScreen } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminDropdown, AdminField, AdminForm } from './admin_parts';
+import { radius, space, textSize } from '../kit/sizes';
 
 /** The form of one referrer: details, code with the server's suggestion, hold and links. */
 export function ReferrerEditor({
@@ -207,20 +208,20 @@ export function ReferrerEditor({
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' },
+  block: { gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, flexWrap: 'wrap' },
   grow: { flexGrow: 1, flexBasis: 220 },
-  genButton: { marginTop: 6 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  links: { borderTopWidth: 1, paddingTop: 12, gap: 12 },
-  label: { fontSize: 13 },
+  genButton: { marginTop: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  links: { borderTopWidth: 1, paddingTop: space.xl, gap: space.xl },
+  label: { fontSize: textSize.sm },
   linkBox: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 8,
-    paddingStart: 10,
-    gap: 6,
+    borderRadius: radius.md,
+    paddingStart: space.lg,
+    gap: space.sm,
   },
-  link: { flex: 1, fontSize: 13, writingDirection: 'ltr', textAlign: 'left' },
+  link: { flex: 1, fontSize: textSize.sm, writingDirection: 'ltr', textAlign: 'left' },
 });

@@ -13,6 +13,7 @@ import { TOUCH, usePal } from '../kit/theme';
 import { AdminCheck, AdminField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
 import { ActButton, Divider, Note } from './settings_sections';
+import { iconSize, radius, space, textSize } from '../kit/sizes';
 
 /** The ticket alerts by e-mail and WhatsApp: timing, channels, the Cloud API, users, tests, log. */
 export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
@@ -70,13 +71,13 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
           <Text style={[styles.small, { color: pal.muted }]}>{u.role}</Text>
         </Text>
         <View style={styles.iconLine}>
-          <Icon name="email-outline" size={16} color={pal.muted} />
+          <Icon name="email-outline" size={iconSize.md} color={pal.muted} />
           <Text style={[styles.small, { color: u.emailOk ? pal.muted : pal.danger }]}>
             {mailLine}
           </Text>
         </View>
         <View style={styles.iconLine}>
-          <Icon name="phone-outline" size={16} color={pal.muted} />
+          <Icon name="phone-outline" size={iconSize.md} color={pal.muted} />
           <Text style={[styles.small, { color: u.phone ? pal.muted : pal.danger }]}>
             {phoneLine}
           </Text>
@@ -262,7 +263,11 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
               {L.f('st.alLog', [L.ltr(String(a.log.length))])}
             </Text>
             <View {...decorative}>
-              <Icon name={logOpen ? 'chevron-up' : 'chevron-down'} size={20} color={pal.primary} />
+              <Icon
+                name={logOpen ? 'chevron-up' : 'chevron-down'}
+                size={iconSize.xl}
+                color={pal.primary}
+              />
             </View>
           </Pressable>
           {logOpen ? a.log.map(logRow) : null}
@@ -273,12 +278,12 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
 }
 
 const styles = StyleSheet.create({
-  small: { fontSize: 12 },
+  small: { fontSize: textSize.xs },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
-  sample: { borderRadius: 8, padding: 10 },
-  user: { borderBottomWidth: 1, paddingVertical: 8, gap: 3 },
-  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chips: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  logHead: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: TOUCH },
+  sample: { borderRadius: radius.md, padding: space.lg },
+  user: { borderBottomWidth: 1, paddingVertical: space.md, gap: space.tight },
+  iconLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  chips: { flexDirection: 'row', gap: space.md, marginTop: space.xs },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  logHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: TOUCH },
 });

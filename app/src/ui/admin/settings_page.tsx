@@ -28,6 +28,7 @@ import {
 } from './settings_sections';
 import type { SettingsCtx } from './settings_ctx';
 import { TelegramSection } from './settings_telegram';
+import { measure, space } from '../kit/sizes';
 
 /** The desk-wide settings: one load, eight sections each saving its own part. */
 export function SettingsPage({ navigation }: NativeStackScreenProps<RootParams, 'Settings'>) {
@@ -124,6 +125,6 @@ function SettingsBody({ record, screen }: { record: AdminSettings; screen: Scree
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 12, paddingBottom: 48, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 780, gap: 10 },
+  scroll: { padding: space.xl, paddingBottom: space.pageEnd, alignItems: 'center' },
+  column: { width: '100%', maxWidth: measure.settings, gap: space.lg },
 });

@@ -11,6 +11,7 @@ import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminField, OutlineField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
+import { box, radius, space, textSize } from '../kit/sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -425,14 +426,14 @@ export function DeletedSection({ ctx }: { ctx: SettingsCtx }) {
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: 12.5 },
+  note: { fontSize: textSize.note },
   divider: { height: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pointRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  pointName: { flex: 1, fontSize: 13.5 },
-  pointEntry: { width: 90, textAlign: 'center', writingDirection: 'ltr' },
-  infoBox: { borderRadius: 8, padding: 10 },
-  tryRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  pointRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  pointName: { flex: 1, fontSize: textSize.body },
+  pointEntry: { width: box.number, textAlign: 'center', writingDirection: 'ltr' },
+  infoBox: { borderRadius: radius.md, padding: space.lg },
+  tryRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexWrap: 'wrap' },
   grow: { flexGrow: 1, flexBasis: 220 },
-  deleted: { borderBottomWidth: 1, paddingBottom: 8, gap: 2 },
+  deleted: { borderBottomWidth: 1, paddingBottom: space.md, gap: space.xxs },
 });

@@ -24,6 +24,7 @@ import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
 import { ActButton } from './settings_sections';
+import { TOUCH, iconSize, space, textSize } from '../kit/sizes';
 
 type Chat = TgLookup['chats'][number];
 
@@ -252,7 +253,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
                   >
                     <Icon
                       name={c.type === 'private' ? 'account' : 'account-group'}
-                      size={22}
+                      size={iconSize.xxl}
                       color={pal.primary}
                     />
                     <View style={styles.pickText}>
@@ -328,12 +329,18 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  dialogBody: { gap: 8, paddingVertical: 8 },
-  body: { fontSize: 14 },
-  small: { fontSize: 12 },
-  actions: { flexWrap: 'wrap', gap: 4 },
-  picks: { gap: 4 },
-  pick: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, minHeight: 48 },
-  pickText: { flex: 1, gap: 2 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  dialogBody: { gap: space.md, paddingVertical: space.md },
+  body: { fontSize: textSize.md },
+  small: { fontSize: textSize.xs },
+  actions: { flexWrap: 'wrap', gap: space.xs },
+  picks: { gap: space.xs },
+  pick: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    paddingVertical: space.md,
+    minHeight: TOUCH,
+  },
+  pickText: { flex: 1, gap: space.xxs },
 });

@@ -20,6 +20,7 @@ import {
   pickMany,
 } from './admin_parts';
 import { DataAccessCard } from './data_access_card';
+import { iconSize, space } from '../kit/sizes';
 
 /** The form that creates or changes one support user. */
 export function UserEditor({
@@ -222,7 +223,7 @@ export function UserEditor({
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          icon={saving ? () => <Busy size={16} color={pal.surface} /> : 'content-save'}
+          icon={saving ? () => <Busy size={iconSize.md} color={pal.surface} /> : 'content-save'}
           onPress={() => void save()}
           disabled={saving}
           style={looks.button}
@@ -251,8 +252,8 @@ export function UserEditor({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  block: { gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
+  block: { gap: space.sm },
   start: { alignSelf: 'flex-start' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
 });

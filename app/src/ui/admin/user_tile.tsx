@@ -8,6 +8,7 @@ import { HasMark } from '../kit/has_mark';
 import { Button } from '../kit/button';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
+import { space, textSize } from '../kit/sizes';
 
 /** One user in the list: name and state, role, manager and groups, countries, points and rights. */
 export function UserTile({
@@ -104,12 +105,18 @@ export function UserTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { padding: 12 },
-  body: { gap: 3 },
-  toggle: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4 },
+  tile: { padding: space.xl },
+  body: { gap: space.tight },
+  toggle: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -space.xs },
   faded: { opacity: 0.55 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 14.5, ...font('bold') },
-  small: { fontSize: 12 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  name: { flex: 1, fontSize: textSize.name, ...font('bold') },
+  small: { fontSize: textSize.xs },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space.lg,
+    rowGap: space.xxs,
+  },
 });

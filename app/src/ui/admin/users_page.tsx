@@ -20,6 +20,7 @@ import { AdminSplit, BarAction, pushAdminEditor, ScreenBar, useAdminWide } from 
 import { UserEditor } from './user_editor';
 import { UserTile } from './user_tile';
 import { TextInput } from 'react-native-paper';
+import { space, textSize } from '../kit/sizes';
 
 /** The support users: the list within the signed-in user's scope and the editor of one. */
 export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Users'>) {
@@ -186,7 +187,7 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12, gap: 8, paddingBottom: 96 },
-  error: { fontSize: 12.5 },
-  empty: { textAlign: 'center', paddingVertical: 16 },
+  list: { padding: space.xl, gap: space.md, paddingBottom: space.fabClear },
+  error: { fontSize: textSize.note },
+  empty: { textAlign: 'center', paddingVertical: space.xxl },
 });

@@ -51,6 +51,7 @@ import { StatsCard } from './stats_card';
 import { KeptLine } from '../kit/offline';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
+import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
 
 /** From this width the screen shows the chosen inquiry beside the list. */
 export const INQUIRIES_WIDE = 980;
@@ -404,7 +405,7 @@ function Counters({ board, pal, wide }: { board: InquiryBoard; pal: Palette; wid
             ]}
           >
             <View style={styles.cardTop}>
-              <Icon name={COUNTER_ICONS[card.counter]} size={18} color={colour} />
+              <Icon name={COUNTER_ICONS[card.counter]} size={iconSize.lg} color={colour} />
               <Text
                 style={[styles.cardValue, { color: pal.text }]}
                 testID={`iq-count-${card.counter}-value`}
@@ -480,7 +481,7 @@ function Filters({
         end={
           <TextInput.Icon
             icon={search !== '' ? 'close' : () => null}
-            size={18}
+            size={iconSize.lg}
             color={pal.muted}
             onPress={search !== '' ? onClear : undefined}
             style={endTarget}
@@ -560,29 +561,29 @@ function Picker<T extends number | string>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { fontSize: 13.5, textAlign: 'center' },
-  gap8: { height: 8 },
-  barLine: { height: 2 },
-  bar: { height: 2 },
-  listContent: { padding: 12, flexGrow: 1 },
-  header: { gap: 10, marginBottom: 10 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  muted: { fontSize: textSize.body, textAlign: 'center' },
+  gap8: { height: space.md },
+  barLine: { height: box.line },
+  bar: { height: box.line },
+  listContent: { padding: space.xl, flexGrow: 1 },
+  header: { gap: space.lg, marginBottom: space.lg },
   // Labels take the lines they need (long in every language); the cards grow with them.
   // A word too long for the card at large text widens it rather than break in two.
   card: {
-    minWidth: 120,
-    maxWidth: 176,
-    minHeight: 76,
-    borderRadius: 12,
+    minWidth: box.counterWide,
+    maxWidth: box.counterMax,
+    minHeight: box.counter,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     justifyContent: 'space-between',
   },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cardValue: { fontSize: 18, ...font('bold') },
-  cardLabel: { fontSize: 12, lineHeight: 16 },
-  filters: { gap: 10 },
-  filterRow: { flexDirection: 'row', gap: 8 },
-  errorLine: { fontSize: 12.5 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  cardValue: { fontSize: textSize.xxl, ...font('bold') },
+  cardLabel: { fontSize: textSize.xs, lineHeight: leading.xs },
+  filters: { gap: space.lg },
+  filterRow: { flexDirection: 'row', gap: space.md },
+  errorLine: { fontSize: textSize.note },
 });

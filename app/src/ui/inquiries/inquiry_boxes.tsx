@@ -23,6 +23,7 @@ import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { controlStyles } from '../kit/theme';
 import { toneColour } from './inquiry_tile';
+import { measure, space, textSize } from '../kit/sizes';
 
 interface BoxProps {
   inquiry: Inquiry;
@@ -156,17 +157,17 @@ export function OutcomeBox({ inquiry, lists, boxes, m, pal, run, stillShown }: B
 }
 
 const styles = StyleSheet.create({
-  gap8: { height: 8 },
-  fields: { flexDirection: 'row', gap: 8 },
-  stack: { gap: 10 },
-  groups: { fontSize: 12.5, marginTop: 8 },
+  gap8: { height: space.md },
+  fields: { flexDirection: 'row', gap: space.md },
+  stack: { gap: space.lg },
+  groups: { fontSize: textSize.note, marginTop: space.md },
   last: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 10,
+    gap: space.md,
+    marginTop: space.lg,
   },
   // Wide enough that a narrow box puts the button under it rather than break the date.
-  by: { flex: 1, minWidth: 220, fontSize: 12 },
+  by: { flex: 1, minWidth: measure.line, fontSize: textSize.xs },
 });

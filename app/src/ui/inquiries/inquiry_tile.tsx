@@ -20,6 +20,7 @@ import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
 import { Tile } from '../kit/tile';
+import { iconSize, leading, space, textSize } from '../kit/sizes';
 
 export function pillColours(pal: Palette, c: PillColours): { fg: string; bg: string } {
   return { fg: pal[c.text], bg: pal[c.bg] };
@@ -93,7 +94,7 @@ export const InquiryTile = memo(function InquiryTile({
       ) : null}
       <View style={styles.pills}>
         <View style={styles.assignee}>
-          <Icon name="account-outline" size={14} color={pal.muted} />
+          <Icon name="account-outline" size={iconSize.sm} color={pal.muted} />
           <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
             {q.assignedName !== '' ? L.isolate(q.assignedName) : L.t('none')}
           </Text>
@@ -139,13 +140,19 @@ export const InquiryTile = memo(function InquiryTile({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  gapTop: { marginTop: 2 },
-  no: { fontSize: 13.5, ...font('bold') },
-  date: { flex: 1, fontSize: 12 },
-  name: { flexShrink: 1, fontSize: 14, ...font('bold') },
-  small: { fontSize: 12, flexShrink: 1 },
-  message: { fontSize: 13.5, lineHeight: 20 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
-  assignee: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '60%' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  gapTop: { marginTop: space.xxs },
+  no: { fontSize: textSize.body, ...font('bold') },
+  date: { flex: 1, fontSize: textSize.xs },
+  name: { flexShrink: 1, fontSize: textSize.md, ...font('bold') },
+  small: { fontSize: textSize.xs, flexShrink: 1 },
+  message: { fontSize: textSize.body, lineHeight: leading.xl },
+  pills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.sm,
+    marginTop: space.xs,
+  },
+  assignee: { flexDirection: 'row', alignItems: 'center', gap: space.tight, maxWidth: '60%' },
 });

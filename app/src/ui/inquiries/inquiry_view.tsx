@@ -40,10 +40,11 @@ import { appNav } from '../nav/app_nav';
 import type { RootParams } from '../nav/routes';
 import { ClassBox, OutcomeBox } from './inquiry_boxes';
 import { InquiryStatusPill } from './inquiry_tile';
+import { box, leading, radius, space, textSize } from '../kit/sizes';
 
 const FILE_PATH = 'Inquiries/File';
 // The conversation's body lines sit a little tighter than the ticket's.
-const INQUIRY_LINE = 14 * 1.45;
+const INQUIRY_LINE = textSize.md * 1.45;
 
 export interface InquiryViewProps {
   id: number;
@@ -549,25 +550,25 @@ export function InquiryPage({ route, navigation }: NativeStackScreenProps<RootPa
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 12, gap: 10, paddingBottom: 40 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  list: { padding: space.xl, gap: space.lg, paddingBottom: space.listEnd },
   progress: { position: 'absolute', top: 0, start: 0, end: 0 },
-  bar: { height: 2, backgroundColor: 'transparent' },
-  cardPad: { padding: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headTitle: { flex: 1, fontSize: 16, ...font('bold') },
-  fields: { gap: 4, marginTop: 8 },
-  divider: { height: 1, marginTop: 10 },
-  line13: { fontSize: 13 },
-  small: { fontSize: 12 },
-  small125: { fontSize: 12.5 },
+  bar: { height: box.line, backgroundColor: 'transparent' },
+  cardPad: { padding: space.card },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  headTitle: { flex: 1, fontSize: textSize.xl, ...font('bold') },
+  fields: { gap: space.xs, marginTop: space.md },
+  divider: { height: 1, marginTop: space.lg },
+  line13: { fontSize: textSize.sm },
+  small: { fontSize: textSize.xs },
+  small125: { fontSize: textSize.note },
   contact: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   reach: { marginVertical: 0 },
   reachTarget: { minHeight: TOUCH },
-  reachLabel: { fontSize: 13, marginVertical: 4, marginHorizontal: 6 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  thread: { gap: 8 },
-  mail: { fontSize: 11.5 },
-  note: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  noteText: { fontSize: 13, lineHeight: 20 },
+  reachLabel: { fontSize: textSize.sm, marginVertical: space.xs, marginHorizontal: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  thread: { gap: space.md },
+  mail: { fontSize: textSize.caption },
+  note: { borderWidth: 1, borderRadius: radius.xl, padding: space.xl },
+  noteText: { fontSize: textSize.sm, lineHeight: leading.xl },
 });

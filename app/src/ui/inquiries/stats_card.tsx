@@ -17,6 +17,7 @@ import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
 import { ChoiceChip } from '../kit/toggle';
+import { radius, space, textSize } from '../kit/sizes';
 
 /** Built only while the board has statistics. */
 export function StatsCard({ board, stats }: { board: InquiryBoard; stats: InquiryStats }) {
@@ -109,12 +110,17 @@ function Line({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  none: { fontSize: 12.5 },
-  group: { gap: 6 },
-  title: { fontSize: 12, ...font('semibold') },
-  lines: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  none: { fontSize: textSize.note },
+  group: { gap: space.sm },
+  title: { fontSize: textSize.xs, ...font('semibold') },
+  lines: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   // A long line (French) wraps inside its chip instead of running off the card.
-  chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
-  lineText: { fontSize: 12 },
+  chip: {
+    borderRadius: radius.chip,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    maxWidth: '100%',
+  },
+  lineText: { fontSize: textSize.xs },
 });

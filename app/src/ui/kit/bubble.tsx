@@ -8,6 +8,7 @@ import { alpha } from './colour';
 import { FileChips } from './parts';
 import { Text } from './text';
 import { usePal } from './theme';
+import { measure, radius, space, textSize } from './sizes';
 
 export function Bubble({
   support,
@@ -56,7 +57,13 @@ export function Bubble({
 }
 
 const styles = StyleSheet.create({
-  bubble: { maxWidth: 560, borderWidth: 1, borderRadius: 12, padding: 10, gap: 4 },
-  head: { fontSize: 12 },
-  body: { fontSize: 14 },
+  bubble: {
+    maxWidth: measure.bubble,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+    padding: space.lg,
+    gap: space.xs,
+  },
+  head: { fontSize: textSize.xs },
+  body: { fontSize: textSize.md },
 });

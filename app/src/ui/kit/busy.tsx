@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import { L } from '../../core/l';
 import { usePal } from './theme';
+import { box } from './sizes';
 
 type Props = React.ComponentProps<typeof ActivityIndicator>;
 
@@ -32,6 +33,6 @@ export function Loading({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 3 },
+  bar: { height: box.stripe },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

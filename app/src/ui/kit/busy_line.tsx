@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { usePal } from './theme';
+import { box } from './sizes';
 
 /** The thin line under an app bar that runs while a screen loads; its place is kept when idle. */
 export function BusyLine({ busy, testID }: { busy: boolean; testID?: string }) {
@@ -15,4 +16,4 @@ export function BusyLine({ busy, testID }: { busy: boolean; testID?: string }) {
   );
 }
 
-const styles = StyleSheet.create({ line: { height: 2 } });
+const styles = StyleSheet.create({ line: { height: box.line } });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { checkedState } from './a11y';
 import { Icon } from './icon';
 import { TOUCH, usePal } from './theme';
+import { box, iconSize, radius, space } from './sizes';
 
 /** The drawn box or circle, the size of the toolkit's own (24 inside a 36 target). */
 function Mark({
@@ -28,7 +29,11 @@ function Mark({
   }
   return (
     <View style={styles.mark}>
-      <Icon name={on ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={colour} />
+      <Icon
+        name={on ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={iconSize.bar}
+        color={colour}
+      />
     </View>
   );
 }
@@ -75,15 +80,15 @@ export function CheckLine({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH },
-  mark: { padding: 6, borderRadius: 18 },
+  mark: { padding: space.sm, borderRadius: radius.card },
   ring: {
-    width: 20,
-    height: 20,
-    margin: 2,
-    borderRadius: 10,
+    width: box.check,
+    height: box.check,
+    margin: space.xxs,
+    borderRadius: radius.lg,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: { width: box.dot, height: box.dot, borderRadius: radius.dot },
 });

@@ -8,6 +8,7 @@ import { font } from './fonts';
 import { Icon } from './icon';
 import { Text } from './text';
 import { controlStyles, usePal } from './theme';
+import { TOUCH, iconSize, space, textSize } from './sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -41,7 +42,7 @@ export function CollapseCard({
         style={styles.head}
         testID={testID ? `${testID}-head` : undefined}
       >
-        <Icon name={icon} size={22} color={pal.primary} />
+        <Icon name={icon} size={iconSize.xxl} color={pal.primary} />
         <View style={styles.titles}>
           <Text style={[styles.title, { color: pal.text }]}>{title}</Text>
           {status ? (
@@ -51,7 +52,7 @@ export function CollapseCard({
           ) : null}
         </View>
         <View {...decorative}>
-          <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={pal.muted} />
+          <Icon name={open ? 'chevron-up' : 'chevron-down'} size={iconSize.xxl} color={pal.muted} />
         </View>
       </Pressable>
       {open ? <View style={styles.body}>{children}</View> : null}
@@ -60,10 +61,16 @@ export function CollapseCard({
 }
 
 const styles = StyleSheet.create({
-  card: { paddingVertical: 4 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, minHeight: 48 },
-  titles: { flex: 1, gap: 2 },
-  title: { fontSize: 15, ...font('bold') },
-  status: { fontSize: 12.5, ...font('semibold') },
-  body: { paddingHorizontal: 14, paddingBottom: 14, gap: 12 },
+  card: { paddingVertical: space.xs },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    padding: space.xl,
+    minHeight: TOUCH,
+  },
+  titles: { flex: 1, gap: space.xxs },
+  title: { fontSize: textSize.lg, ...font('bold') },
+  status: { fontSize: textSize.note, ...font('semibold') },
+  body: { paddingHorizontal: space.card, paddingBottom: space.card, gap: space.xl },
 });

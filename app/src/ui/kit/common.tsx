@@ -13,6 +13,7 @@ export { say, confirm } from './notices';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
 import { Icon } from './icon';
+import { iconSize, radius, space, textSize } from './sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -81,7 +82,7 @@ export function Pill({
 }) {
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
-      {icon ? <Icon name={icon} size={12} color={fg} /> : null}
+      {icon ? <Icon name={icon} size={iconSize.xs} color={fg} /> : null}
       {icon ? <View style={styles.gap3} /> : null}
       <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
     </View>
@@ -113,7 +114,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   useLang();
   return (
     <View style={styles.errorView} testID="error-view">
-      <Icon name="cloud-off-outline" size={40} color={pal.muted} />
+      <Icon name="cloud-off-outline" size={iconSize.hero} color={pal.muted} />
       <View style={styles.gap10} />
       <Text style={[styles.centred, { color: pal.text }]}>{message}</Text>
       <View style={styles.gap12} />
@@ -243,35 +244,35 @@ export function QuestionHost() {
 const stretch: ViewStyle = { alignSelf: 'stretch' };
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 14 },
-  sectionTitle: { fontSize: 14, ...font('bold') },
+  section: { paddingHorizontal: space.card, paddingTop: space.xl, paddingBottom: space.card },
+  sectionTitle: { fontSize: textSize.md, ...font('bold') },
   stretch,
-  gap2: { height: 2 },
-  gap3: { width: 3 },
-  gap8: { height: 8 },
-  gap10: { height: 10 },
-  gap12: { height: 12 },
-  line13: { fontSize: 13 },
+  gap2: { height: space.xxs },
+  gap3: { width: space.tight },
+  gap8: { height: space.md },
+  gap10: { height: space.lg },
+  gap12: { height: space.xl },
+  line13: { fontSize: textSize.sm },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    borderRadius: 20,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
   },
-  pillText: { fontSize: 11.5, ...font('semibold') },
-  errorView: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  pillText: { fontSize: textSize.caption, ...font('semibold') },
+  errorView: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centred: { textAlign: 'center' },
-  hint: { fontSize: 12, lineHeight: 12 * 1.45 },
-  fieldLabel: { marginBottom: 6 },
-  fieldLabelText: { fontSize: 13, ...font('semibold') },
+  hint: { fontSize: textSize.xs, lineHeight: textSize.xs * 1.45 },
+  fieldLabel: { marginBottom: space.sm },
+  fieldLabelText: { fontSize: textSize.sm, ...font('semibold') },
   listFoot: {
     textAlign: 'center',
-    fontSize: 12,
-    paddingHorizontal: 12,
-    paddingTop: 6,
-    paddingBottom: 90,
+    fontSize: textSize.xs,
+    paddingHorizontal: space.xl,
+    paddingTop: space.sm,
+    paddingBottom: space.footClear,
   },
-  noticeWrapper: { bottom: 16 },
+  noticeWrapper: { bottom: space.xxl },
 });

@@ -7,6 +7,7 @@ import { L } from '../../core/l';
 import { say } from './notices';
 import { useScreen } from './hooks';
 import { TOUCH, usePal } from './theme';
+import { iconSize } from './sizes';
 
 /** A small button that puts `value` on the clipboard unchanged and then says "Copied". */
 export function CopyButton({ value, testID }: { value: string; testID?: string }) {
@@ -22,7 +23,7 @@ export function CopyButton({ value, testID }: { value: string; testID?: string }
     <Tip title={L.t('copy')}>
       <IconButton
         icon="content-copy"
-        size={16}
+        size={iconSize.md}
         iconColor={pal.muted}
         style={styles.button}
         onPress={copy}

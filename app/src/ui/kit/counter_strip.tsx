@@ -7,6 +7,7 @@ import { alpha } from './colour';
 import { forwardChevron } from './direction';
 import { Icon } from './icon';
 import { usePal } from './theme';
+import { box, iconSize, space } from './sizes';
 
 type Edges = { before: boolean; after: boolean };
 
@@ -50,7 +51,9 @@ export function CounterStrip({ wrap, children }: { wrap: boolean; children: Reac
           start={{ x: towardsRight ? 0 : 1, y: 0 }}
           end={{ x: towardsRight ? 1 : 0, y: 0 }}
         />
-        {side === 'after' ? <Icon name={forwardChevron()} size={22} color={pal.muted} /> : null}
+        {side === 'after' ? (
+          <Icon name={forwardChevron()} size={iconSize.xxl} color={pal.muted} />
+        ) : null}
       </View>
     );
   };
@@ -83,13 +86,13 @@ export function CounterStrip({ wrap, children }: { wrap: boolean; children: Reac
 
 const styles = StyleSheet.create({
   strip: { flexGrow: 0 },
-  row: { gap: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { gap: space.md },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   edge: {
     position: 'absolute',
     top: 0,
     bottom: 0,
-    width: 36,
+    width: box.fade,
     justifyContent: 'center',
     alignItems: 'center',
   },

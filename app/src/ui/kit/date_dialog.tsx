@@ -5,6 +5,7 @@ import { DatePickerModalContent, ar, en, fr, registerTranslation } from 'react-n
 import { L, type Lang } from '../../core/l';
 import type { Done } from './parts';
 import { usePal } from './theme';
+import { measure, radius } from './sizes';
 
 // The picker's own words (its buttons and the typed-date checks) in the three languages.
 registerTranslation('ar', ar);
@@ -79,7 +80,12 @@ export function DateDialog({
 const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center' },
   sheet: { overflow: 'hidden' },
-  sheetWide: { width: 400, height: 600, maxHeight: '100%', borderRadius: 16 },
+  sheetWide: {
+    width: measure.dateSheet,
+    height: measure.dateSheetTall,
+    maxHeight: '100%',
+    borderRadius: radius.xxl,
+  },
   sheetFull: { width: '100%', height: '100%' },
   body: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import { font } from './fonts';
 import { Icon } from './icon';
 import { MenuItem, Text } from './text';
 import { usePal } from './theme';
+import { box, iconSize, radius, space, textSize } from './sizes';
 
 export interface DropItem<T> {
   readonly value: T;
@@ -56,7 +57,7 @@ export function Drop<T extends string | number>({
           {current ? current.label || '-' : String(value)}
         </Text>
       </View>
-      <Icon name="menu-down" size={22} color={pal.muted} />
+      <Icon name="menu-down" size={iconSize.xxl} color={pal.muted} />
     </Pressable>
   );
   // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
@@ -128,14 +129,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 10,
-    paddingStart: 12,
-    paddingEnd: 6,
-    paddingVertical: 6,
-    minHeight: 50,
+    borderRadius: radius.lg,
+    paddingStart: space.xl,
+    paddingEnd: space.sm,
+    paddingVertical: space.sm,
+    minHeight: box.field,
     // Pickers side by side are as tall as the one whose value takes two lines.
     flexGrow: 1,
   },
-  label: { fontSize: 11 },
-  value: { fontSize: 14, ...font('medium') },
+  label: { fontSize: textSize.tag },
+  value: { fontSize: textSize.md, ...font('medium') },
 });

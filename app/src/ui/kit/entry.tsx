@@ -7,6 +7,7 @@ import { platformFlipped, startText } from './direction';
 import { font } from './fonts';
 import { controlStyles, hintLook, usePal } from './theme';
 import { decorative } from './a11y';
+import { TOUCH, radius, space, textSize } from './sizes';
 
 type EntryProps = Omit<React.ComponentProps<typeof TextInput>, 'label' | 'left' | 'right'> & {
   label: string;
@@ -25,7 +26,12 @@ type EntryProps = Omit<React.ComponentProps<typeof TextInput>, 'label' | 'left' 
  * its own to lay the field out): a touch target of 48 around the small icon, reaching past the
  * icon's slot and the outline as a hit area may.
  */
-export const endTarget = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
+export const endTarget = {
+  width: TOUCH,
+  height: TOUCH,
+  borderRadius: radius.target,
+  margin: 0,
+} as const;
 
 /**
  * An outlined field with its label above it. The toolkit places a field's icons and floating
@@ -80,6 +86,11 @@ export function Entry({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, marginBottom: 5, paddingHorizontal: 2, ...font('semibold') },
-  entry: { fontSize: 14 },
+  label: {
+    fontSize: textSize.sm,
+    marginBottom: space.label,
+    paddingHorizontal: space.xxs,
+    ...font('semibold'),
+  },
+  entry: { fontSize: textSize.md },
 });

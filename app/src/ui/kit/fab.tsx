@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 import type { IconName } from './icon';
 import { controlStyles, usePal } from './theme';
+import { space } from './sizes';
 
 /** The screen's main action: an extended floating button at the bottom, on the end side. */
 export function ExtendedFab({
@@ -32,5 +33,5 @@ export function ExtendedFab({
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', bottom: 16, end: 16 },
+  fab: { position: 'absolute', bottom: space.xxl, end: space.xxl },
 });

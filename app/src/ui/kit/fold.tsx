@@ -5,6 +5,7 @@ import { Icon, type IconName } from './icon';
 import { font } from './fonts';
 import { Text } from './text';
 import { TOUCH, controlStyles, usePal } from './theme';
+import { iconSize, space, textSize } from './sizes';
 
 /**
  * A card whose content folds away under its title line. It starts as `startOpen` says; the
@@ -39,11 +40,11 @@ export function Fold({
         style={styles.head}
         testID={testID ? `${testID}-head` : undefined}
       >
-        <Icon name={icon} size={20} color={iconColour ?? colour ?? pal.muted} />
+        <Icon name={icon} size={iconSize.xl} color={iconColour ?? colour ?? pal.muted} />
         <Text style={[styles.title, { color: colour ?? pal.text }]} numberOfLines={1}>
           {title}
         </Text>
-        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={pal.muted} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={iconSize.xl} color={pal.muted} />
       </Pressable>
       {open ? <View style={styles.body}>{children}</View> : null}
     </View>
@@ -51,8 +52,8 @@ export function Fold({
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 12, paddingVertical: 4 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH },
-  title: { flex: 1, fontSize: 13.5, ...font('semibold') },
-  body: { paddingBottom: 10, gap: 10 },
+  card: { paddingHorizontal: space.xl, paddingVertical: space.xs },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: TOUCH },
+  title: { flex: 1, fontSize: textSize.body, ...font('semibold') },
+  body: { paddingBottom: space.lg, gap: space.lg },
 });

@@ -16,6 +16,7 @@ import { TOUCH } from './theme';
 import { font } from './fonts';
 import { useLang } from './hooks';
 import { dataUri, forgetImage, shownImage } from './parts';
+import { textSize } from './sizes';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
@@ -157,6 +158,6 @@ const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
   blackBar: { backgroundColor: '#000000', elevation: 0 },
   action: { width: TOUCH, height: TOUCH, margin: 0 },
-  imageTitle: { color: '#FFFFFF', fontSize: 16 },
+  imageTitle: { color: '#FFFFFF', fontSize: textSize.xl },
   viewer: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
 });

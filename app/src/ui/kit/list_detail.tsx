@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './text';
 import { usePal } from './theme';
+import { space, textSize } from './sizes';
 
 /** Width of the list beside a side pane. */
 export const LIST_WIDTH = 440;
@@ -43,8 +44,8 @@ export function ListDetail({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { fontSize: 13.5, textAlign: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  muted: { fontSize: textSize.body, textAlign: 'center' },
   split: { flex: 1, flexDirection: 'row' },
   listPane: { width: LIST_WIDTH },
   vline: { width: 1 },

@@ -10,6 +10,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { L } from '../../core/l';
+import { space } from './sizes';
 
 /** The names of the backdrops of an open dialog or sheet, and of an open menu. */
 export function backdropNames(): string[] {
@@ -63,7 +64,7 @@ function DialogBox({
         .map((child, i) =>
           // The first part keeps its distance from the top, as in the toolkit's dialog.
           i === 0 && React.isValidElement<{ style?: unknown }>(child)
-            ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+            ? React.cloneElement(child, { style: [{ marginTop: space.xxxl }, child.props.style] })
             : child,
         )}
     </Modal>
@@ -81,7 +82,7 @@ export const Dialog = Object.assign(DialogBox, {
 const styles = StyleSheet.create({
   // As the toolkit's; on Android the margin keeps the shadow from being clipped.
   container: {
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: Platform.OS === 'android' ? space.modalEdge : 0,
     elevation: 24,
     justifyContent: 'flex-start',
   },

@@ -7,6 +7,7 @@ import { font } from './fonts';
 import { Icon } from './icon';
 import { Text } from './text';
 import { controlStyles, iconTarget, usePal } from './theme';
+import { iconSize, leading, space, textSize } from './sizes';
 
 /** The green line of news over a list: tapping it or "Open" shows them, the cross hides it. */
 export function NewsBanner({
@@ -35,7 +36,7 @@ export function NewsBanner({
       style={[styles.banner, { backgroundColor: pal.successTint }]}
       testID={testID}
     >
-      <Icon name="bell-ring-outline" size={20} color={pal.success} />
+      <Icon name="bell-ring-outline" size={iconSize.xl} color={pal.success} />
       <Text
         style={[styles.text, strong && font('semibold'), { color: pal.success }]}
         numberOfLines={2}
@@ -53,7 +54,7 @@ export function NewsBanner({
       </Button>
       <IconButton
         icon="close"
-        size={18}
+        size={iconSize.lg}
         iconColor={pal.success}
         onPress={onClose}
         accessibilityLabel={L.t('close')}
@@ -68,10 +69,10 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingStart: 12,
-    paddingEnd: 4,
-    paddingVertical: 4,
+    gap: space.md,
+    paddingStart: space.xl,
+    paddingEnd: space.xs,
+    paddingVertical: space.xs,
   },
-  text: { flex: 1, fontSize: 13, lineHeight: 19 },
+  text: { flex: 1, fontSize: textSize.sm, lineHeight: leading.lg },
 });

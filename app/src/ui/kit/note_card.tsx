@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
 import { usePal } from './theme';
+import { iconSize, leading, radius, space, textSize } from './sizes';
 
 export function NoteCard({
   icon,
@@ -17,13 +18,13 @@ export function NoteCard({
   const pal = usePal();
   return (
     <View style={[styles.card, { backgroundColor: pal.infoTint }]} testID={testID}>
-      <Icon name={icon} size={20} color={pal.info} />
+      <Icon name={icon} size={iconSize.xl} color={pal.info} />
       <Text style={[styles.text, { color: pal.text }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', gap: 10, padding: 14, borderRadius: 12 },
-  text: { flex: 1, fontSize: 13, lineHeight: 20 },
+  card: { flexDirection: 'row', gap: space.lg, padding: space.card, borderRadius: radius.xl },
+  text: { flex: 1, fontSize: textSize.sm, lineHeight: leading.xl },
 });

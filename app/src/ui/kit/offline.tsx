@@ -6,6 +6,7 @@ import { Online } from '../../net/online';
 import { useLang, useNotifier } from './hooks';
 import { Text } from './text';
 import { usePal } from './theme';
+import { leading, space, textSize } from './sizes';
 
 /** When the connection was lost; null while online. */
 export function useOffline(): number | null {
@@ -56,7 +57,12 @@ export function NeedsNetLine({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: 14, paddingVertical: 8 },
-  text: { fontSize: 13, lineHeight: 19 },
-  age: { fontSize: 12.5, lineHeight: 18, paddingHorizontal: 4, paddingVertical: 2 },
+  line: { paddingHorizontal: space.card, paddingVertical: space.md },
+  text: { fontSize: textSize.sm, lineHeight: leading.lg },
+  age: {
+    fontSize: textSize.note,
+    lineHeight: leading.md,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
+  },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { startText } from './direction';
 import { controlStyles, hintLook, usePal } from './theme';
+import { leading, space, textSize } from './sizes';
 
 type InputProps = React.ComponentProps<typeof TextInput>;
 
@@ -68,6 +69,16 @@ export function OutlineField({
 
 const styles = StyleSheet.create({
   // The label's foot over the outline, drawn above the field.
-  onOutline: { flexDirection: 'row', paddingHorizontal: 10, marginBottom: -8, zIndex: 1 },
-  onOutlineText: { flexShrink: 1, fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
+  onOutline: {
+    flexDirection: 'row',
+    paddingHorizontal: space.lg,
+    marginBottom: -space.md,
+    zIndex: 1,
+  },
+  onOutlineText: {
+    flexShrink: 1,
+    fontSize: textSize.xs,
+    lineHeight: leading.xs,
+    paddingHorizontal: space.xs,
+  },
 });

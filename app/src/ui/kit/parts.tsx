@@ -26,6 +26,7 @@ import { Text, DialogTitle } from './text';
 import { Button } from './button';
 import { NeedsNetLine, useOffline } from './offline';
 import { Icon } from './icon';
+import { box, iconSize, leading, measure, radius, space, textSize } from './sizes';
 
 // ---------------------------------------------------------------------------------------------
 // Attachments
@@ -54,7 +55,7 @@ export function FileChips({ files, path }: { files: readonly TicketFile[]; path:
           >
             <Icon
               name={isImageName(f.name) ? 'image-outline' : 'file-document-outline'}
-              size={16}
+              size={iconSize.md}
               color={pal.primary}
             />
             <Text style={[styles.chipText, { color: pal.text }]} numberOfLines={1}>
@@ -330,7 +331,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
             </Text>
             <IconButton
               icon="close"
-              size={14}
+              size={iconSize.sm}
               style={styles.chipCross}
               onPress={() => draft.removeAt(i)}
               accessibilityLabel={L.t('close')}
@@ -370,35 +371,35 @@ export function ReplyComposer(props: ReplyComposerProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  grow: { flex: 1, paddingEnd: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
+  gap8: { height: space.md },
+  gap12: { height: space.xl },
+  grow: { flex: 1, paddingEnd: space.lg },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.sm,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     maxWidth: '100%',
   },
-  chipText: { fontSize: 12.5, flexShrink: 1 },
+  chipText: { fontSize: textSize.note, flexShrink: 1 },
   outChip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 16,
-    paddingStart: 10,
-    maxWidth: 240,
+    borderRadius: radius.xxl,
+    paddingStart: space.lg,
+    maxWidth: measure.chip,
   },
   // The cross is drawn small on a target of the full touch size.
   chipCross: { margin: 0, width: TOUCH, height: TOUCH },
-  warnText: { fontSize: 13.5, lineHeight: 20, ...font('semibold') },
+  warnText: { fontSize: textSize.body, lineHeight: leading.xl, ...font('semibold') },
   counter: { alignItems: 'flex-end' },
-  warnBox: { borderRadius: 10, padding: 10, marginBottom: 10 },
-  small: { fontSize: 12.5, lineHeight: 18 },
-  replyField: { minHeight: 84, maxHeight: 190 },
+  warnBox: { borderRadius: radius.lg, padding: space.lg, marginBottom: space.lg },
+  small: { fontSize: textSize.note, lineHeight: leading.md },
+  replyField: { minHeight: box.action, maxHeight: box.replyMax },
   sendRow: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -8,6 +8,7 @@ import { useLang } from './hooks';
 import { TOUCH, controlStyles, usePal } from './theme';
 import { Text } from './text';
 import { backArrow } from './direction';
+import { box, space, textSize } from './sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -97,9 +98,9 @@ export function BarAction({
 
 const styles = StyleSheet.create({
   // The bar grows with large text instead of cutting its title at a fixed height.
-  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  bar: { height: 'auto', minHeight: box.bar, paddingVertical: space.xs },
   // An icon of the bar on a target of the full touch size.
   action: { width: TOUCH, height: TOUCH, margin: 0 },
   barTitles: { alignItems: 'flex-start' },
-  barSub: { fontSize: 12, marginTop: 1 },
+  barSub: { fontSize: textSize.xs, marginTop: 1 },
 });

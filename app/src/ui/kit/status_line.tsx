@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
+import { iconSize, leading, space, textSize } from './sizes';
 
 export function StatusLine({
   icon,
@@ -17,14 +18,19 @@ export function StatusLine({
 }) {
   return (
     <View style={styles.line} testID={testID}>
-      <Icon name={icon} size={18} color={colour} style={styles.icon} />
+      <Icon name={icon} size={iconSize.lg} color={colour} style={styles.icon} />
       <Text style={[styles.text, { color: colour }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 3 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.md,
+    paddingVertical: space.tight,
+  },
   icon: { marginTop: 1 },
-  text: { flex: 1, fontSize: 13, lineHeight: 19 },
+  text: { flex: 1, fontSize: textSize.sm, lineHeight: leading.lg },
 });

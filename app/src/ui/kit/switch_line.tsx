@@ -6,6 +6,7 @@ import { checkedState, decorative } from './a11y';
 import { font } from './fonts';
 import { Text } from './text';
 import { TOUCH, usePal } from './theme';
+import { box, radius, space, textSize } from './sizes';
 
 export function SwitchLine({
   title,
@@ -59,16 +60,22 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
+    gap: space.xl,
+    paddingVertical: space.md,
     minHeight: TOUCH,
   },
   off: { opacity: 0.5 },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 14 },
-  subtitle: { fontSize: 12 },
-  track: { width: 40, height: 22, borderRadius: 11, padding: 3, flexDirection: 'row' },
+  texts: { flex: 1, gap: space.xxs },
+  title: { fontSize: textSize.md },
+  subtitle: { fontSize: textSize.xs },
+  track: {
+    width: box.trackLength,
+    height: box.track,
+    borderRadius: radius.track,
+    padding: space.tight,
+    flexDirection: 'row',
+  },
   trackOn: { justifyContent: 'flex-end' },
   trackOff: { justifyContent: 'flex-start' },
-  thumb: { width: 16, height: 16, borderRadius: 8 },
+  thumb: { width: box.thumb, height: box.thumb, borderRadius: radius.md },
 });

@@ -2,6 +2,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 import { darkPal, lightPal, type Palette } from './palette';
 import { font, plex } from './fonts';
 import { seedSchemes } from './seed_scheme';
+import { radius, space, textSize } from './sizes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -66,19 +67,19 @@ export function controlStyles(pal: Palette) {
   return {
     appBar: { backgroundColor: pal.brand, elevation: 0 },
     appBarContent: '#FFFFFF',
-    appBarTitle: { color: '#FFFFFF', fontSize: 17, ...font('bold') },
+    appBarTitle: { color: '#FFFFFF', fontSize: textSize.bar, ...font('bold') },
     card: {
       backgroundColor: pal.surface,
-      borderRadius: 12,
+      borderRadius: radius.xl,
       borderWidth: 1,
       borderColor: pal.line,
       margin: 0,
     },
     divider: { backgroundColor: pal.line, height: 1, marginVertical: 0.5 },
-    input: { backgroundColor: pal.surface, fontSize: 14 },
-    inputOutline: { borderRadius: 10, borderWidth: 1 },
-    inputPadding: 12,
-    button: { borderRadius: 10, borderWidth: 0 },
+    input: { backgroundColor: pal.surface, fontSize: textSize.md },
+    inputOutline: { borderRadius: radius.lg, borderWidth: 1 },
+    inputPadding: space.xl,
+    button: { borderRadius: radius.lg, borderWidth: 0 },
     buttonLabel: { ...font('semibold') },
     fab: { backgroundColor: pal.primary, elevation: 2 },
     fabRaised: 3,

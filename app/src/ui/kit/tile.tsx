@@ -5,6 +5,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { currentState } from './a11y';
 import { usePal } from './theme';
+import { box, radius, space } from './sizes';
 
 export function Tile({
   onPress,
@@ -55,7 +56,7 @@ export function Tile({
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
-  stripe: { width: 3 },
-  body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 3 },
+  card: { flexDirection: 'row', borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden' },
+  stripe: { width: box.stripe },
+  body: { flex: 1, paddingHorizontal: space.xl, paddingVertical: space.lg, gap: space.tight },
 });

@@ -7,6 +7,7 @@ import { Portal } from 'react-native-paper';
 import { decorative } from './a11y';
 import { Text } from './text';
 import { usePal } from './theme';
+import { leading, measure, radius, space, textSize } from './sizes';
 
 type Place = { x: number; y: number; w: number; h: number };
 
@@ -84,13 +85,13 @@ export function Tip({
 }
 
 const styles = StyleSheet.create({
-  ring: { borderRadius: 999, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
+  ring: { borderRadius: radius.round, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
   tip: {
     position: 'absolute',
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    maxWidth: 280,
+    borderRadius: radius.xs,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    maxWidth: measure.tip,
   },
-  text: { fontSize: 12.5, lineHeight: 17 },
+  text: { fontSize: textSize.note, lineHeight: leading.sm },
 });

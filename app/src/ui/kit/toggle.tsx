@@ -11,6 +11,7 @@ import { pressedState } from './a11y';
 import { font } from './fonts';
 import { Text } from './text';
 import { TOUCH, usePal } from './theme';
+import { box, radius, space, textSize } from './sizes';
 
 type PressableProps = React.ComponentProps<typeof Pressable>;
 
@@ -96,13 +97,13 @@ const styles = StyleSheet.create({
   target: { minHeight: TOUCH, minWidth: TOUCH, justifyContent: 'center' },
   chip: {
     borderWidth: 1,
-    borderRadius: 16,
-    minHeight: 26,
-    paddingHorizontal: 12,
+    borderRadius: radius.xxl,
+    minHeight: box.chip,
+    paddingHorizontal: space.xl,
     justifyContent: 'center',
   },
-  large: { borderRadius: 8, minHeight: 32, paddingHorizontal: 16 },
+  large: { borderRadius: radius.md, minHeight: box.indicator, paddingHorizontal: space.xxl },
   disabled: { opacity: 0.45 },
-  text: { fontSize: 12.5, textAlign: 'center' },
-  largeText: { fontSize: 14 },
+  text: { fontSize: textSize.note, textAlign: 'center' },
+  largeText: { fontSize: textSize.md },
 });

@@ -21,6 +21,7 @@ import { StatusLine } from '../kit/status_line';
 import { SwitchLine } from '../kit/switch_line';
 import { controlStyles, usePal } from '../kit/theme';
 import type { RootParams } from '../nav/routes';
+import { measure, space } from '../kit/sizes';
 
 type Props = NativeStackScreenProps<RootParams, 'Notify'>;
 
@@ -268,8 +269,8 @@ function permissionLine(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 12, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 680, gap: 10 },
-  button: { marginTop: 8, alignSelf: 'flex-start' },
-  divider: { height: 1, marginVertical: 4 },
+  scroll: { padding: space.xl, alignItems: 'center' },
+  column: { width: '100%', maxWidth: measure.columnWide, gap: space.lg },
+  button: { marginTop: space.md, alignSelf: 'flex-start' },
+  divider: { height: 1, marginVertical: space.xs },
 });

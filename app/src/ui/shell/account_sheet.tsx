@@ -34,6 +34,7 @@ import { questionState } from '../kit/notices';
 import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';
 import { ChoiceChip } from '../kit/toggle';
+import { box, measure, radius, space, textSize } from '../kit/sizes';
 
 /** The notifications screen's route, offered by the sheet and the my-account page. */
 export const notifyScreen: { route: keyof RootParams } | null = { route: 'Notify' };
@@ -327,23 +328,29 @@ const styles = StyleSheet.create({
   sheet: {
     alignSelf: 'center',
     width: '100%',
-    maxWidth: 640,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 10,
+    maxWidth: measure.column,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+    paddingTop: space.lg,
   },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
-  sheetBody: { paddingHorizontal: 18, paddingBottom: 18, paddingTop: 4 },
-  name: { fontSize: 18, ...font('bold') },
-  userName: { fontSize: 13, marginBottom: 2 },
-  gap12: { height: 12 },
-  gap14: { height: 14 },
-  langLabel: { fontSize: 13, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  server: { fontSize: 12, textAlign: 'center' },
-  dialog: { width: 440, maxWidth: '92%', alignSelf: 'center' },
-  error: { marginBottom: 10 },
-  passField: { marginBottom: 6 },
+  handle: {
+    alignSelf: 'center',
+    width: box.indicator,
+    height: box.grip,
+    borderRadius: radius.xxs,
+    marginBottom: space.md,
+  },
+  sheetBody: { paddingHorizontal: space.sheet, paddingBottom: space.sheet, paddingTop: space.xs },
+  name: { fontSize: textSize.xxl, ...font('bold') },
+  userName: { fontSize: textSize.sm, marginBottom: space.xxs },
+  gap12: { height: space.xl },
+  gap14: { height: space.card },
+  langLabel: { fontSize: textSize.sm, marginBottom: space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  gap8: { height: space.md },
+  gap16: { height: space.xxl },
+  server: { fontSize: textSize.xs, textAlign: 'center' },
+  dialog: { width: measure.dialog, maxWidth: '92%', alignSelf: 'center' },
+  error: { marginBottom: space.lg },
+  passField: { marginBottom: space.sm },
 });

@@ -34,6 +34,7 @@ import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
 import { Icon } from '../kit/icon';
+import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -310,7 +311,11 @@ function NavItem({
   const colour = selected ? pal.primary : pal.muted;
   // The toolkit's badge keeps its box while its number grows with the font scale.
   const { fontScale } = useWindowDimensions();
-  const grown = { height: 16 * fontScale, minWidth: 16 * fontScale, borderRadius: 8 * fontScale };
+  const grown = {
+    height: box.thumb * fontScale,
+    minWidth: box.thumb * fontScale,
+    borderRadius: radius.md * fontScale,
+  };
   return (
     <Pressable
       onPress={onPress}
@@ -329,10 +334,10 @@ function NavItem({
           selected && { backgroundColor: pal.primaryTint },
         ]}
       >
-        <Icon name={selected ? dest.iconOn : dest.icon} size={24} color={colour} />
+        <Icon name={selected ? dest.iconOn : dest.icon} size={iconSize.bar} color={colour} />
         {dot ? (
           <Badge
-            size={8}
+            size={iconSize.mark}
             visible
             style={[styles.badge, { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-dot`}
@@ -340,7 +345,7 @@ function NavItem({
         ) : null}
         {badge ? (
           <Badge
-            size={16}
+            size={iconSize.md}
             visible
             style={[styles.badge, styles.badgeNumber, grown, { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-badge`}
@@ -415,20 +420,31 @@ const styles = StyleSheet.create({
   section: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   hidden: { display: 'none' },
   // The rail widens with large text rather than cut its labels.
-  rail: { minWidth: 88, paddingHorizontal: 4, alignItems: 'center' },
-  logo: { height: 30, width: 30 },
-  railItems: { marginTop: 22, gap: 14, alignItems: 'center' },
-  railItem: { alignItems: 'center', minWidth: 80 },
+  rail: { minWidth: box.rail, paddingHorizontal: space.xs, alignItems: 'center' },
+  logo: { height: box.railLogo, width: box.railLogo },
+  railItems: { marginTop: space.rail, gap: space.card, alignItems: 'center' },
+  railItem: { alignItems: 'center', minWidth: box.railItem },
   vline: { width: 1 },
   bar: { flexDirection: 'row', borderTopWidth: 1 },
   barItems: { flex: 1, flexDirection: 'row' },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  indicator: { alignItems: 'center', justifyContent: 'center', borderRadius: 16, height: 32 },
-  indicatorRail: { width: 56 },
-  indicatorBar: { width: 64 },
-  label: { fontSize: 12, marginTop: 4 },
-  badge: { position: 'absolute', top: 2, end: 12 },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.sm },
+  indicator: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.xxl,
+    height: box.indicator,
+  },
+  indicatorRail: { width: box.indicatorRail },
+  indicatorBar: { width: box.bar },
+  label: { fontSize: textSize.xs, marginTop: space.xs },
+  badge: { position: 'absolute', top: space.xxs, end: space.xl },
   // The toolkit's badge takes no family from the theme.
-  badgeNumber: { ...font('semibold'), top: -2, end: 6, color: '#FFFFFF', lineHeight: 16 },
+  badgeNumber: {
+    ...font('semibold'),
+    top: -space.xxs,
+    end: space.sm,
+    color: '#FFFFFF',
+    lineHeight: leading.xs,
+  },
   noticeText: { color: '#FFFFFF' },
 });

@@ -16,6 +16,7 @@ import { Button } from '../kit/button';
 import { landmark } from '../kit/a11y';
 import { MyDataAccessSection } from '../admin/my_data_access';
 import { MyAlertsSection } from '../admin/my_alerts';
+import { measure, space } from '../kit/sizes';
 
 /** The user's own page: his details and the way to his password and notifications. */
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
@@ -88,10 +89,10 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 12, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 680 },
-  lines: { gap: 6 },
-  gap: { height: 10 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  scroll: { padding: space.xl, alignItems: 'center' },
+  column: { width: '100%', maxWidth: measure.columnWide },
+  lines: { gap: space.sm },
+  gap: { height: space.lg },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   button: { flexGrow: 1 },
 });

@@ -8,6 +8,7 @@ import { font } from '../kit/fonts';
 import { useLang, useNotifier } from '../kit/hooks';
 import { controlStyles, usePal } from '../kit/theme';
 import { DialogTitle, Text } from '../kit/text';
+import { box, measure, radius, space, textSize } from '../kit/sizes';
 
 /** Whether the shortcuts' help shows. */
 export const helpState = new ValueNotifier<boolean>(false);
@@ -68,18 +69,18 @@ export function ShortcutsHelp() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 520, alignSelf: 'center', width: '92%' },
-  list: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  keys: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, width: 170 },
+  dialog: { maxWidth: measure.help, alignSelf: 'center', width: '92%' },
+  list: { gap: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, width: box.keys },
   key: {
     borderWidth: 1,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    fontSize: 12.5,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    fontSize: textSize.note,
     ...font('medium'),
   },
-  what: { flex: 1, fontSize: 14 },
-  note: { fontSize: 12.5, marginTop: 14 },
+  what: { flex: 1, fontSize: textSize.md },
+  note: { fontSize: textSize.note, marginTop: space.card },
 });

@@ -33,6 +33,7 @@ import { landmark } from '../kit/a11y';
 import { takeAddress } from '../nav/linking';
 import { landOn } from '../nav/app_nav';
 import { Icon } from '../kit/icon';
+import { box, iconSize, leading, measure, radius, space, textSize } from '../kit/sizes';
 
 type Props = NativeStackScreenProps<RootParams, 'SignIn'>;
 
@@ -312,7 +313,7 @@ export function SignInPage({ navigation, route }: Props) {
                   <IconButton
                     icon="refresh"
                     iconColor={pal.primary}
-                    size={20}
+                    size={iconSize.xl}
                     style={styles.refresh}
                     onPress={() => void newCaptcha()}
                     accessibilityLabel={L.t('signin.captchaNew')}
@@ -374,7 +375,7 @@ export function SignInPage({ navigation, route }: Props) {
             testID="signin-go"
           >
             {busy ? (
-              <Busy color="#FFFFFF" size={20} testID="signin-busy" />
+              <Busy color="#FFFFFF" size={iconSize.xl} testID="signin-busy" />
             ) : (
               <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
             )}
@@ -391,7 +392,7 @@ export function SignInPage({ navigation, route }: Props) {
             testID="signin-server"
           >
             <View style={styles.serverRow}>
-              <Icon name="server" size={14} color={pal.muted} />
+              <Icon name="server" size={iconSize.sm} color={pal.muted} />
               <Text style={[styles.serverText, { color: pal.muted }]}>
                 {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
               </Text>
@@ -464,81 +465,96 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 18,
-    paddingVertical: 28,
+    paddingHorizontal: space.sheet,
+    paddingVertical: space.page,
   },
   card: {
     width: '100%',
-    maxWidth: 380,
-    borderRadius: 18,
-    paddingHorizontal: 20,
-    paddingTop: 18,
-    paddingBottom: 12,
+    maxWidth: measure.signIn,
+    borderRadius: radius.card,
+    paddingHorizontal: space.dialog,
+    paddingTop: space.sheet,
+    paddingBottom: space.xl,
     elevation: 6,
     shadowColor: '#000000',
     shadowOpacity: 0.25,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
   },
-  chips: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 6 },
-  chip: { borderWidth: 1, borderRadius: 16 },
-  chipText: { fontSize: 12.5, marginVertical: 2 },
-  logo: { height: 64, width: 64, alignSelf: 'center' },
-  title: { fontSize: 22, textAlign: 'center', ...font('bold') },
-  sub: { fontSize: 13, textAlign: 'center', marginTop: 2 },
+  chips: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: space.sm },
+  chip: { borderWidth: 1, borderRadius: radius.xxl },
+  chipText: { fontSize: textSize.note, marginVertical: space.xxs },
+  logo: { height: box.bar, width: box.bar, alignSelf: 'center' },
+  title: { fontSize: textSize.title, textAlign: 'center', ...font('bold') },
+  sub: { fontSize: textSize.sm, textAlign: 'center', marginTop: space.xxs },
   message: {
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    marginBottom: 14,
+    borderRadius: radius.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.message,
+    marginBottom: space.card,
   },
-  messageText: { fontSize: 13, lineHeight: 19 },
-  hint: { fontSize: 12, lineHeight: 17, marginTop: 4, paddingHorizontal: 2 },
-  captchaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  messageText: { fontSize: textSize.sm, lineHeight: leading.lg },
+  hint: {
+    fontSize: textSize.xs,
+    lineHeight: leading.sm,
+    marginTop: space.xs,
+    paddingHorizontal: space.xxs,
+  },
+  captchaRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   captchaImage: {
     height: TOUCH,
-    width: 112,
+    width: box.counterMin,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radius.md,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  captchaPicture: { height: 42, width: 110 },
+  captchaPicture: { height: box.badge, width: box.captcha },
   captchaField: { flex: 1 },
-  label: { fontSize: 13, marginBottom: 5, paddingHorizontal: 2, ...font('semibold') },
+  label: {
+    fontSize: textSize.sm,
+    marginBottom: space.label,
+    paddingHorizontal: space.xxs,
+    ...font('semibold'),
+  },
   refresh: { ...iconTarget },
   remember: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    marginTop: 6,
-    marginStart: -8,
-    paddingEnd: 8,
+    marginTop: space.sm,
+    marginStart: -space.md,
+    paddingEnd: space.md,
   },
-  rememberText: { fontSize: 13.5 },
+  rememberText: { fontSize: textSize.body },
   go: { minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  goText: { color: '#FFFFFF', fontSize: 15 },
-  server: { alignSelf: 'center', borderRadius: 8, minHeight: TOUCH, justifyContent: 'center' },
+  goText: { color: '#FFFFFF', fontSize: textSize.lg },
+  server: {
+    alignSelf: 'center',
+    borderRadius: radius.md,
+    minHeight: TOUCH,
+    justifyContent: 'center',
+  },
   serverRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  serverText: { fontSize: 12.5 },
+  serverText: { fontSize: textSize.note },
   dim: { opacity: 0.5 },
-  dialog: { alignSelf: 'center', width: '92%', maxWidth: 440 },
+  dialog: { alignSelf: 'center', width: '92%', maxWidth: measure.dialog },
   dialogActions: { flexWrap: 'wrap' },
-  save: { minWidth: 84 },
+  save: { minWidth: box.action },
   flex: { flex: 1 },
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap10: { height: 10 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
+  gap6: { height: space.sm },
+  gap8: { height: space.md },
+  gap10: { height: space.lg },
+  gap12: { height: space.xl },
+  gap16: { height: space.xxl },
+  gap18: { height: space.sheet },
 });

@@ -13,6 +13,7 @@ import { landmark } from '../kit/a11y';
 import { Kept, keptNames } from '../../data/kept';
 import { startResume } from '../../data/kept_start';
 import { resetToSignIn } from '../nav/app_nav';
+import { box, iconSize, space } from '../kit/sizes';
 
 export const startBackground = '#101C36';
 
@@ -115,7 +116,7 @@ export function StartView() {
       <View style={styles.gap} />
       <View style={styles.ring}>
         {/* The stroke is a tenth of the size: 2.6 for 26. */}
-        <Ring color="#FFFFFF" size={26} testID="start-ring" />
+        <Ring color="#FFFFFF" size={iconSize.ring} testID="start-ring" />
       </View>
     </View>
   );
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { height: 72, width: 72 },
-  gap: { height: 18 },
-  ring: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: box.logo, width: box.logo },
+  gap: { height: space.sheet },
+  ring: { width: box.chip, height: box.chip, alignItems: 'center', justifyContent: 'center' },
 });

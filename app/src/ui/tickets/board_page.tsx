@@ -53,6 +53,7 @@ import { Toggle } from '../kit/toggle';
 import { CounterStrip } from '../kit/counter_strip';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
+import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -358,7 +359,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         end={
           <TextInput.Icon
             icon={search !== '' ? 'close' : () => null}
-            size={18}
+            size={iconSize.lg}
             color={pal.muted}
             onPress={search !== '' ? clearSearch : undefined}
             style={endTarget}
@@ -517,7 +518,7 @@ function Counters({ model, pal, wide }: { model: BoardModel; pal: Palette; wide:
             ]}
           >
             <View style={styles.cardTop}>
-              <Icon name={card.icon} size={18} color={colour} />
+              <Icon name={card.icon} size={iconSize.lg} color={colour} />
               <Text
                 style={[styles.cardValue, { color: pal.text }]}
                 testID={`count-${card.key}-value`}
@@ -540,7 +541,7 @@ function MustChange() {
   const c = controlStyles(pal);
   return (
     <View style={[styles.fill, styles.centre]} testID="must-change">
-      <Icon name="form-textbox-password" size={40} color={pal.warning} />
+      <Icon name="form-textbox-password" size={iconSize.hero} color={pal.warning} />
       <View style={styles.gap8} />
       <Text style={[styles.mustTitle, { color: pal.text }]}>{L.t('board.mustChange')}</Text>
       <View style={styles.gap8} />
@@ -562,31 +563,31 @@ function MustChange() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { fontSize: 13.5, textAlign: 'center' },
-  newestOf: { fontSize: 13.5 },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  mustTitle: { fontSize: 16, textAlign: 'center', ...font('semibold') },
-  barLine: { height: 2 },
-  bar: { height: 2 },
-  listContent: { padding: 12, flexGrow: 1 },
-  header: { gap: 10, marginBottom: 10 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  muted: { fontSize: textSize.body, textAlign: 'center' },
+  newestOf: { fontSize: textSize.body },
+  gap8: { height: space.md },
+  gap16: { height: space.xxl },
+  mustTitle: { fontSize: textSize.xl, textAlign: 'center', ...font('semibold') },
+  barLine: { height: box.line },
+  bar: { height: box.line },
+  listContent: { padding: space.xl, flexGrow: 1 },
+  header: { gap: space.lg, marginBottom: space.lg },
   // Labels take the lines a language needs (French on a phone, large text); cards grow alike.
   // A word too long for the card at large text widens it rather than break in two.
   card: {
-    minWidth: 112,
-    maxWidth: 176,
-    minHeight: 76,
-    borderRadius: 12,
+    minWidth: box.counterMin,
+    maxWidth: box.counterMax,
+    minHeight: box.counter,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     justifyContent: 'space-between',
   },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cardValue: { fontSize: 20, ...font('bold') },
-  cardLabel: { fontSize: 11.5, lineHeight: 15 },
-  filterRow: { flexDirection: 'row', gap: 8 },
-  errorLine: { fontSize: 13 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  cardValue: { fontSize: textSize.figure, ...font('bold') },
+  cardLabel: { fontSize: textSize.caption, lineHeight: leading.xxs },
+  filterRow: { flexDirection: 'row', gap: space.md },
+  errorLine: { fontSize: textSize.sm },
 });

@@ -8,6 +8,7 @@ import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { Tile } from '../kit/tile';
 import { Icon } from '../kit/icon';
+import { iconSize, leading, space, textSize } from '../kit/sizes';
 
 /** The line about the screen and document of the ticket, or "" when it names no screen. */
 export function screenLine(t: Ticket): string {
@@ -80,7 +81,7 @@ export const TicketTile = memo(function TicketTile({
       ) : null}
       <View style={styles.pills}>
         <View style={styles.assignee}>
-          <Icon name="account-outline" size={14} color={pal.muted} />
+          <Icon name="account-outline" size={iconSize.sm} color={pal.muted} />
           <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
             {t.assignedName !== '' ? L.isolate(t.assignedName) : L.t('none')}
           </Text>
@@ -125,13 +126,19 @@ export const TicketTile = memo(function TicketTile({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  gapTop: { marginTop: 2 },
-  no: { fontSize: 13.5, ...font('bold') },
-  date: { flex: 1, fontSize: 11.5 },
-  company: { flexShrink: 1, fontSize: 14, ...font('bold') },
-  small: { fontSize: 12, flexShrink: 1 },
-  subject: { fontSize: 13, lineHeight: 19 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
-  assignee: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '60%' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  gapTop: { marginTop: space.xxs },
+  no: { fontSize: textSize.body, ...font('bold') },
+  date: { flex: 1, fontSize: textSize.caption },
+  company: { flexShrink: 1, fontSize: textSize.md, ...font('bold') },
+  small: { fontSize: textSize.xs, flexShrink: 1 },
+  subject: { fontSize: textSize.sm, lineHeight: leading.lg },
+  pills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.sm,
+    marginTop: space.xs,
+  },
+  assignee: { flexDirection: 'row', alignItems: 'center', gap: space.tight, maxWidth: '60%' },
 });

@@ -46,6 +46,7 @@ import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline'
 import { keptNames } from '../../data/kept';
 import { landmark } from '../kit/a11y';
 import { Icon } from '../kit/icon';
+import { box, iconSize, leading, measure, radius, space, textSize } from '../kit/sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -169,7 +170,7 @@ export function AgentDialog({ agents, done }: { agents: readonly Agent[]; done: 
                 style={styles.agentRow}
               >
                 <View style={styles.agentInner}>
-                  <Icon name="account-outline" size={20} color={pal.primary} />
+                  <Icon name="account-outline" size={iconSize.xl} color={pal.primary} />
                   <View style={styles.fill}>
                     <Text style={[styles.agentName, { color: pal.text }]}>{a.name}</Text>
                     {a.group !== '' ? (
@@ -555,7 +556,7 @@ function RatingLine({ t, pal }: { t: Ticket; pal: Palette }) {
           <Icon
             key={i}
             name={i <= t.rating ? 'star' : 'star-outline'}
-            size={16}
+            size={iconSize.md}
             color={pal.warning}
             testID={i <= t.rating ? 'star-on' : 'star-off'}
           />
@@ -682,7 +683,7 @@ function ActionsSection({
     <Section title={L.t('t.actions')} testID="ticket-actions">
       {!t.free && !t.canWork ? (
         <View style={styles.assignedX} testID="assigned-x">
-          <Icon name="lock-outline" size={16} color={pal.danger} />
+          <Icon name="lock-outline" size={iconSize.md} color={pal.danger} />
           <Text style={[styles.line13, { color: pal.danger }]}>
             {L.f('t.assignedToX', [L.isolate(t.assignedName)])}
           </Text>
@@ -821,39 +822,49 @@ export function TicketPage({ route, navigation }: NativeStackScreenProps<RootPar
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centredText: { textAlign: 'center' },
-  list: { padding: 12, gap: 10, paddingBottom: 40 },
-  gap8: { height: 8 },
-  gapBelow: { marginBottom: 8 },
+  list: { padding: space.xl, gap: space.lg, paddingBottom: space.listEnd },
+  gap8: { height: space.md },
+  gapBelow: { marginBottom: space.md },
   progress: { position: 'absolute', top: 0, start: 0, end: 0 },
-  bar: { height: 2, backgroundColor: 'transparent' },
-  cardPad: { padding: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headTitle: { flex: 1, fontSize: 15, ...font('bold') },
-  fields: { gap: 4, marginTop: 8 },
-  divider: { height: 1, marginTop: 10 },
-  line13: { fontSize: 13 },
-  small: { fontSize: 12 },
-  ratingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  bar: { height: box.line, backgroundColor: 'transparent' },
+  cardPad: { padding: space.card },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  headTitle: { flex: 1, fontSize: textSize.lg, ...font('bold') },
+  fields: { gap: space.xs, marginTop: space.md },
+  divider: { height: 1, marginTop: space.lg },
+  line13: { fontSize: textSize.sm },
+  small: { fontSize: textSize.xs },
+  ratingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
   stars: { flexDirection: 'row' },
-  scopeBox: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 4 },
-  textTitle: { fontSize: 15, marginBottom: 6, ...font('bold') },
-  bodyText: { fontSize: 14, lineHeight: 22 },
-  filesBlock: { marginTop: 10, gap: 6 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  assignedX: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  thread: { gap: 8 },
-  note: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  noteText: { fontSize: 13, lineHeight: 20 },
-  logLine: { fontSize: 12, lineHeight: 18 },
-  dialog: { maxWidth: 460, alignSelf: 'center', width: '92%' },
-  dialogScroll: { maxHeight: 420, paddingHorizontal: 12 },
-  radio: { paddingVertical: 4 },
-  radioLabel: { fontSize: 14 },
-  agentBox: { height: 380, maxWidth: 360, width: '100%', alignSelf: 'center' },
-  agentRow: { borderRadius: 8 },
-  agentInner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  agentName: { fontSize: 14 },
+  scopeBox: { borderRadius: radius.xl, borderWidth: 1, padding: space.xl, gap: space.xs },
+  textTitle: { fontSize: textSize.lg, marginBottom: space.sm, ...font('bold') },
+  bodyText: { fontSize: textSize.md, lineHeight: leading.xxl },
+  filesBlock: { marginTop: space.lg, gap: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  assignedX: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
+  thread: { gap: space.md },
+  note: { borderWidth: 1, borderRadius: radius.xl, padding: space.xl },
+  noteText: { fontSize: textSize.sm, lineHeight: leading.xl },
+  logLine: { fontSize: textSize.xs, lineHeight: leading.md },
+  dialog: { maxWidth: measure.dialogWide, alignSelf: 'center', width: '92%' },
+  dialogScroll: { maxHeight: measure.list, paddingHorizontal: space.xl },
+  radio: { paddingVertical: space.xs },
+  radioLabel: { fontSize: textSize.md },
+  agentBox: {
+    height: measure.signIn,
+    maxWidth: measure.agents,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  agentRow: { borderRadius: radius.md },
+  agentInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    paddingVertical: space.md,
+  },
+  agentName: { fontSize: textSize.md },
   ltrField: { writingDirection: 'ltr', textAlign: 'left' },
 });
