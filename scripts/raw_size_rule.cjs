@@ -2,13 +2,13 @@
 // (app/src/ui/kit/sizes.ts), never a raw number.
 //
 // Sizes: margins, paddings, gaps, offsets (top … end), widths and heights with their least and
-// greatest, font sizes, line heights, corner radii, and an element's `size` (icons, badges).
-// Not sizes: 0, 1 and half-point strokes, border widths, flex, opacity, zIndex, elevation,
+// greatest, a flex basis, font sizes, line heights, corner radii, and an element's `size` (icons, badges).
+// Not sizes: 0, 1 and half-point strokes, border widths, flex, flexGrow and flexShrink, opacity, zIndex, elevation,
 // shadows, and a number a step is multiplied by (`textSize.md * 1.45`).
 
 const SPACE =
   /^(margin|padding)(Top|Bottom|Left|Right|Start|End|Horizontal|Vertical)?$|^(gap|rowGap|columnGap|top|bottom|left|right|start|end|inset)$/;
-const DIM = /^(min|max)?(Width|Height)$|^(width|height)$/;
+const DIM = /^(min|max)?(Width|Height)$|^(width|height|flexBasis)$/;
 const RADIUS =
   /^border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius$/;
 const NOT_SIZES = new Set([0, 0.5, 1]);

@@ -10,7 +10,7 @@ import { useLang, useScreen } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminDropdown, AdminField, AdminForm } from './admin_parts';
-import { radius, space, textSize } from '../kit/sizes';
+import { measure, radius, space, textSize } from '../kit/sizes';
 
 /** The form of one referrer: details, code with the server's suggestion, hold and links. */
 export function ReferrerEditor({
@@ -210,7 +210,7 @@ export function ReferrerEditor({
 const styles = StyleSheet.create({
   block: { gap: space.sm },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, flexWrap: 'wrap' },
-  grow: { flexGrow: 1, flexBasis: 220 },
+  grow: { flexGrow: 1, flexBasis: measure.line },
   genButton: { marginTop: space.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   links: { borderTopWidth: 1, paddingTop: space.xl, gap: space.xl },

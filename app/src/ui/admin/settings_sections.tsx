@@ -11,7 +11,7 @@ import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import { AdminCheck, AdminField, OutlineField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
-import { box, radius, space, textSize } from '../kit/sizes';
+import { box, measure, radius, space, textSize } from '../kit/sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -434,6 +434,6 @@ const styles = StyleSheet.create({
   pointEntry: { width: box.number, textAlign: 'center', writingDirection: 'ltr' },
   infoBox: { borderRadius: radius.md, padding: space.lg },
   tryRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexWrap: 'wrap' },
-  grow: { flexGrow: 1, flexBasis: 220 },
+  grow: { flexGrow: 1, flexBasis: measure.line },
   deleted: { borderBottomWidth: 1, paddingBottom: space.md, gap: space.xxs },
 });

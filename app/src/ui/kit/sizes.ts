@@ -4,7 +4,7 @@
  *
  * The common steps carry T-shirt names (`xs` … `xxxl`); a step that only one kind of piece uses
  * is named for that piece. Not sizes, and written as numbers: 0, 1 and half-point strokes, border
- * widths, flex, opacity, zIndex, elevation and shadows.
+ * widths, flex, flexGrow and flexShrink, opacity, zIndex, elevation and shadows.
  */
 
 /** Margins, paddings, gaps and offsets; an overlap is the negative step (`-space.md`). */
@@ -199,7 +199,7 @@ export const box = {
 
 /** Widths and heights of columns, panes and dialogs. */
 export const measure = {
-  /** The least width of a line that must not break, such as a date beside its button. */
+  /** The least width of a line that must not break (a date beside its button, a field in a row). */
   line: 220,
   /** A file chip's greatest width. */
   chip: 240,
