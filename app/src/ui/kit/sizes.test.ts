@@ -45,8 +45,8 @@ tester.run('raw-size', rawSize, {
 
 describe('the scale', () => {
   const groups = Object.entries(sizes).filter(
-    (e): e is [string, Record<string, number>] => typeof e[1] === 'object' && e[0] !== 'iconTarget',
-  );
+    ([name, steps]) => typeof steps === 'object' && name !== 'iconTarget',
+  ) as [string, Record<string, number>][];
 
   it.each(groups)('%s rises step by step, one name for each value', (_name, steps) => {
     const values = Object.values(steps);
