@@ -250,10 +250,14 @@ export function countInquiries(db: Db, viewer: Viewer): Counts {
     .get(viewerParams(viewer)) as Counts;
 }
 
+/** The inquiries awaiting a reply that the viewer sees: the "Open" counter, from the tally. */
 export function pendingCount(db: Db, viewer: Viewer): number {
   return (
     db
-      .prepare(`SELECT COUNT(*) AS n FROM inquiries q WHERE ${VISIBLE_SQL} AND ${AWAITING}`)
+      .prepare(
+        `SELECT COALESCE(SUM(t.n), 0) AS n FROM inquiry_tally t
+         WHERE ${VISIBLE_TALLY_SQL} AND ${awaiting('t')}`,
+      )
       .get(viewerParams(viewer)) as { n: number }
   ).n;
 }

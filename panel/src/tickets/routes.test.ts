@@ -232,6 +232,21 @@ describe('Tickets/List', () => {
     ['cut at the bound', 'abcdefghij', 4, 'abcd'],
     ['a pair the cut would split', 'ab\u{1F600}cd', 3, 'ab'],
     ['a whole pair', 'ab\u{1F600}cd', 4, 'ab\u{1F600}'],
+    ['a long text', 'word '.repeat(4000), 12, 'word word wo'],
+    ['a long text of lines', '\n\n  one\t two\n'.repeat(2000), 12, 'one two one '],
+    [
+      'a long head of white space',
+      ' \n'.repeat(5000) + 'late  start ' + 'x'.repeat(30),
+      12,
+      'late start x',
+    ],
+    ['a long text within the bound', ' '.repeat(300) + 'short', 12, 'short'],
+    [
+      'a pair at the cut of a long text',
+      'a'.repeat(11) + '\u{1F600}'.repeat(3000),
+      12,
+      'a'.repeat(11),
+    ],
   ])('the start of a text: %s', (_name, body, max, start) => {
     expect(textStart(body, max)).toBe(start);
   });
