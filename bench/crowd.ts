@@ -37,7 +37,7 @@ class PanelProcess {
     readonly info: PanelInfo,
   ) {}
 
-  static start(setup: { agents: number; tickets: number; inquiries: number }) {
+  static start(setup: { agents: number; tickets: number; inquiries: number; compress: boolean }) {
     const execArgv = ['--import', 'tsx'];
     // BENCH_CROWD_PROFILE=dir writes a CPU profile of the panel under the crowd there.
     const profile = process.env.BENCH_CROWD_PROFILE;
@@ -219,23 +219,30 @@ async function agentDay(
         ),
       ),
     );
+  // Each step is skipped once the time is up, so the run ends on time.
+  const go = () => performance.now() < until;
   let marks: Record<string, number> = { t: 0, l: 0, q: 0, r: 0 };
   const watch = async () => {
     const w = await c.form('AppApi/Watch', marks);
     marks = { t: Number(w.t), l: Number(w.l), q: Number(w.q), r: Number(w.r) };
   };
   // The agents came in over the first half minute, not all at one instant.
-  await new Promise((resolve) => setTimeout(resolve, (random() * WATCH_S * 1000) / pace));
+  await new Promise((resolve) =>
+    setTimeout(resolve, Math.min((random() * WATCH_S * 1000) / pace, until - performance.now())),
+  );
   await watch();
   let watching = true;
   const watcher = (async () => {
-    while (watching) {
-      await new Promise((resolve) => setTimeout(resolve, (WATCH_S * 1000) / pace));
-      if (watching) await watch();
+    while (watching && go()) {
+      await new Promise((resolve) =>
+        setTimeout(
+          resolve,
+          Math.min((WATCH_S * 1000) / pace, Math.max(0, until - performance.now())),
+        ),
+      );
+      if (watching && go()) await watch();
     }
   })();
-  // Each step of the round is skipped once the time is up, so the run ends on time.
-  const go = () => performance.now() < until;
   try {
     for (let round = 0; go(); round++) {
       await c.form('Tickets/List', BOARD);
@@ -307,6 +314,8 @@ export async function benchCrowd(): Promise<void> {
     agents: Math.max(agents, watchers),
     tickets: 1000,
     inquiries: 1000,
+    // BENCH_CROWD_COMPRESS=0 measures the panel without its compression.
+    compress: process.env.BENCH_CROWD_COMPRESS !== '0',
   });
   const dispatcher = new Agent({ keepAliveTimeout: 120_000, connections: null });
   const log = new Log();

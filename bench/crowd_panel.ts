@@ -10,13 +10,14 @@ interface Setup {
   agents: number;
   tickets: number;
   inquiries: number;
+  compress: boolean;
 }
 
 const HOOK_MAX = 5000;
 
 async function main(): Promise<void> {
   const setup = JSON.parse(process.env.CROWD_SETUP ?? '{}') as Setup;
-  const panel = await startTestPanel({ port: setup.port });
+  const panel = await startTestPanel({ port: setup.port, compress: setup.compress });
   for (let left = setup.tickets; left > 0; left -= HOOK_MAX) {
     const count = String(Math.min(HOOK_MAX, left));
     await panel.hook('ticket', { country: 'SA', count, body: 'x '.repeat(400) });

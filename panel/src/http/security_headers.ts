@@ -1,9 +1,9 @@
-// The security headers of everything the panel serves (@fastify/helmet): a content security
+// The security headers of everything the panel serves (helmet): a content security
 // policy under which the web client, the panel's own pages and the visitors' pages work, framing
 // by nobody, no type sniffing, and the same-origin referrer policy.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * The hashes of the inline scripts of an HTML page, for the policy's script-src: the web
@@ -26,7 +26,9 @@ export interface SecurityOptions {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
-  app.register(fastifyHelmet, {
+  // Built once: the headers are the same on every answer, and building them again for each
+  // request (as the Fastify wrapper of helmet does) was a good part of a short call's work.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -56,5 +58,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
     // Mail readers fetch the open marker from their own pages; the marker route says so itself.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    headers(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
   });
 }
