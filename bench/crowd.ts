@@ -28,6 +28,10 @@ interface Memory {
   rss: number;
   heap: number;
   maxRss: number;
+  /** The panel's processor time so far (user and system). */
+  cpuMs: number;
+  /** The part of it spent in the system's calls. */
+  sysMs: number;
 }
 
 /** The crowd's panel process and its questions. */
@@ -374,6 +378,7 @@ export async function benchCrowd(): Promise<void> {
       callers.slice(0, watchers).map((c) => c.form('AppApi/Watch', { t: 0, l: 0, q: 0, r: 0 })),
     );
     log.clear();
+    const memBursts = await panel.memory();
     const bursts = Number(process.env.BENCH_BURSTS ?? 5);
     for (let b = 0; b < bursts; b++) {
       await panel.subscriber(`Burst ${b}`);
@@ -403,6 +408,13 @@ export async function benchCrowd(): Promise<void> {
     console.log(
       `\nBurst: ${watchers} watchers at once, ${bursts} times: p50 ${median(burst).toFixed(1)} ms,` +
         ` p95 ${percentile(burst, 95).toFixed(1)} ms, p99 ${percentile(burst, 99).toFixed(1)} ms; load ${burstLoad}`,
+    );
+    const cpu = (from: Memory, to: Memory, calls: number) =>
+      ((to.cpuMs - from.cpuMs) / calls).toFixed(2);
+    console.log(
+      `Panel processor time per call: ${cpu(memBefore, memCrowd, crowdAll.length)} ms in the crowd` +
+        ` (subscribers' hooks included), ${cpu(memBursts, memAfter, burst.length)} ms in the bursts` +
+        ` (${((memAfter.sysMs - memBursts.sysMs) / burst.length).toFixed(2)} ms of it in system calls)`,
     );
     const mb = (b: number) => b / 2 ** 20;
     console.log(

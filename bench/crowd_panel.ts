@@ -49,7 +49,13 @@ async function main(): Promise<void> {
     if (m.ask === 'memory') {
       const mem = process.memoryUsage();
       process.send?.({
-        memory: { rss: mem.rss, heap: mem.heapUsed, maxRss: process.resourceUsage().maxRSS * 1024 },
+        memory: {
+          rss: mem.rss,
+          heap: mem.heapUsed,
+          maxRss: process.resourceUsage().maxRSS * 1024,
+          cpuMs: (process.cpuUsage().user + process.cpuUsage().system) / 1000,
+          sysMs: process.cpuUsage().system / 1000,
+        },
       });
     } else if (m.ask === 'subscriber') {
       // What subscribers do meanwhile: a new ticket, or a reply on one, so watches find news.
