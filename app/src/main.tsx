@@ -7,6 +7,7 @@ import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
 import { makeNetworkReport } from './core/kept_io';
 import { Kept, keepForSession, startOwner } from './data/kept';
+import { beginStart } from './data/kept_start';
 import { Online } from './net/online';
 import { Scheduler } from './notify/background';
 import { Notify } from './notify/notify';
@@ -35,19 +36,24 @@ export function wireApp(): void {
 }
 
 /**
- * The start-up steps before the first frame, each awaited before the next. None of them talks
- * to the server: the first request is the start screen's resume.
+ * The start-up steps before the app mounts. The resume, the first request, is begun among them
+ * and goes on while the app mounts; the start screen takes it over.
  */
 export async function appInit(): Promise<void> {
   await L.load();
   await Api.init();
   await Session.load();
-  // Only the remembered user of this server may see what was kept; anybody else empties it.
-  await Kept.keepFor(startOwner());
   wireApp();
+  // Only the remembered user of this server may see what was kept; anybody else empties it.
+  const keeping = Kept.keepFor(startOwner());
+  // The session resumes and what was kept is read while the app mounts: neither waits for it.
+  beginStart(keeping);
+  await keeping;
   // Never in the way of the first frame: a notifier that cannot start only shows nothing.
-  await Notify.boot().catch(() => undefined);
-  await listenForLinks().catch(() => undefined);
+  await Promise.all([
+    Notify.boot().catch(() => undefined),
+    listenForLinks().catch(() => undefined),
+  ]);
 }
 
 let ready: Promise<void> | null = null;

@@ -17,7 +17,15 @@ export interface KeptStart {
   readonly resumed: Promise<boolean>;
   /** The user as kept by the last run; null when there is nothing to show early. */
   readonly keptMe: Promise<Me | null>;
+  /**
+   * Settles once the board as it first shows has been read from what was kept (or found
+   * absent): a board made after it draws the kept answer on its first frame.
+   */
+  readonly keptBoard: Promise<void>;
 }
+
+/** The board's filters as it first shows. */
+export const firstBoard = keptNames.board(-2, 'all');
 
 function backOrAfter(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -39,9 +47,18 @@ async function readKeptMe(): Promise<Me | null> {
   return me.id > 0 ? me : null;
 }
 
-/** Starts the resume; the API holds every other request until it settles. */
-export function startResume(retryMs: number = RESUME_RETRY_MS): KeptStart {
-  const keptMe = readKeptMe().catch(() => null);
+/**
+ * Starts the resume; the API holds every other request until it settles. What was kept is read
+ * once `keeping` (the start's choice of owner) is done, beside the resume.
+ */
+export function startResume(
+  retryMs: number = RESUME_RETRY_MS,
+  keeping: Promise<void> = Promise.resolve(),
+): KeptStart {
+  const keptMe = keeping.then(readKeptMe).catch(() => null);
+  const keptBoard = keeping
+    .then(() => (Kept.owner === null ? undefined : Kept.preload(firstBoard)))
+    .catch(() => undefined);
   const resumed = (async () => {
     for (;;) {
       if (await Session.resume()) return true;
@@ -54,5 +71,19 @@ export function startResume(retryMs: number = RESUME_RETRY_MS): KeptStart {
     return false;
   })();
   Api.hold(resumed);
-  return { resumed, keptMe };
+  return { resumed, keptMe, keptBoard };
+}
+
+let begun: KeptStart | null = null;
+
+/** The start-up steps begin the resume as soon as the owner is known, for the start screen. */
+export function beginStart(keeping: Promise<void>): void {
+  begun = startResume(RESUME_RETRY_MS, keeping);
+}
+
+/** The start the start-up steps began, taken once; a new one when none was. */
+export function takeStart(): KeptStart {
+  const start = begun ?? startResume();
+  begun = null;
+  return start;
 }
