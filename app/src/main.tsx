@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
@@ -36,8 +36,10 @@ export function wireApp(): void {
 }
 
 /**
- * The start-up steps before the app mounts. The resume, the first request, is begun among them
- * and goes on while the app mounts; the start screen takes it over.
+ * The start-up steps the app needs before it mounts: the language, the server and who is
+ * remembered. The rest runs on while it mounts, each step beside the others: the choice of
+ * whose kept answers stay, the notifier and the links, the resume (the first request) and the
+ * reads of what was kept. The start screen takes these over and waits for them.
  */
 export async function appInit(): Promise<void> {
   await L.load();
@@ -46,14 +48,13 @@ export async function appInit(): Promise<void> {
   wireApp();
   // Only the remembered user of this server may see what was kept; anybody else empties it.
   const keeping = Kept.keepFor(startOwner());
-  // The session resumes and what was kept is read while the app mounts: neither waits for it.
-  beginStart(keeping);
-  await keeping;
   // Never in the way of the first frame: a notifier that cannot start only shows nothing.
-  await Promise.all([
+  const steps = Promise.all([
+    keeping,
     Notify.boot().catch(() => undefined),
     listenForLinks().catch(() => undefined),
-  ]);
+  ]).then(() => undefined);
+  beginStart(keeping, steps);
 }
 
 let ready: Promise<void> | null = null;
@@ -101,6 +102,8 @@ export async function main(): Promise<void> {
   // The system may load the bundle only to run the background check, without a screen: the
   // task must be known before anything else happens.
   Scheduler.impl.init();
+  // A page always has a screen: its steps start beside the first frame instead of after it.
+  if (Platform.OS === 'web') void startUp();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }

@@ -18,8 +18,9 @@ export interface KeptStart {
   /** The user as kept by the last run; null when there is nothing to show early. */
   readonly keptMe: Promise<Me | null>;
   /**
-   * Settles once the board as it first shows has been read from what was kept (or found
-   * absent): a board made after it draws the kept answer on its first frame.
+   * Settles once the start-up steps are done and the board as it first shows has been read
+   * from what was kept (or found absent): a board made after it draws the kept answer on its
+   * first frame.
    */
   readonly keptBoard: Promise<void>;
 }
@@ -49,16 +50,19 @@ async function readKeptMe(): Promise<Me | null> {
 
 /**
  * Starts the resume; the API holds every other request until it settles. What was kept is read
- * once `keeping` (the start's choice of owner) is done, beside the resume.
+ * once `keeping` (the start's choice of owner) is done, beside the resume; `steps` are the
+ * start-up steps still running, which the first screen waits for.
  */
 export function startResume(
   retryMs: number = RESUME_RETRY_MS,
   keeping: Promise<void> = Promise.resolve(),
+  steps: Promise<void> = keeping,
 ): KeptStart {
   const keptMe = keeping.then(readKeptMe).catch(() => null);
-  const keptBoard = keeping
+  const read = keeping
     .then(() => (Kept.owner === null ? undefined : Kept.preload(firstBoard)))
     .catch(() => undefined);
+  const keptBoard = Promise.all([read, steps.catch(() => undefined)]).then(() => undefined);
   const resumed = (async () => {
     for (;;) {
       if (await Session.resume()) return true;
@@ -77,8 +81,8 @@ export function startResume(
 let begun: KeptStart | null = null;
 
 /** The start-up steps begin the resume as soon as the owner is known, for the start screen. */
-export function beginStart(keeping: Promise<void>): void {
-  begun = startResume(RESUME_RETRY_MS, keeping);
+export function beginStart(keeping: Promise<void>, steps: Promise<void>): void {
+  begun = startResume(RESUME_RETRY_MS, keeping, steps);
 }
 
 /** The start the start-up steps began, taken once; a new one when none was. */
