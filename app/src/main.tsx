@@ -75,8 +75,8 @@ function Root() {
     // the start screen waits for the font before it gives way to a screen with text.
     void loadFonts();
     void startUp().then(() => {
-      // The screens the start gives way to, fetched before the app mounts rather than after;
-      // not sooner, where they would race the logo of the first frame.
+      // The screen the start most likely gives way to, fetched before the app mounts rather
+      // than after; not sooner, where it would race the logo of the first frame.
       fetchWorkScreens();
       if (!alive) return;
       setShown(true);

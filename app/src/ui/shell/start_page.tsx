@@ -8,7 +8,7 @@ import { markStarted, stateOfPath, takeAddress } from '../nav/linking';
 import type { RootParams } from '../nav/routes';
 import { Ring } from '../kit/ring';
 import { loadFonts } from '../kit/fonts';
-import { fetchWorkScreens } from './screens';
+import { fetchOtherScreens, fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
 import { Kept } from '../../data/kept';
 import { takeStart } from '../../data/kept_start';
@@ -40,6 +40,7 @@ export function StartPage({ navigation }: Props) {
       // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
       if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
       else navigation.replace('SignIn', { message: Session.resumeMessage });
+      fetchOtherScreens();
     };
     // A remembered user sees the board of the last run as soon as it can be drawn.
     void Promise.all([start.keptMe, loadFonts(), screenOf(true), start.keptBoard]).then(([me]) => {
