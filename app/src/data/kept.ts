@@ -5,6 +5,7 @@
 // to another owner or is older than a week reads as absent and is removed. Keeping is
 // best-effort: a store that fails only keeps nothing.
 
+import type { FileSource } from '../core/files';
 import { makeKeptRows, makeSealer } from '../core/kept_io';
 import { L } from '../core/l';
 import type { KeptRows, Sealer } from '../core/platform';
@@ -20,10 +21,14 @@ export interface KeptValue<T> {
   readonly body: T;
 }
 
-/** A reply being written: its text and the names of the files picked for it. */
+/**
+ * A reply being written: its text and the names of the files picked for it, and where the
+ * device keeps those it can find again (never their bytes).
+ */
 export interface KeptDraft {
   readonly text: string;
   readonly files: readonly string[];
+  readonly sources?: readonly FileSource[];
 }
 
 interface State {
