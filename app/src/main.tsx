@@ -7,7 +7,7 @@ import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
 import { makeNetworkReport } from './core/kept_io';
 import { Kept, keepForSession, startOwner } from './data/kept';
-import { beginStart } from './data/kept_start';
+import { beginReads } from './data/kept_start';
 import { Online } from './net/online';
 import { Scheduler } from './notify/background';
 import { Notify } from './notify/notify';
@@ -36,10 +36,9 @@ export function wireApp(): void {
 }
 
 /**
- * The start-up steps the app needs before it mounts: the language, the server and who is
- * remembered. The rest runs on while it mounts, each step beside the others: the choice of
- * whose kept answers stay, the notifier and the links, the resume (the first request) and the
- * reads of what was kept. The start screen takes these over and waits for them.
+ * The start-up steps before the interface is shown, each awaited before the next. None of them
+ * talks to the server: the first request is the start screen's resume. What was kept is read
+ * beside them and beside the mount, for the first screen.
  */
 export async function appInit(): Promise<void> {
   await L.load();
@@ -47,14 +46,10 @@ export async function appInit(): Promise<void> {
   await Session.load();
   wireApp();
   // Only the remembered user of this server may see what was kept; anybody else empties it.
-  const keeping = Kept.keepFor(startOwner());
+  beginReads(Kept.keepFor(startOwner()));
   // Never in the way of the first frame: a notifier that cannot start only shows nothing.
-  const steps = Promise.all([
-    keeping,
-    Notify.boot().catch(() => undefined),
-    listenForLinks().catch(() => undefined),
-  ]).then(() => undefined);
-  beginStart(keeping, steps);
+  await Notify.boot().catch(() => undefined);
+  await listenForLinks().catch(() => undefined);
 }
 
 let ready: Promise<void> | null = null;

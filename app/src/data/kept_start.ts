@@ -18,9 +18,8 @@ export interface KeptStart {
   /** The user as kept by the last run; null when there is nothing to show early. */
   readonly keptMe: Promise<Me | null>;
   /**
-   * Settles once the start-up steps are done and the board as it first shows has been read
-   * from what was kept (or found absent): a board made after it draws the kept answer on its
-   * first frame.
+   * Settles once the board as it first shows has been read from what was kept (or found
+   * absent): a board made after it draws the kept answer on its first frame.
    */
   readonly keptBoard: Promise<void>;
 }
@@ -48,21 +47,29 @@ async function readKeptMe(): Promise<Me | null> {
   return me.id > 0 ? me : null;
 }
 
+/** What the start shows from the last run, read from the kept answers. */
+export type KeptReads = Pick<KeptStart, 'keptMe' | 'keptBoard'>;
+
 /**
- * Starts the resume; the API holds every other request until it settles. What was kept is read
- * once `keeping` (the start's choice of owner) is done, beside the resume; `steps` are the
- * start-up steps still running, which the first screen waits for.
+ * Reads what the first screen shows from the kept answers, once `keeping` (the start's choice
+ * of owner) is done. Asks nothing of the server.
+ */
+export function readKept(keeping: Promise<void> = Promise.resolve()): KeptReads {
+  const keptMe = keeping.then(readKeptMe).catch(() => null);
+  const keptBoard = keeping
+    .then(() => (Kept.owner === null ? undefined : Kept.preload(firstBoard)))
+    .catch(() => undefined);
+  return { keptMe, keptBoard };
+}
+
+/**
+ * Starts the resume, beside the reads of what was kept (begun now when not given); the API
+ * holds every other request until it settles.
  */
 export function startResume(
   retryMs: number = RESUME_RETRY_MS,
-  keeping: Promise<void> = Promise.resolve(),
-  steps: Promise<void> = keeping,
+  { keptMe, keptBoard }: KeptReads = readKept(),
 ): KeptStart {
-  const keptMe = keeping.then(readKeptMe).catch(() => null);
-  const read = keeping
-    .then(() => (Kept.owner === null ? undefined : Kept.preload(firstBoard)))
-    .catch(() => undefined);
-  const keptBoard = Promise.all([read, steps.catch(() => undefined)]).then(() => undefined);
   const resumed = (async () => {
     for (;;) {
       if (await Session.resume()) return true;
@@ -78,16 +85,19 @@ export function startResume(
   return { resumed, keptMe, keptBoard };
 }
 
-let begun: KeptStart | null = null;
+let begun: KeptReads | null = null;
 
-/** The start-up steps begin the resume as soon as the owner is known, for the start screen. */
-export function beginStart(keeping: Promise<void>, steps: Promise<void>): void {
-  begun = startResume(RESUME_RETRY_MS, keeping, steps);
+/** The start-up steps begin reading what was kept as soon as the owner is known. */
+export function beginReads(keeping: Promise<void>): void {
+  begun = readKept(keeping);
 }
 
-/** The start the start-up steps began, taken once; a new one when none was. */
-export function takeStart(): KeptStart {
-  const start = begun ?? startResume();
+/**
+ * The start screen's start: the resume, the first request, with the reads the start-up steps
+ * began (taken once), or new ones.
+ */
+export function takeStart(retryMs: number = RESUME_RETRY_MS): KeptStart {
+  const reads = begun ?? readKept();
   begun = null;
-  return start;
+  return startResume(retryMs, reads);
 }
