@@ -66,6 +66,7 @@ export function Drop<T extends string | number>({
       {open ? (
         <Menu
           visible
+          label={label}
           onDismiss={() => setOpen(false)}
           anchorPosition="bottom"
           anchor={anchor}
