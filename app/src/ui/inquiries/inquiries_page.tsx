@@ -475,7 +475,7 @@ function Filters({
         onSubmitEditing={onSubmit}
         returnKeyType="search"
         enterKeyHint="search"
-        placeholder={L.t('iq.f.search')}
+        placeholder={L.t('iq.f.searchHint')}
         // Always there, so the field keeps its focus when the cross appears; shown with text.
         end={
           <TextInput.Icon
