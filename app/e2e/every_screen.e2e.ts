@@ -348,6 +348,10 @@ test('every screen of the inquiries', async ({ page, openApp, request }, info) =
   await expect(page.getByTestId('delete-dialog')).toBeVisible();
   await walk.at('inquiry, delete dialog');
   await cancel(page, 'del-cancel', 'delete-dialog');
+  await page.getByTestId('iq-close').click();
+  await page.getByTestId('confirm-yes').click();
+  await expect(page.getByTestId('iq-reopen')).toBeVisible();
+  await walk.at('inquiry, closed');
   walk.end();
 });
 
