@@ -337,7 +337,13 @@ export function AdminDropdown({
       {/* The menu exists only while open: in the browser a menu mounted closed takes the focus to
           its anchor, which scrolls the form to it and pulls the focus out of the field in use. */}
       {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+        <Menu
+          visible
+          label={label}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+        >
           <ScrollView style={styles.menuList} role="menu" accessibilityLabel={label}>
             {shown.map(([v, text]) => (
               <MenuItem

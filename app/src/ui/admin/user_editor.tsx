@@ -176,8 +176,10 @@ export function UserEditor({
           labelStyle={looks.buttonLabel}
           testID="u-ctry"
         >
-          {d.ctry.size ? L.f('f.selected', [L.ltr(String(d.ctry.size))]) : L.t('us.noSelection')}
+          {d.ctry.size ? L.f('f.selected', [L.ltr(String(d.ctry.size))]) : L.t('us.ctryPick')}
         </Button>
+        {/* What no choice means is a sentence: it wraps below the button, never cut in it. */}
+        {d.ctry.size ? null : <Hint text={L.t('us.noSelection')} />}
         <ChosenNames names={d.countryNames()} />
         {d.role === ROLE_ADMIN ? <Hint text={L.t('us.adminNote')} colour={pal.danger} /> : null}
       </View>

@@ -475,7 +475,7 @@ function Filters({
         onSubmitEditing={onSubmit}
         returnKeyType="search"
         enterKeyHint="search"
-        placeholder={L.t('iq.f.search')}
+        placeholder={L.t('iq.f.searchHint')}
         // Always there, so the field keeps its focus when the cross appears; shown with text.
         end={
           <TextInput.Icon
@@ -583,6 +583,6 @@ const styles = StyleSheet.create({
   cardValue: { fontSize: 18, ...font('bold') },
   cardLabel: { fontSize: 12, lineHeight: 16 },
   filters: { gap: 10 },
-  filterRow: { flexDirection: 'row', gap: 8 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorLine: { fontSize: 12.5 },
 });

@@ -587,6 +587,6 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cardValue: { fontSize: 20, ...font('bold') },
   cardLabel: { fontSize: 11.5, lineHeight: 15 },
-  filterRow: { flexDirection: 'row', gap: 8 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorLine: { fontSize: 13 },
 });
