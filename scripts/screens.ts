@@ -117,9 +117,9 @@ async function settledShot(page: Page, idle: (() => Promise<void>) | null, file:
   throw new Error(`${path.basename(file)} did not settle`);
 }
 
-async function signIn(page: Page) {
+async function signIn(page: Page, user = 'agent') {
   await page.getByTestId('signin-page').waitFor();
-  await page.getByTestId('signin-user').fill('agent');
+  await page.getByTestId('signin-user').fill(user);
   await page.getByTestId('signin-pass').fill(password);
   await page.getByTestId('signin-go').click();
   await page.getByTestId('board-page').waitFor();
@@ -176,7 +176,60 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('my-account-page').waitFor();
     await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
   },
+  users: (page) => adminScreen(page, 'adm-users', 'u-list'),
+  'user-editor': (page, idle) => adminEditor(page, idle, 'adm-users', 'u-list', 'u-row-'),
+  groups: (page) => adminScreen(page, 'adm-groups', 'g-list'),
+  'group-editor': (page, idle) => adminEditor(page, idle, 'adm-groups', 'g-list', 'g-row-'),
+  referrals: (page) => adminScreen(page, 'adm-referrals', 'r-list'),
+  // The demo data has no referrers: the editor of a new one.
+  'referrer-editor': (page, idle) => adminEditor(page, idle, 'adm-referrals', 'r-list', 'r-new'),
+  async rewards(page) {
+    await adminScreen(page, 'adm-referrals', 'r-list');
+    await page.getByTestId('r-tab-rewards').click();
+    await page.getByTestId('rw-list').waitFor();
+  },
+  async settings(page, idle) {
+    await adminScreen(page, 'adm-settings', 'st-scroll');
+    // Every section open; the Telegram one starts open.
+    for (const id of ['st-al', 'st-pt', 'st-ac', 'st-fw', 'st-m', 'st-w', 'st-del']) {
+      await idle();
+      await page.getByTestId(`${id}-head`).click();
+    }
+  },
+  async 'admin-account'(page) {
+    await page.goto('/');
+    await signIn(page, 'admin');
+    await page.getByTestId('account').click();
+    await page.getByTestId('my-account').click();
+    await page.getByTestId('my-account-page').waitFor();
+    await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('nt-ml-email').waitFor();
+  },
 };
+
+/** Signs the administrator in and opens one entry of the administration page. */
+async function adminScreen(page: Page, entry: string, shown: string) {
+  await page.goto('/');
+  await signIn(page, 'admin');
+  await page.getByTestId('nav-admin').click();
+  await page.getByTestId('admin-page').waitFor();
+  await page.getByTestId(entry).click();
+  await page.getByTestId(shown).waitFor();
+}
+
+/** The same, with an editor open: of the first row whose key starts so, or of a new one. */
+async function adminEditor(
+  page: Page,
+  idle: () => Promise<void>,
+  entry: string,
+  shown: string,
+  opener: string,
+) {
+  await adminScreen(page, entry, shown);
+  await idle();
+  await page.locator(`[data-testid^="${opener}"]`).first().click();
+  await page.getByTestId('admin-form').waitFor();
+}
 
 async function newContext(browser: Browser, baseURL: string, lang: Lang, width: number) {
   const size = SIZES.find((s) => s.width === width) ?? SIZES[0];

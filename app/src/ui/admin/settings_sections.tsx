@@ -1,18 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import { followOn, maxCeiling, type MailValue } from '../../data/admin/settings';
-import { Button } from '../kit/button';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButton, FormButtons } from '../kit/form_button';
+import type { IconName } from '../kit/icon';
 import { Text } from '../kit/text';
-import { controlStyles, usePal } from '../kit/theme';
+import { usePal } from '../kit/theme';
 import { AdminCheck, AdminField, OutlineField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A button of the page: disabled while any section's action runs. */
 export function ActButton({
@@ -30,20 +28,15 @@ export function ActButton({
   icon?: IconName;
   testID: string;
 }) {
-  const pal = usePal();
-  const looks = controlStyles(pal);
   return (
-    <Button
-      mode={outlined ? 'outlined' : 'contained'}
-      icon={icon ?? (outlined ? undefined : 'content-save')}
+    <FormButton
+      label={label}
       onPress={onPress}
+      outlined={outlined}
+      icon={icon}
       disabled={ctx.busy !== ''}
-      style={[looks.button, outlined && { borderWidth: 1, borderColor: pal.line }]}
-      labelStyle={looks.buttonLabel}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -84,14 +77,14 @@ export function PointsSection({ ctx }: { ctx: SettingsCtx }) {
         row(p.name, f.points.get(p.id) ?? '', (v) => f.points.set(p.id, v), `st-pt-${p.id}`),
       )}
       {row(L.t('st.pointsDef'), f.pointsDef, (v) => (f.pointsDef = v), 'st-pt-def')}
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.pointsSave')}
           onPress={() => void ctx.run('pt', () => f.savePoints())}
           testID="st-pt-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -128,14 +121,14 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-ac-url"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
           onPress={() => void ctx.run('ac', () => f.saveAccess())}
           testID="st-ac-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -191,14 +184,14 @@ export function FollowSection({ ctx }: { ctx: SettingsCtx }) {
         maxLength={400}
         testID="st-fw-text"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
           onPress={() => void ctx.run('fw', () => f.saveFollow())}
           testID="st-fw-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -299,9 +292,9 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
         onChanged={(v) => edit(() => (f.mailOff = v))}
         testID="st-m-off"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton ctx={ctx} label={L.t('save')} onPress={() => void save()} testID="st-m-save" />
-      </View>
+      </FormButtons>
       <Divider />
       <AdminField
         value={f.testTo}
@@ -310,7 +303,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-m-to"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.mailTest')}
@@ -319,7 +312,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={test}
           testID="st-m-test"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -358,14 +351,14 @@ export function WordsSection({ ctx }: { ctx: SettingsCtx }) {
         lines={5}
         testID="st-w-allowed"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.wordsSave')}
           onPress={() => void ctx.run('w', () => f.saveWords())}
           testID="st-w-save"
         />
-      </View>
+      </FormButtons>
       <View style={styles.tryRow}>
         <View style={styles.grow}>
           <AdminField
@@ -427,7 +420,6 @@ export function DeletedSection({ ctx }: { ctx: SettingsCtx }) {
 const styles = StyleSheet.create({
   note: { fontSize: 12.5 },
   divider: { height: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pointRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pointName: { flex: 1, fontSize: 13.5 },
   pointEntry: { width: 90, textAlign: 'center', writingDirection: 'ltr' },

@@ -18,6 +18,7 @@ import { readClipboard } from '../kit/clipboard';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButtons } from '../kit/form_button';
 import { Icon } from '../kit/icon';
 import { DialogTitle, Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
@@ -141,7 +142,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-tg-chat"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.tgFetch')}
@@ -158,7 +159,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={() => void create(false)}
           testID="st-tg-create"
         />
-      </View>
+      </FormButtons>
       <AdminField
         value={f.panel}
         onChangeText={(t) => edit(() => (f.panel = t))}
@@ -168,7 +169,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-tg-panel"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
@@ -183,7 +184,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={test}
           testID="st-tg-test"
         />
-      </View>
+      </FormButtons>
       <Hint text={L.f('st.tgSetup', [L.isolate(L.ltr(updatesUrl(f.token)))])} />
 
       <Portal>
@@ -285,7 +286,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
             ) : null}
             <Text style={[styles.body, { color: pal.text }]}>{L.t('st.tgNoChatsHint')}</Text>
             {shown?.kind === 'none' && shown.username ? (
-              <View style={styles.buttons}>
+              <FormButtons>
                 <Button
                   mode="outlined"
                   icon="account-multiple-plus-outline"
@@ -304,7 +305,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
                 >
                   {L.t('st.tgStartChat')}
                 </Button>
-              </View>
+              </FormButtons>
             ) : null}
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
@@ -328,7 +329,6 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dialogBody: { gap: 8, paddingVertical: 8 },
   body: { fontSize: 14 },
   small: { fontSize: 12 },
