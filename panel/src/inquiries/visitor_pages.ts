@@ -24,7 +24,7 @@ import {
 } from './store';
 import { dispositionOf } from '../store/attachments';
 import { fmtDateTime } from '../http/time';
-import { escapeHtml, htmlPage } from '../http/html';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 
 export interface VisitorPagesOptions {
   panel: Panel;
@@ -58,14 +58,6 @@ const EXTRA_STYLE = `<style>
   .meta { color: #667; font-size: 12px; margin-bottom: 4px; white-space: normal; }
   .link { word-break: break-all; font-size: 13px; }
 </style>`;
-
-function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
-}
 
 /** The page's language: the address's "lang", else the cookie, else Arabic. */
 function pageLang(req: FastifyRequest, fallback?: string): Lang {
