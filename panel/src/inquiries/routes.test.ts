@@ -1,6 +1,12 @@
 import { samplePdf, samplePng } from '../store/attachments';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
+import {
+  PanelClient,
+  signedIn,
+  startTestPanel,
+  type PanelAnswer,
+  type TestPanel,
+} from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -57,9 +63,7 @@ async function as(userName: string, lang = 'en'): Promise<PanelClient> {
   const key = `${userName}/${lang}`;
   const known = clients.get(key);
   if (known) return known;
-  const c = new PanelClient(panel.url, lang);
-  const res = await c.signIn(userName, panel.password);
-  expect(res.json.ok).toBe(true);
+  const c = await signedIn(panel, userName, lang);
   clients.set(key, c);
   return c;
 }

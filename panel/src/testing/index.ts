@@ -140,3 +140,18 @@ export class PanelClient {
     return this.post('AppApi/Login', { userName, password, secret: '', captcha: '', ...extra });
   }
 }
+
+/** A client signed in as the user; a refused sign-in throws with the panel's answer. */
+export async function signedIn(
+  panel: TestPanel,
+  userName: string,
+  lang = 'en',
+  extra: Record<string, string> = {},
+): Promise<PanelClient> {
+  const c = new PanelClient(panel.url, lang);
+  const res = await c.signIn(userName, panel.password, extra);
+  if (res.json.ok !== true) {
+    throw new Error(`${userName} was not signed in: ${JSON.stringify(res.json)}`);
+  }
+  return c;
+}
