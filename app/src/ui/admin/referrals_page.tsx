@@ -30,6 +30,34 @@ import { ReferrerEditor } from './referrer_editor';
 
 const SEARCH_PAUSE_MS = 450;
 
+/** The ways a reward may be settled, in the order its card offers them. */
+const settlings = [
+  {
+    id: 'pay',
+    state: REWARD_PAID,
+    icon: 'check-circle-outline',
+    label: 'rf.pay',
+    danger: false,
+    offered: (w: Reward) => w.canPay,
+  },
+  {
+    id: 'void',
+    state: REWARD_CANCELLED,
+    icon: 'close-circle-outline',
+    label: 'rf.void',
+    danger: true,
+    offered: (w: Reward) => w.canVoid,
+  },
+  {
+    id: 'due',
+    state: REWARD_DUE,
+    icon: 'undo',
+    label: 'rf.backDue',
+    danger: false,
+    offered: (w: Reward) => w.canBackDue,
+  },
+] as const;
+
 /** The referral programme: referrers with their editor, and the rewards with their settling. */
 export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams, 'Referrals'>) {
   const pal = usePal();
@@ -215,40 +243,21 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
                 {w.paidAt ? ` · ${w.stateName}: ${L.ltr(w.paidAt)}` : ''}
               </Text>
               <View style={styles.buttons}>
-                {w.canPay ? (
-                  <Button
-                    mode="text"
-                    icon="check-circle-outline"
-                    onPress={() => void settle(w, REWARD_PAID)}
-                    labelStyle={looks.buttonLabel}
-                    testID={`rw-pay-${w.id}`}
-                  >
-                    {L.t('rf.pay')}
-                  </Button>
-                ) : null}
-                {w.canVoid ? (
-                  <Button
-                    mode="text"
-                    icon="close-circle-outline"
-                    textColor={pal.danger}
-                    onPress={() => void settle(w, REWARD_CANCELLED)}
-                    labelStyle={looks.buttonLabel}
-                    testID={`rw-void-${w.id}`}
-                  >
-                    {L.t('rf.void')}
-                  </Button>
-                ) : null}
-                {w.canBackDue ? (
-                  <Button
-                    mode="text"
-                    icon="undo"
-                    onPress={() => void settle(w, REWARD_DUE)}
-                    labelStyle={looks.buttonLabel}
-                    testID={`rw-due-${w.id}`}
-                  >
-                    {L.t('rf.backDue')}
-                  </Button>
-                ) : null}
+                {settlings
+                  .filter((b) => b.offered(w))
+                  .map((b) => (
+                    <Button
+                      key={b.id}
+                      mode="text"
+                      icon={b.icon}
+                      textColor={b.danger ? pal.danger : undefined}
+                      onPress={() => void settle(w, b.state)}
+                      labelStyle={looks.buttonLabel}
+                      testID={`rw-${b.id}-${w.id}`}
+                    >
+                      {L.t(b.label)}
+                    </Button>
+                  ))}
               </View>
             </View>
           );

@@ -21,10 +21,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
   const f = ctx.form;
   const a = ctx.record.alerts;
   const [logOpen, setLogOpen] = useState(false);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
 
   if (!a) {
     return (

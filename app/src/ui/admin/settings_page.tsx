@@ -77,7 +77,11 @@ function SettingsBody({ record, screen }: { record: AdminSettings; screen: Scree
     return result;
   };
 
-  const ctx: SettingsCtx = { form: form.current, record, busy, screen, redraw, run };
+  const edit = (change: () => void) => {
+    change();
+    redraw();
+  };
+  const ctx: SettingsCtx = { form: form.current, record, busy, screen, redraw, edit, run };
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="st-scroll">
       <View style={styles.column}>

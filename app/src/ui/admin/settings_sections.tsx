@@ -58,10 +58,7 @@ export function PointsSection({ ctx }: { ctx: SettingsCtx }) {
       <Text style={[styles.pointName, { color: pal.text }]}>{label}</Text>
       <OutlineField
         value={value}
-        onChangeText={(t) => {
-          set(t.replace(/[^0-9]/g, ''));
-          ctx.redraw();
-        }}
+        onChangeText={(t) => ctx.edit(() => set(t.replace(/[^0-9]/g, '')))}
         accessibilityLabel={label}
         keyboardType="number-pad"
         maxLength={4}
@@ -104,18 +101,12 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
       <AdminCheck
         value={on}
         label={L.t('st.accessOn')}
-        onChanged={(v) => {
-          f.acOn = v;
-          ctx.redraw();
-        }}
+        onChanged={(v) => ctx.edit(() => (f.acOn = v))}
         testID="st-ac-on"
       />
       <AdminField
         value={f.webUrl}
-        onChangeText={(t) => {
-          f.webUrl = t;
-          ctx.redraw();
-        }}
+        onChangeText={(t) => ctx.edit(() => (f.webUrl = t))}
         label={L.t('st.webUrl')}
         placeholder="https://www.orvo.example"
         ltr
@@ -136,10 +127,7 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
 export function FollowSection({ ctx }: { ctx: SettingsCtx }) {
   const f = ctx.form;
   const on = followOn(ctx.record);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   return (
     <CollapseCard
       icon="calendar-refresh-outline"
@@ -203,10 +191,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
   const pal = usePal();
   const f = ctx.form;
   const r = ctx.record;
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   const save = async () => {
     const result = await ctx.run('m', () => f.saveMail());
     if (result?.ok && ctx.screen.alive) edit(() => (f.pass = ''));
@@ -320,10 +305,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
 export function WordsSection({ ctx }: { ctx: SettingsCtx }) {
   const pal = usePal();
   const f = ctx.form;
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   const check = async () => {
     const result = await ctx.run('w', () => f.testWords(), true);
     if (!result || !ctx.screen.alive) return;

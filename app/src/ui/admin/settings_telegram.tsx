@@ -42,10 +42,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
   const looks = controlStyles(pal);
   const f = ctx.form;
   const [shown, setShown] = useState<Shown>(null);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
 
   const ask = <T,>(make: (answer: (v: T) => void) => Shown): Promise<T> =>
     new Promise<T>((resolve) =>
