@@ -196,6 +196,25 @@ const journeys: Record<string, Journey> = {
       await page.getByTestId(`${id}-head`).click();
     }
   },
+  // The long forms whole: a viewport tall enough that their scrolling areas show everything.
+  async 'user-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-users', 'u-list', 'u-row-');
+    await page.getByTestId('da-save').waitFor();
+    await tall(page, 3600);
+  },
+  async 'group-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-groups', 'g-list', 'g-row-');
+    await tall(page, 1600);
+  },
+  async 'referrer-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-referrals', 'r-list', 'r-new');
+    await tall(page, 1800);
+  },
+  async 'settings-tall'(page, idle) {
+    await journeys.settings(page, idle, false);
+    await idle();
+    await tall(page, 9000);
+  },
   async 'admin-account'(page) {
     await page.goto('/');
     await signIn(page, 'admin');
@@ -206,6 +225,11 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('nt-ml-email').waitFor();
   },
 };
+
+async function tall(page: Page, height: number) {
+  const width = page.viewportSize()?.width ?? SIZES[0].width;
+  await page.setViewportSize({ width, height });
+}
 
 /** Signs the administrator in and opens one entry of the administration page. */
 async function adminScreen(page: Page, entry: string, shown: string) {
