@@ -1,58 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import { samplePdf, samplePng } from '../store/attachments';
 import { multipart, PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { FakeSmtp } from '../testing/fakes';
 
 type T = Record<string, unknown>;
 
-/** A real SMTP server on a free port that keeps what it is sent and refuses some recipients. */
-class MailSink {
-  readonly mails: ParsedMail[] = [];
-  private _waiters: (() => void)[] = [];
-  /** While set, the server holds every message until it is released. */
-  hold: Promise<void> | undefined;
-  readonly server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onRcptTo: (address, _session, callback) => {
-      if (address.address.startsWith('refused')) {
-        const err = new Error('5.1.1 Mailbox unavailable') as Error & { responseCode: number };
-        err.responseCode = 550;
-        callback(err);
-        return;
-      }
-      callback();
-    },
-    onData: (stream, _session, callback) => {
-      simpleParser(stream).then(async (mail) => {
-        if (this.hold) await this.hold;
-        this.mails.push(mail);
-        for (const w of this._waiters.splice(0)) w();
-        callback();
-      }, callback);
-    },
-  });
-
-  async start(): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return (this.server.server.address() as AddressInfo).port;
-  }
-
-  async next(count: number): Promise<ParsedMail> {
-    while (this.mails.length < count) {
-      await new Promise<void>((resolve) => this._waiters.push(resolve));
-    }
-    return this.mails[count - 1];
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-const sink = new MailSink();
+const sink = new FakeSmtp();
 let panel: TestPanel;
 let agent: PanelClient;
 const PUBLIC = 'https://desk.orvo.example/';

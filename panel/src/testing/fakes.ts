@@ -156,6 +156,9 @@ export class FakeWhatsApp {
 export class FakeSmtp {
   readonly mails: ParsedMail[] = [];
   port = 0;
+  private waiters: (() => void)[] = [];
+  /** While set, the server holds every message until it is released. */
+  hold: Promise<void> | undefined;
   readonly server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -175,8 +178,10 @@ export class FakeSmtp {
       callback();
     },
     onData: (stream, _session, callback) => {
-      simpleParser(stream).then((mail) => {
+      simpleParser(stream).then(async (mail) => {
+        if (this.hold) await this.hold;
         this.mails.push(mail);
+        for (const w of this.waiters.splice(0)) w();
         callback();
       }, callback);
     },
@@ -186,6 +191,14 @@ export class FakeSmtp {
     await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
     this.port = (this.server.server.address() as AddressInfo).port;
     return this.port;
+  }
+
+  /** The count-th mail received, once it has come. */
+  async next(count: number): Promise<ParsedMail> {
+    while (this.mails.length < count) {
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+    return this.mails[count - 1];
   }
 
   close(): Promise<void> {
