@@ -9,7 +9,7 @@ import { langOf, LANGS, pick, tr, type Lang, type MessageKey } from '../http/wor
 import { followPath, followToken, linkKey, openToken, tokenMatches } from './desk';
 import { makeLimit } from '../http/limits';
 import {
-  addReply,
+  addVisitorAnswer,
   countVisit,
   countryExists,
   fileData,
@@ -488,18 +488,7 @@ ${formTokenField(token)}
         429,
       );
     }
-    db.transaction(() => {
-      addReply(db, {
-        inquiryId: q.id,
-        fromSupport: false,
-        userId: null,
-        authorName: q.name,
-        body: text,
-        at: panel.now(),
-        mailWanted: false,
-        files: [],
-      });
-    })();
+    addVisitorAnswer(db, q, text, panel.now());
     return reply.redirect(`${followPath(linkKey(db), q.id)}&sent=1&lang=${lang}`, 303);
   });
 
