@@ -609,6 +609,27 @@ export function addReply(
   return replyId;
 }
 
+/** Stores a visitor's answer on his inquiry, as one step; nothing is mailed. */
+export function addVisitorAnswer(
+  db: Db,
+  q: { id: number; name: string },
+  body: string,
+  at: number,
+): number {
+  return db.transaction(() =>
+    addReply(db, {
+      inquiryId: q.id,
+      fromSupport: false,
+      userId: null,
+      authorName: q.name,
+      body,
+      at,
+      mailWanted: false,
+      files: [],
+    }),
+  )();
+}
+
 export function markMailSent(db: Db, replyId: number, at: number): void {
   db.prepare("UPDATE inquiry_replies SET mail_sent_at = ?, mail_error = '' WHERE id = ?").run(
     at,
