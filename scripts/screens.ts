@@ -162,6 +162,24 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('ticket-head').waitFor();
     if (!wide) await page.getByTestId('ticket-page').waitFor();
   },
+  async inquiries(page, idle) {
+    await page.goto('/');
+    await signIn(page);
+    await page.getByTestId('nav-inquiries').click();
+    await page.getByTestId('iq-count-open-value').filter({ hasNotText: /^-$/ }).waitFor();
+    await idle();
+  },
+  async inquiry(page, idle, wide) {
+    await page.goto('/');
+    await signIn(page);
+    await page.getByTestId('nav-inquiries').click();
+    await page.getByTestId('iq-count-open-value').filter({ hasNotText: /^-$/ }).waitFor();
+    await idle();
+    // The newest of the fresh store's inquiries, the same in every run.
+    await page.locator('[data-testid^="iq-tile-"]').first().click();
+    await page.getByTestId('iq-head').waitFor();
+    if (!wide) await page.getByTestId('iq-page').waitFor();
+  },
   async 'account-sheet'(page) {
     await page.goto('/');
     await signIn(page);

@@ -111,7 +111,16 @@ export const inquiryDesk: FastifyPluginAsync<InquiryDeskOptions> = async (
     const group = f.int('group', { min: 0, max: Number.MAX_SAFE_INTEGER, def: 0 });
     const mine = f.bool('mine');
     const scope = scopeOf(c);
-    const rows = listInquiries(db, scope.viewer, { status, dept, q, sector, type, group, mine });
+    const rows = listInquiries(db, scope.viewer, {
+      status,
+      dept,
+      q,
+      sector,
+      type,
+      group,
+      mine,
+      limit: panel.listMax,
+    });
     const stats = inquiryStats(db, scope.viewer, {
       days,
       dept,

@@ -159,6 +159,8 @@ export interface ListFilter {
   type: number;
   group: number;
   mine: boolean;
+  /** The most rows sent; `LIST_LIMIT` unless the panel was started with another. */
+  limit?: number;
 }
 
 export const LIST_LIMIT = 500;
@@ -217,7 +219,7 @@ export function listInquiries(db: Db, viewer: Viewer, f: ListFilter): InquiryRow
     }
     where.push(`(${parts.join(' OR ')})`);
   }
-  params.limit = LIST_LIMIT;
+  params.limit = f.limit ?? LIST_LIMIT;
   return db
     .prepare(
       `${INQUIRY_SELECT} WHERE ${where.join(' AND ')} ORDER BY q.created_at DESC, q.id DESC LIMIT @limit`,

@@ -10,7 +10,6 @@ import {
   addLog,
   canEnterData,
   displayName,
-  LIST_MAX,
   listRowJson,
   loadTicket,
   Scope,
@@ -186,7 +185,9 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
       WHERE ${whereSql}`;
     const ids = (
       db
-        .prepare(`SELECT t.id ${matching} ORDER BY t.created_at DESC, t.id DESC LIMIT ${LIST_MAX}`)
+        .prepare(
+          `SELECT t.id ${matching} ORDER BY t.created_at DESC, t.id DESC LIMIT ${panel.listMax}`,
+        )
         .all(params) as { id: number }[]
     ).map((r) => r.id);
     const rows = db
@@ -197,7 +198,7 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
       .all({ now, ids: JSON.stringify(ids) }) as TicketRow[];
     // Every matching ticket, not only those sent, so the board can say it shows the newest.
     const matched =
-      ids.length < LIST_MAX
+      ids.length < panel.listMax
         ? ids.length
         : (db.prepare(`SELECT COUNT(*) AS n ${matching}`).get(params) as { n: number }).n;
 
