@@ -194,12 +194,6 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('my-account-page').waitFor();
     await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
   },
-  async inquiries(page) {
-    await page.goto('/');
-    await signIn(page, 'lead');
-    await page.getByTestId('nav-inquiries').click();
-    await page.getByTestId('iq-count-open-value').filter({ hasNotText: /^-$/ }).waitFor();
-  },
   async statistics(page) {
     await page.goto('/');
     await signIn(page, 'lead');

@@ -7,12 +7,9 @@ import {
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import * as Font from 'expo-font';
 
-export interface FamilyNames {
-  readonly regular: string;
-  readonly medium: string;
-  readonly semibold: string;
-  readonly bold: string;
-}
+import type { FamilyNames } from './font_names';
+
+export type { FamilyNames };
 
 export function loadFontFiles(names: FamilyNames): Promise<void> {
   return Font.loadAsync({

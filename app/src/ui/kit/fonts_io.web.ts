@@ -9,7 +9,7 @@ import {
   IBMPlexSansArabic_700Bold,
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import { Asset } from 'expo-asset';
-import type { FamilyNames } from './fonts_io';
+import type { FamilyNames } from './font_names';
 
 export type { FamilyNames };
 
