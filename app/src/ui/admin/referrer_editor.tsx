@@ -1,4 +1,4 @@
-import React, { useReducer, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import type { AdminActResult } from '../../data/admin/admin_rules';
@@ -6,9 +6,11 @@ import { REFERRER_KINDS, ReferrerDraft, type Referrer } from '../../data/admin/r
 import { Button } from '../kit/button';
 import { copyText } from '../kit/clipboard';
 import { Hint, say } from '../kit/common';
-import { useLang, useScreen } from '../kit/hooks';
+import { useLang } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
+import { FormButton, FormButtons } from '../kit/form_button';
+import { useAdminDraft } from './admin_form';
 import { AdminCheck, AdminDropdown, AdminField, AdminForm } from './admin_parts';
 import { measure, radius, space, textSize } from '../kit/sizes';
 
@@ -25,26 +27,10 @@ export function ReferrerEditor({
   const pal = usePal();
   const looks = controlStyles(pal);
   useLang();
-  const screen = useScreen();
-  const draft = useRef<ReferrerDraft | null>(null);
-  draft.current ??= new ReferrerDraft(referrer);
-  const d = draft.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [busy, setBusy] = useState(false);
-  const set = (change: () => void) => {
-    change();
-    redraw();
-  };
-
-  const run = async (call: () => Promise<AdminActResult>) => {
-    if (busy) return;
-    setBusy(true);
-    const result = await call();
-    if (!screen.alive) return;
-    setBusy(false);
-    if (result.ok) onSaved(result);
-    else say(screen, result.message, true);
-  };
+  const { d, screen, busy, set, redraw, run } = useAdminDraft(
+    () => new ReferrerDraft(referrer),
+    onSaved,
+  );
 
   const gen = async () => {
     const result = await d.suggest();
@@ -107,17 +93,15 @@ export function ReferrerEditor({
             testID="r-code"
           />
         </View>
-        <Button
-          mode="outlined"
+        <FormButton
+          outlined
           icon="auto-fix"
+          label={L.t('rf.gen')}
           onPress={() => void gen()}
           disabled={busy}
-          style={[looks.button, styles.genButton, { borderColor: pal.line, borderWidth: 1 }]}
-          labelStyle={looks.buttonLabel}
+          style={styles.genButton}
           testID="r-gen"
-        >
-          {L.t('rf.gen')}
-        </Button>
+        />
       </View>
       <AdminField
         value={d.mobile}
@@ -166,36 +150,25 @@ export function ReferrerEditor({
         onChanged={(v) => set(() => (d.active = v))}
         testID="r-active"
       />
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          icon="content-save"
+      <FormButtons>
+        <FormButton
+          label={L.t('save')}
           onPress={() => void run(() => d.save())}
           disabled={busy}
-          style={looks.button}
-          labelStyle={looks.buttonLabel}
           testID="r-save"
-        >
-          {L.t('save')}
-        </Button>
+        />
         {referrer ? (
-          <Button
-            mode="outlined"
+          <FormButton
+            outlined
             icon={referrer.active ? 'pause-circle-outline' : 'play-circle-outline'}
-            textColor={referrer.active ? pal.danger : pal.success}
+            tone={referrer.active ? pal.danger : pal.success}
+            label={L.t(referrer.active ? 'rf.hold' : 'rf.resume')}
             onPress={() => void run(() => d.toggle())}
             disabled={busy}
-            style={[
-              looks.button,
-              { borderWidth: 1, borderColor: referrer.active ? pal.danger : pal.success },
-            ]}
-            labelStyle={looks.buttonLabel}
             testID="r-toggle"
-          >
-            {L.t(referrer.active ? 'rf.hold' : 'rf.resume')}
-          </Button>
+          />
         ) : null}
-      </View>
+      </FormButtons>
       {referrer && (referrer.link || referrer.meLink) ? (
         <View style={[styles.links, { borderTopColor: pal.line }]}>
           {referrer.link ? linkBox(L.t('rf.link'), referrer.link, 'r-copy-link') : null}
@@ -212,7 +185,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, flexWrap: 'wrap' },
   grow: { flexGrow: 1, flexBasis: measure.line },
   genButton: { marginTop: space.sm },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   links: { borderTopWidth: 1, paddingTop: space.xl, gap: space.xl },
   label: { fontSize: textSize.sm },
   linkBox: {

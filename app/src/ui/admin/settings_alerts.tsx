@@ -6,6 +6,7 @@ import { decorative } from '../kit/a11y';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButtons } from '../kit/form_button';
 import { Icon } from '../kit/icon';
 import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
@@ -21,10 +22,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
   const f = ctx.form;
   const a = ctx.record.alerts;
   const [logOpen, setLogOpen] = useState(false);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
 
   if (!a) {
     return (
@@ -217,9 +215,9 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
       <Text style={[font('bold'), { color: pal.text }]}>{L.t('st.alWho')}</Text>
       <Hint text={L.f('st.alWhoHint', [L.ltr('+966501234567')])} />
       {a.users.length === 0 ? <Note text={L.t('st.alNoUsers')} /> : a.users.map(userRow)}
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton ctx={ctx} label={L.t('save')} onPress={() => void save()} testID="st-al-save" />
-      </View>
+      </FormButtons>
       <Divider />
       <AdminField
         value={f.alTestTo}
@@ -228,7 +226,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-al-to"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.alTestMail')}
@@ -245,7 +243,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={() => test(2)}
           testID="st-al-testwa"
         />
-      </View>
+      </FormButtons>
       <Text style={[font('bold'), styles.small, { color: pal.text }]} testID="st-al-last">
         {a.lastAt ? L.f('st.alLast', [L.ltr(a.lastAt)]) : L.t('st.alNever')}
       </Text>
@@ -284,6 +282,5 @@ const styles = StyleSheet.create({
   user: { borderBottomWidth: 1, paddingVertical: space.md, gap: space.tight },
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   chips: { flexDirection: 'row', gap: space.md, marginTop: space.xs },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   logHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: TOUCH },
 });

@@ -1,19 +1,17 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import { followOn, maxCeiling, type MailValue } from '../../data/admin/settings';
-import { Button } from '../kit/button';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButton, FormButtons } from '../kit/form_button';
+import type { IconName } from '../kit/icon';
 import { Text } from '../kit/text';
-import { controlStyles, usePal } from '../kit/theme';
+import { usePal } from '../kit/theme';
 import { AdminCheck, AdminField, OutlineField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
 import { box, measure, radius, space, textSize } from '../kit/sizes';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A button of the page: disabled while any section's action runs. */
 export function ActButton({
@@ -31,20 +29,15 @@ export function ActButton({
   icon?: IconName;
   testID: string;
 }) {
-  const pal = usePal();
-  const looks = controlStyles(pal);
   return (
-    <Button
-      mode={outlined ? 'outlined' : 'contained'}
-      icon={icon ?? (outlined ? undefined : 'content-save')}
+    <FormButton
+      label={label}
       onPress={onPress}
+      outlined={outlined}
+      icon={icon}
       disabled={ctx.busy !== ''}
-      style={[looks.button, outlined && { borderWidth: 1, borderColor: pal.line }]}
-      labelStyle={looks.buttonLabel}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -66,10 +59,7 @@ export function PointsSection({ ctx }: { ctx: SettingsCtx }) {
       <Text style={[styles.pointName, { color: pal.text }]}>{label}</Text>
       <OutlineField
         value={value}
-        onChangeText={(t) => {
-          set(t.replace(/[^0-9]/g, ''));
-          ctx.redraw();
-        }}
+        onChangeText={(t) => ctx.edit(() => set(t.replace(/[^0-9]/g, '')))}
         accessibilityLabel={label}
         keyboardType="number-pad"
         maxLength={4}
@@ -85,14 +75,14 @@ export function PointsSection({ ctx }: { ctx: SettingsCtx }) {
         row(p.name, f.points.get(p.id) ?? '', (v) => f.points.set(p.id, v), `st-pt-${p.id}`),
       )}
       {row(L.t('st.pointsDef'), f.pointsDef, (v) => (f.pointsDef = v), 'st-pt-def')}
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.pointsSave')}
           onPress={() => void ctx.run('pt', () => f.savePoints())}
           testID="st-pt-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -112,31 +102,25 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
       <AdminCheck
         value={on}
         label={L.t('st.accessOn')}
-        onChanged={(v) => {
-          f.acOn = v;
-          ctx.redraw();
-        }}
+        onChanged={(v) => ctx.edit(() => (f.acOn = v))}
         testID="st-ac-on"
       />
       <AdminField
         value={f.webUrl}
-        onChangeText={(t) => {
-          f.webUrl = t;
-          ctx.redraw();
-        }}
+        onChangeText={(t) => ctx.edit(() => (f.webUrl = t))}
         label={L.t('st.webUrl')}
         placeholder="https://www.orvo.example"
         ltr
         testID="st-ac-url"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
           onPress={() => void ctx.run('ac', () => f.saveAccess())}
           testID="st-ac-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -144,10 +128,7 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
 export function FollowSection({ ctx }: { ctx: SettingsCtx }) {
   const f = ctx.form;
   const on = followOn(ctx.record);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   return (
     <CollapseCard
       icon="calendar-refresh-outline"
@@ -192,14 +173,14 @@ export function FollowSection({ ctx }: { ctx: SettingsCtx }) {
         maxLength={400}
         testID="st-fw-text"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
           onPress={() => void ctx.run('fw', () => f.saveFollow())}
           testID="st-fw-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -211,10 +192,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
   const pal = usePal();
   const f = ctx.form;
   const r = ctx.record;
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   const save = async () => {
     const result = await ctx.run('m', () => f.saveMail());
     if (result?.ok && ctx.screen.alive) edit(() => (f.pass = ''));
@@ -300,9 +278,9 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
         onChanged={(v) => edit(() => (f.mailOff = v))}
         testID="st-m-off"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton ctx={ctx} label={L.t('save')} onPress={() => void save()} testID="st-m-save" />
-      </View>
+      </FormButtons>
       <Divider />
       <AdminField
         value={f.testTo}
@@ -311,7 +289,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-m-to"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.mailTest')}
@@ -320,7 +298,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={test}
           testID="st-m-test"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -328,10 +306,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
 export function WordsSection({ ctx }: { ctx: SettingsCtx }) {
   const pal = usePal();
   const f = ctx.form;
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   const check = async () => {
     const result = await ctx.run('w', () => f.testWords(), true);
     if (!result || !ctx.screen.alive) return;
@@ -359,14 +334,14 @@ export function WordsSection({ ctx }: { ctx: SettingsCtx }) {
         lines={5}
         testID="st-w-allowed"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.wordsSave')}
           onPress={() => void ctx.run('w', () => f.saveWords())}
           testID="st-w-save"
         />
-      </View>
+      </FormButtons>
       <View style={styles.tryRow}>
         <View style={styles.grow}>
           <AdminField
@@ -428,7 +403,6 @@ export function DeletedSection({ ctx }: { ctx: SettingsCtx }) {
 const styles = StyleSheet.create({
   note: { fontSize: textSize.note },
   divider: { height: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   pointRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   pointName: { flex: 1, fontSize: textSize.body },
   pointEntry: { width: box.number, textAlign: 'center', writingDirection: 'ltr' },

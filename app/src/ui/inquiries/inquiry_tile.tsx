@@ -15,12 +15,11 @@ import {
 } from '../../data/inquiries';
 import { Pill } from '../kit/common';
 import { font } from '../kit/fonts';
-import { Icon } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
-import { Tile } from '../kit/tile';
-import { iconSize, leading, space, textSize } from '../kit/sizes';
+import { Tile, TileHead, TileLine, TilePills } from '../kit/tile';
+import { leading, space, textSize } from '../kit/sizes';
 
 export function pillColours(pal: Palette, c: PillColours): { fg: string; bg: string } {
   return { fg: pal[c.text], bg: pal[c.bg] };
@@ -64,13 +63,11 @@ export const InquiryTile = memo(function InquiryTile({
       stripeTestID="iq-tile-strip"
       keepStripeRoom
     >
-      <View style={styles.row}>
-        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
-        <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
-          {L.ltr(q.createdAt)}
-        </Text>
-        <InquiryStatusPill status={q.status} text={q.statusName} />
-      </View>
+      <TileHead
+        id={id}
+        date={q.createdAt}
+        status={<InquiryStatusPill status={q.status} text={q.statusName} />}
+      />
       <View style={[styles.row, styles.gapTop]}>
         <Text free style={[styles.name, { color: pal.text }]} numberOfLines={1}>
           {t.name}
@@ -79,26 +76,12 @@ export const InquiryTile = memo(function InquiryTile({
           <Pill text={q.deptName} fg={dept.fg} bg={dept.bg} testID="iq-tile-dept" />
         ) : null}
       </View>
-      {contact !== '' ? (
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="iq-tile-reach">
-          {contact}
-        </Text>
-      ) : null}
+      {contact !== '' ? <TileLine text={contact} testID="iq-tile-reach" /> : null}
       <Text free style={[styles.message, { color: pal.text }]} numberOfLines={2}>
         {t.message}
       </Text>
-      {t.classLine !== '' ? (
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="iq-tile-class">
-          {t.classLine}
-        </Text>
-      ) : null}
-      <View style={styles.pills}>
-        <View style={styles.assignee}>
-          <Icon name="account-outline" size={iconSize.sm} color={pal.muted} />
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-            {q.assignedName !== '' ? L.isolate(q.assignedName) : L.t('none')}
-          </Text>
-        </View>
+      {t.classLine !== '' ? <TileLine text={t.classLine} testID="iq-tile-class" /> : null}
+      <TilePills assignee={q.assignedName}>
         {q.needsReply ? (
           <Pill
             text={L.t('iq.needs')}
@@ -134,7 +117,7 @@ export const InquiryTile = memo(function InquiryTile({
             testID={`iq-tile-outcome-${q.outcome}`}
           />
         ) : null}
-      </View>
+      </TilePills>
     </Tile>
   );
 });
@@ -142,17 +125,6 @@ export const InquiryTile = memo(function InquiryTile({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   gapTop: { marginTop: space.xxs },
-  no: { fontSize: textSize.body, ...font('bold') },
-  date: { flex: 1, fontSize: textSize.xs },
   name: { flexShrink: 1, fontSize: textSize.md, ...font('bold') },
-  small: { fontSize: textSize.xs, flexShrink: 1 },
   message: { fontSize: textSize.body, lineHeight: leading.xl },
-  pills: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: space.sm,
-    marginTop: space.xs,
-  },
-  assignee: { flexDirection: 'row', alignItems: 'center', gap: space.tight, maxWidth: '60%' },
 });
