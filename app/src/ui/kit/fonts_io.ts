@@ -7,12 +7,8 @@ import {
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import * as Font from 'expo-font';
 
-export interface FamilyNames {
-  readonly regular: string;
-  readonly medium: string;
-  readonly semibold: string;
-  readonly bold: string;
-}
+/** The family's name for each weight. */
+export type FamilyNames = Readonly<Record<'regular' | 'medium' | 'semibold' | 'bold', string>>;
 
 export function loadFontFiles(names: FamilyNames): Promise<void> {
   return Font.loadAsync({
