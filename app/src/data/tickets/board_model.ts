@@ -5,12 +5,11 @@
 import { Api } from '../../net/api';
 import { Js } from '../../net/js';
 import { Kept, keptNames, type KeptValue } from '../kept';
-import { NewestLoadModel } from '../newest_load';
+import { DeskListModel } from '../desk_list';
 import { Agents } from './agents';
 import { readAnswer, Ticket, TicketCounts } from './ticket';
 
-/** How long the search waits after the last key before it asks the server. */
-export const SEARCH_PAUSE_MS = 450;
+export { SEARCH_PAUSE_MS } from '../desk_list';
 
 export interface BoardFilters {
   query?: string;
@@ -34,7 +33,7 @@ function readBoard(js: Js): BoardView {
   };
 }
 
-export class BoardModel extends NewestLoadModel {
+export class BoardModel extends DeskListModel {
   /** -2 awaiting reply, -1 all, 0 new, 1 in progress, 2 closed. */
   private _status = -2;
   /** "all", "free", "mine" or "team". */
@@ -44,7 +43,6 @@ export class BoardModel extends NewestLoadModel {
   private _counts: TicketCounts | null = null;
   private _matched = 0;
   private _loaded = false;
-  private _pause: ReturnType<typeof setTimeout> | null = null;
   private _keptAt: number | null = null;
 
   /**
@@ -151,35 +149,5 @@ export class BoardModel extends NewestLoadModel {
     if (filters.scope !== undefined) this._scope = filters.scope;
     if (filters.status !== undefined) this._status = filters.status;
     return this.load().catch(() => undefined);
-  }
-
-  /** An edit of the search text: searched for once typing pauses, unless another edit comes. */
-  searchTyped(text: string): void {
-    this._cancelPause();
-    this._pause = setTimeout(() => {
-      this._pause = null;
-      void this.setFilters({ query: text });
-    }, SEARCH_PAUSE_MS);
-  }
-
-  /** The search key, or the clear button with "": searched for at once, no pause. */
-  searchNow(text: string): Promise<void> {
-    this._cancelPause();
-    return this.setFilters({ query: text });
-  }
-
-  /** A search is waiting for the pause to end. */
-  get searchPending(): boolean {
-    return this._pause !== null;
-  }
-
-  override dispose(): void {
-    this._cancelPause();
-    super.dispose();
-  }
-
-  private _cancelPause(): void {
-    if (this._pause !== null) clearTimeout(this._pause);
-    this._pause = null;
   }
 }

@@ -7,8 +7,9 @@ import {
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import * as Font from 'expo-font';
 
-/** The family's name for each weight. */
-export type FamilyNames = Readonly<Record<'regular' | 'medium' | 'semibold' | 'bold', string>>;
+import type { FamilyNames } from './font_names';
+
+export type { FamilyNames };
 
 export function loadFontFiles(names: FamilyNames): Promise<void> {
   return Font.loadAsync({

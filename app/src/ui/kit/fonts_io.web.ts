@@ -9,9 +9,9 @@ import {
   IBMPlexSansArabic_700Bold,
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import { Asset } from 'expo-asset';
+import type { FamilyNames } from './font_names';
 
-/** The family's name for each weight. */
-export type FamilyNames = Readonly<Record<'regular' | 'medium' | 'semibold' | 'bold', string>>;
+export type { FamilyNames };
 
 export async function loadFontFiles(names: FamilyNames): Promise<void> {
   const files: [string, number][] = [
