@@ -28,6 +28,7 @@ import { registerSignInPage } from './auth/sign_in_page';
 import { htmlPage } from './http/html';
 import { registerTestHooks } from './testing/routes';
 import { registerTickets } from './tickets/routes';
+import { LIST_MAX } from './tickets/store';
 import { registerWatch } from './pulse/routes';
 import { registerAccessPage } from './tickets/access_page';
 import { registerUsers } from './admin/users';
@@ -63,6 +64,8 @@ export interface PanelOptions {
   demoPassword?: string;
   /** Adds the /__test/ routes. Never on in a real deployment. */
   testHooks?: boolean;
+  /** The most rows a list answer sends; by default `LIST_MAX`. The bench raises it. */
+  listMax?: number;
   /** The folder of the web client's build, served at "/". */
   webRoot?: string;
   /** The clock, in milliseconds; tests move it to reach time limits. */
@@ -139,6 +142,7 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     guard: new SignInGuard(db, now),
     devices: new Devices(db, now),
     testHooks: options.testHooks === true,
+    listMax: options.listMax ?? LIST_MAX,
     demoPassword,
     box,
     telegramApi,

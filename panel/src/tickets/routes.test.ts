@@ -4,7 +4,13 @@ import { CATEGORIES } from '../seed/tickets';
 import { CLOSE_KINDS, LOG_ACTIONS, STATUS_NAMES } from './words';
 import { panelOf } from '../server';
 import { LIST_BODY_CHARS, LIST_MAX, textStart } from './store';
-import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
+import {
+  multipart,
+  PanelClient,
+  startTestPanel,
+  type PanelAnswer,
+  type TestPanel,
+} from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -115,27 +121,6 @@ const usersPoints = (userName: string): number =>
       points: number;
     }
   ).points;
-
-function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer }[]) {
-  const boundary = '----orvo-test-' + Math.random().toString(36).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    );
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 async function reply(
   c: PanelClient,
