@@ -237,6 +237,9 @@ test('every screen of the tickets', async ({ page, openApp, request }, info) => 
   await escape(page, page.getByTestId('scope-opt-all'));
   await openMenu(page, page.getByTestId(/^status--?\d$/), 'status-opt--1');
   await walk.at('board, status menu');
+  // The picker says it opens a menu, and a menu is what opens.
+  await expect(page.getByTestId(/^status--?\d$/)).toHaveAttribute('aria-haspopup', 'menu');
+  await expect(page.getByRole('menu', { name: /./ })).toContainText(/\S/);
   await page.getByTestId('status-opt--1').click();
   await expect(page.getByTestId('status-opt--1')).toHaveCount(0);
 
