@@ -31,6 +31,8 @@ export async function benchBoard(browser: Browser, webRoot: string, runs: number
     testHooks: true,
     demoPassword: password,
     webRoot,
+    // The panel sends at most its list cap; raised for this run, so the board holds every one.
+    listMax: MANY,
   });
   try {
     await hook(panel.url, 'ticket', { count: '10', title: 'benchsmall' });

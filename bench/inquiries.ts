@@ -24,7 +24,7 @@ const MANY = 5000;
 /** Wheel events the short list is scrolled for, down and up, so its frames can be compared. */
 const FEW_STEPS = 300;
 
-const benchPanel = (webRoot?: string) =>
+const benchPanel = (webRoot?: string, listMax?: number) =>
   startPanel({
     port: benchPort(),
     host: '127.0.0.1',
@@ -32,6 +32,7 @@ const benchPanel = (webRoot?: string) =>
     testHooks: true,
     demoPassword: password,
     webRoot,
+    listMax,
   });
 
 /** The inquiries screen in Chromium: a search that lists many inquiries against one of ten. */
@@ -40,7 +41,8 @@ export async function benchInquiryList(
   webRoot: string,
   runs: number,
 ): Promise<void> {
-  const panel = await benchPanel(webRoot);
+  // The panel's list cap is raised for this run, so the list holds every match.
+  const panel = await benchPanel(webRoot, MANY);
   try {
     await hook(panel.url, 'inquiry', { count: '10', name: 'benchsmall' });
     await hook(panel.url, 'inquiry', { count: String(MANY), name: 'benchlarge' });
@@ -66,10 +68,10 @@ export async function benchInquiryList(
     await searchAndPaint(page, INQUIRIES, 'benchsmall');
     const few = await scrollThrough(page, INQUIRIES, FEW_STEPS);
     await context.close();
-    const listed = Math.min(MANY, LIST_LIMIT);
     table(
-      `Inquiries list in Chromium (1280 wide): ${MANY} matching inquiries (${listed} listed, ` +
-        `the panel's cap) against 10; the wheel scroll goes once through the whole long list ` +
+      `Inquiries list in Chromium (1280 wide): ${MANY} matching inquiries, all listed (the ` +
+        `panel's cap of ${LIST_LIMIT} raised for the run) against 10; the wheel scroll goes once ` +
+        `through the whole long list ` +
         `and down and up the short one for ${FEW_STEPS} wheel events, so dropped frames ` +
         `compare per 100 frames`,
       [String(MANY), '10'],

@@ -162,6 +162,24 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('ticket-head').waitFor();
     if (!wide) await page.getByTestId('ticket-page').waitFor();
   },
+  async inquiries(page, idle) {
+    await page.goto('/');
+    await signIn(page);
+    await page.getByTestId('nav-inquiries').click();
+    await page.getByTestId('iq-count-open-value').filter({ hasNotText: /^-$/ }).waitFor();
+    await idle();
+  },
+  async inquiry(page, idle, wide) {
+    await page.goto('/');
+    await signIn(page);
+    await page.getByTestId('nav-inquiries').click();
+    await page.getByTestId('iq-count-open-value').filter({ hasNotText: /^-$/ }).waitFor();
+    await idle();
+    // The newest of the fresh store's inquiries, the same in every run.
+    await page.locator('[data-testid^="iq-tile-"]').first().click();
+    await page.getByTestId('iq-head').waitFor();
+    if (!wide) await page.getByTestId('iq-page').waitFor();
+  },
   async 'account-sheet'(page) {
     await page.goto('/');
     await signIn(page);
@@ -176,12 +194,6 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('my-account-page').waitFor();
     await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
   },
-  async inquiries(page) {
-    await page.goto('/');
-    await signIn(page, 'lead');
-    await page.getByTestId('nav-inquiries').click();
-    await page.getByTestId('iq-count-open-value').filter({ hasNotText: /^-$/ }).waitFor();
-  },
   async statistics(page) {
     await page.goto('/');
     await signIn(page, 'lead');
@@ -189,16 +201,87 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('iq-stats-head').click();
     await page.getByTestId('iq-periods').scrollIntoViewIfNeeded();
   },
+  users: (page) => adminScreen(page, 'adm-users', 'u-list'),
   async 'user-editor'(page, idle) {
-    await page.goto('/');
-    await signIn(page, 'admin');
-    await page.getByTestId('nav-admin').click();
-    await page.getByTestId('adm-users').click();
-    await idle();
-    await page.locator('[data-testid^="u-open-"]').first().click();
+    await adminEditor(page, idle, 'adm-users', 'u-list', 'u-row-');
     await page.getByTestId('u-ctry').scrollIntoViewIfNeeded();
   },
+  groups: (page) => adminScreen(page, 'adm-groups', 'g-list'),
+  'group-editor': (page, idle) => adminEditor(page, idle, 'adm-groups', 'g-list', 'g-row-'),
+  referrals: (page) => adminScreen(page, 'adm-referrals', 'r-list'),
+  // The demo data has no referrers: the editor of a new one.
+  'referrer-editor': (page, idle) => adminEditor(page, idle, 'adm-referrals', 'r-list', 'r-new'),
+  async rewards(page) {
+    await adminScreen(page, 'adm-referrals', 'r-list');
+    await page.getByTestId('r-tab-rewards').click();
+    await page.getByTestId('rw-list').waitFor();
+  },
+  async settings(page, idle) {
+    await adminScreen(page, 'adm-settings', 'st-scroll');
+    // Every section open; the Telegram one starts open.
+    for (const id of ['st-al', 'st-pt', 'st-ac', 'st-fw', 'st-m', 'st-w', 'st-del']) {
+      await idle();
+      await page.getByTestId(`${id}-head`).click();
+    }
+  },
+  // The long forms whole: a viewport tall enough that their scrolling areas show everything.
+  async 'user-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-users', 'u-list', 'u-row-');
+    await page.getByTestId('da-save').waitFor();
+    await tall(page, 3600);
+  },
+  async 'group-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-groups', 'g-list', 'g-row-');
+    await tall(page, 1600);
+  },
+  async 'referrer-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-referrals', 'r-list', 'r-new');
+    await tall(page, 1800);
+  },
+  async 'settings-tall'(page, idle) {
+    await journeys.settings(page, idle, false);
+    await idle();
+    await tall(page, 9000);
+  },
+  async 'admin-account'(page) {
+    await page.goto('/');
+    await signIn(page, 'admin');
+    await page.getByTestId('account').click();
+    await page.getByTestId('my-account').click();
+    await page.getByTestId('my-account-page').waitFor();
+    await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('nt-ml-email').waitFor();
+  },
 };
+
+async function tall(page: Page, height: number) {
+  const width = page.viewportSize()?.width ?? SIZES[0].width;
+  await page.setViewportSize({ width, height });
+}
+
+/** Signs the administrator in and opens one entry of the administration page. */
+async function adminScreen(page: Page, entry: string, shown: string) {
+  await page.goto('/');
+  await signIn(page, 'admin');
+  await page.getByTestId('nav-admin').click();
+  await page.getByTestId('admin-page').waitFor();
+  await page.getByTestId(entry).click();
+  await page.getByTestId(shown).waitFor();
+}
+
+/** The same, with an editor open: of the first row whose key starts so, or of a new one. */
+async function adminEditor(
+  page: Page,
+  idle: () => Promise<void>,
+  entry: string,
+  shown: string,
+  opener: string,
+) {
+  await adminScreen(page, entry, shown);
+  await idle();
+  await page.locator(`[data-testid^="${opener}"]`).first().click();
+  await page.getByTestId('admin-form').waitFor();
+}
 
 async function newContext(browser: Browser, baseURL: string, lang: Lang, width: number) {
   const size = SIZES.find((s) => s.width === width) ?? SIZES[0];

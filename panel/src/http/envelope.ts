@@ -20,6 +20,8 @@ export interface Panel {
   guard: SignInGuard;
   devices: Devices;
   testHooks: boolean;
+  /** The most rows one list answer sends, newest first (the tickets' and the inquiries'). */
+  listMax: number;
   demoPassword: string;
   /** Seals the stored tokens of outbound services. */
   box: SecretBox;

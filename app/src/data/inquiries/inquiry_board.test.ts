@@ -1,11 +1,10 @@
 import type http from 'node:http';
 import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
-import { expiries, freshClient, gate, until, type Gate } from './inquiry_test_kit';
+import { expiries, freshClient, gate, type Gate } from './inquiry_test_kit';
 import { Choice } from './inquiry';
 import {
   INQUIRY_COUNTERS,
   InquiryBoard,
-  SEARCH_PAUSE_MS,
   groupChoices,
   shownChoice,
   typeChoices,
@@ -246,54 +245,6 @@ describe('InquiryBoard', () => {
     await board.load();
     expect(board.error).toBe('The session has ended, sign in again.');
     expect(expiries).toEqual(['The session has ended, sign in again.']);
-  });
-});
-
-describe('the search pause', () => {
-  test('typing quickly sends one request, the last text, 450 ms after the last key', async () => {
-    // The clock of the pause is the test's; the requests still go over the wire.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      const board = new InquiryBoard();
-      for (const text of ['a', 'ab', 'abc']) {
-        board.searchTyped(text);
-        jest.advanceTimersByTime(449);
-      }
-      expect([board.seq, board.searchPending]).toEqual([0, true]);
-      jest.advanceTimersByTime(1);
-      expect([board.seq, board.searchPending]).toEqual([1, false]);
-      await until(board, () => !board.loading);
-      expect(sent().map((b) => new URLSearchParams(b).get('q'))).toEqual(['abc']);
-      expect(board.query).toBe('abc');
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('the search key sends at once and nothing follows', async () => {
-    const board = new InquiryBoard();
-    board.searchTyped('ab');
-    await board.searchNow('abc');
-    expect(sent().map((b) => new URLSearchParams(b).get('q'))).toEqual(['abc']);
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(sent()).toHaveLength(1);
-  });
-
-  test('clearing within the pause leaves the query empty; the typed text is never sent', async () => {
-    const board = new InquiryBoard();
-    board.searchTyped('abc');
-    await board.searchNow('');
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(sent().map((b) => new URLSearchParams(b).get('q'))).toEqual(['']);
-    expect(board.query).toBe('');
-  });
-
-  test('a board disposed of during the pause sends nothing', async () => {
-    const board = new InquiryBoard();
-    board.searchTyped('abc');
-    board.dispose();
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(sent()).toEqual([]);
   });
 });
 

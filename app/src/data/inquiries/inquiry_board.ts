@@ -6,14 +6,13 @@ import { L } from '../../core/l';
 import { Api } from '../../net/api';
 import { Js } from '../../net/js';
 import { Kept, keptNames } from '../kept';
-import { NewestLoadModel } from '../newest_load';
+import { DeskListModel } from '../desk_list';
 import { readAnswer } from '../tickets';
 import { Choice, Inquiry, InquiryCounts, InquiryStatus } from './inquiry';
 import { InquiryLists } from './inquiry_lists';
 import { InquiryStats } from './stats';
 
-/** How long the search waits after the last key before it asks the server. */
-export const SEARCH_PAUSE_MS = 450;
+export { SEARCH_PAUSE_MS } from '../desk_list';
 
 /** The group filter's own value for the groups the user belongs to. */
 export const MY_GROUPS = -1;
@@ -82,7 +81,7 @@ function readList(js: Js): ListAnswer {
   }));
 }
 
-export class InquiryBoard extends NewestLoadModel {
+export class InquiryBoard extends DeskListModel {
   private _status: number = InquiryStatus.awaiting;
   private _dept = 0;
   private _group = 0;
@@ -95,7 +94,6 @@ export class InquiryBoard extends NewestLoadModel {
   private _counts: InquiryCounts | null = null;
   private _stats: InquiryStats | null = null;
   private _loaded = false;
-  private _pause: ReturnType<typeof setTimeout> | null = null;
   private _keptAt: number | null = null;
 
   /** The answer kept from the last run shows until a fresh one arrives. */
@@ -241,36 +239,6 @@ export class InquiryBoard extends NewestLoadModel {
     if (filters.query !== undefined) this._query = filters.query;
     if (filters.days !== undefined) this._days = filters.days;
     return this.load().catch(() => undefined);
-  }
-
-  /** An edit of the search text: searched for once typing pauses, unless another edit comes. */
-  searchTyped(text: string): void {
-    this._cancelPause();
-    this._pause = setTimeout(() => {
-      this._pause = null;
-      void this.setFilters({ query: text });
-    }, SEARCH_PAUSE_MS);
-  }
-
-  /** The search key, or the clear button with "": searched for at once, no pause. */
-  searchNow(text: string): Promise<void> {
-    this._cancelPause();
-    return this.setFilters({ query: text });
-  }
-
-  /** A search is waiting for the pause to end. */
-  get searchPending(): boolean {
-    return this._pause !== null;
-  }
-
-  dispose(): void {
-    this._cancelPause();
-    super.dispose();
-  }
-
-  private _cancelPause(): void {
-    if (this._pause !== null) clearTimeout(this._pause);
-    this._pause = null;
   }
 }
 

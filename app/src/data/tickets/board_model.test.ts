@@ -1,7 +1,7 @@
-import { json, rawServer, sleep, type RawServer, type Seen } from '../../net/api_test_server';
+import { json, rawServer, type RawServer, type Seen } from '../../net/api_test_server';
 import type http from 'node:http';
 import { Online } from '../../net/online';
-import { BoardModel, SEARCH_PAUSE_MS } from './board_model';
+import { BoardModel } from './board_model';
 import { TicketCounts } from './ticket';
 import { expiries, freshClient, gate, until, type Gate } from './ticket_test_kit';
 
@@ -244,61 +244,5 @@ describe('BoardModel', () => {
     await settled;
     await loading;
     expect(board.loaded).toBe(true);
-  });
-});
-
-describe('the search pause', () => {
-  const queries = () =>
-    server.to('Tickets/List').map((r) => new URLSearchParams(r.body.toString()).get('q'));
-  beforeEach(() => {
-    onList = (_, res) => json(res, { ok: true, rows: [], counts });
-  });
-
-  test('nothing is sent 449 ms after the last key, one request at 450 ms', async () => {
-    // The clock of the pause is the test's; the requests still go over the wire.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      const board = newBoard();
-      for (const text of ['n', 'ni', ' nile ']) {
-        board.searchTyped(text);
-        jest.advanceTimersByTime(449);
-      }
-      expect([board.seq, board.searchPending]).toEqual([0, true]);
-      jest.advanceTimersByTime(1);
-      expect([board.seq, board.searchPending]).toEqual([1, false]);
-      await until(board, () => !board.loading);
-      expect(queries()).toEqual(['nile']);
-      expect(board.query).toBe(' nile ');
-      jest.advanceTimersByTime(3 * 450);
-      expect(board.seq).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('the search key sends at once and nothing follows', async () => {
-    const board = newBoard();
-    board.searchTyped('ab');
-    await board.searchNow('abc');
-    expect(queries()).toEqual(['abc']);
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(queries()).toEqual(['abc']);
-  });
-
-  test('clearing within the pause leaves the query empty; the typed text is never sent', async () => {
-    const board = newBoard();
-    board.searchTyped('abc');
-    await board.searchNow('');
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(queries()).toEqual(['']);
-    expect(board.query).toBe('');
-  });
-
-  test('a board disposed of during the pause sends nothing', async () => {
-    const board = newBoard();
-    board.searchTyped('abc');
-    board.dispose();
-    await sleep(SEARCH_PAUSE_MS + 150);
-    expect(queries()).toEqual([]);
   });
 });

@@ -4,13 +4,12 @@
 
 import { Api } from '../../net/api';
 import { Js } from '../../net/js';
-import { Kept, keptNames } from '../kept';
-import { NewestLoadModel } from '../newest_load';
+import { Kept, keptNames, type KeptValue } from '../kept';
+import { DeskListModel } from '../desk_list';
 import { Agents } from './agents';
 import { readAnswer, Ticket, TicketCounts } from './ticket';
 
-/** How long the search waits after the last key before it asks the server. */
-export const SEARCH_PAUSE_MS = 450;
+export { SEARCH_PAUSE_MS } from '../desk_list';
 
 export interface BoardFilters {
   query?: string;
@@ -34,7 +33,7 @@ function readBoard(js: Js): BoardView {
   };
 }
 
-export class BoardModel extends NewestLoadModel {
+export class BoardModel extends DeskListModel {
   /** -2 awaiting reply, -1 all, 0 new, 1 in progress, 2 closed. */
   private _status = -2;
   /** "all", "free", "mine" or "team". */
@@ -44,7 +43,6 @@ export class BoardModel extends NewestLoadModel {
   private _counts: TicketCounts | null = null;
   private _matched = 0;
   private _loaded = false;
-  private _pause: ReturnType<typeof setTimeout> | null = null;
   private _keptAt: number | null = null;
 
   /**
@@ -55,7 +53,10 @@ export class BoardModel extends NewestLoadModel {
     super();
     Agents.clear();
     this.followLanguage(() => this.load());
-    void this._showKept();
+    // Read already by the start, the kept answer is there for the first frame.
+    const read = Kept.takeRead<Record<string, unknown>>(keptNames.board(this._status, this._scope));
+    if (read === undefined) void this._showKept();
+    else this._useKept(read);
   }
 
   /** When the shown answer was kept, while it stands in for a fresh one; null otherwise. */
@@ -66,8 +67,13 @@ export class BoardModel extends NewestLoadModel {
   private async _showKept(): Promise<void> {
     const name = keptNames.board(this._status, this._scope);
     const kept = await Kept.get<Record<string, unknown>>(name);
-    if (!kept || this._loaded || this.disposed || this._query.trim() !== '') return;
     if (name !== keptNames.board(this._status, this._scope)) return;
+    if (this._useKept(kept)) this.notify();
+  }
+
+  /** Shows `kept` unless something fresher is shown or asked for; true when it did. */
+  private _useKept(kept: KeptValue<Record<string, unknown>> | null): boolean {
+    if (!kept || this._loaded || this.disposed || this._query.trim() !== '') return false;
     try {
       const view = readBoard(new Js(kept.body));
       this._rows = view.rows;
@@ -75,9 +81,10 @@ export class BoardModel extends NewestLoadModel {
       this._matched = view.matched;
       this._loaded = true;
       this._keptAt = kept.at;
-      this.notify();
+      return true;
     } catch {
       // What no longer reads is left unshown.
+      return false;
     }
   }
 
@@ -142,35 +149,5 @@ export class BoardModel extends NewestLoadModel {
     if (filters.scope !== undefined) this._scope = filters.scope;
     if (filters.status !== undefined) this._status = filters.status;
     return this.load().catch(() => undefined);
-  }
-
-  /** An edit of the search text: searched for once typing pauses, unless another edit comes. */
-  searchTyped(text: string): void {
-    this._cancelPause();
-    this._pause = setTimeout(() => {
-      this._pause = null;
-      void this.setFilters({ query: text });
-    }, SEARCH_PAUSE_MS);
-  }
-
-  /** The search key, or the clear button with "": searched for at once, no pause. */
-  searchNow(text: string): Promise<void> {
-    this._cancelPause();
-    return this.setFilters({ query: text });
-  }
-
-  /** A search is waiting for the pause to end. */
-  get searchPending(): boolean {
-    return this._pause !== null;
-  }
-
-  override dispose(): void {
-    this._cancelPause();
-    super.dispose();
-  }
-
-  private _cancelPause(): void {
-    if (this._pause !== null) clearTimeout(this._pause);
-    this._pause = null;
   }
 }

@@ -247,13 +247,18 @@ export function AdminField({
         ]}
         testID={testID}
       />
-      {hint ? (
-        <View style={styles.hintBelow}>
-          <PlainText numberOfLines={4}>
-            <Hint text={hint} />
-          </PlainText>
-        </View>
-      ) : null}
+      {hint ? <HintBelow text={hint} /> : null}
+    </View>
+  );
+}
+
+/** A field's hint under it, at most four lines. */
+function HintBelow({ text }: { text: string }) {
+  return (
+    <View style={styles.hintBelow}>
+      <PlainText numberOfLines={4}>
+        <Hint text={text} />
+      </PlainText>
     </View>
   );
 }
@@ -362,13 +367,7 @@ export function AdminDropdown({
       ) : (
         anchor
       )}
-      {hint ? (
-        <View style={styles.hintBelow}>
-          <PlainText numberOfLines={4}>
-            <Hint text={hint} />
-          </PlainText>
-        </View>
-      ) : null}
+      {hint ? <HintBelow text={hint} /> : null}
     </View>
   );
 }

@@ -15,11 +15,10 @@ import {
 } from '../../data/inquiries';
 import { Pill } from '../kit/common';
 import { font } from '../kit/fonts';
-import { Icon } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
-import { Tile } from '../kit/tile';
+import { Tile, TileHead, TileLine, TilePills } from '../kit/tile';
 
 export function pillColours(pal: Palette, c: PillColours): { fg: string; bg: string } {
   return { fg: pal[c.text], bg: pal[c.bg] };
@@ -63,13 +62,11 @@ export const InquiryTile = memo(function InquiryTile({
       stripeTestID="iq-tile-strip"
       keepStripeRoom
     >
-      <View style={styles.row}>
-        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
-        <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
-          {L.ltr(q.createdAt)}
-        </Text>
-        <InquiryStatusPill status={q.status} text={q.statusName} />
-      </View>
+      <TileHead
+        id={id}
+        date={q.createdAt}
+        status={<InquiryStatusPill status={q.status} text={q.statusName} />}
+      />
       <View style={[styles.row, styles.gapTop]}>
         <Text free style={[styles.name, { color: pal.text }]} numberOfLines={1}>
           {t.name}
@@ -78,26 +75,12 @@ export const InquiryTile = memo(function InquiryTile({
           <Pill text={q.deptName} fg={dept.fg} bg={dept.bg} testID="iq-tile-dept" />
         ) : null}
       </View>
-      {contact !== '' ? (
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="iq-tile-reach">
-          {contact}
-        </Text>
-      ) : null}
+      {contact !== '' ? <TileLine text={contact} testID="iq-tile-reach" /> : null}
       <Text free style={[styles.message, { color: pal.text }]} numberOfLines={2}>
         {t.message}
       </Text>
-      {t.classLine !== '' ? (
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="iq-tile-class">
-          {t.classLine}
-        </Text>
-      ) : null}
-      <View style={styles.pills}>
-        <View style={styles.assignee}>
-          <Icon name="account-outline" size={14} color={pal.muted} />
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-            {q.assignedName !== '' ? L.isolate(q.assignedName) : L.t('none')}
-          </Text>
-        </View>
+      {t.classLine !== '' ? <TileLine text={t.classLine} testID="iq-tile-class" /> : null}
+      <TilePills assignee={q.assignedName}>
         {q.needsReply ? (
           <Pill
             text={L.t('iq.needs')}
@@ -133,7 +116,7 @@ export const InquiryTile = memo(function InquiryTile({
             testID={`iq-tile-outcome-${q.outcome}`}
           />
         ) : null}
-      </View>
+      </TilePills>
     </Tile>
   );
 });
@@ -141,11 +124,6 @@ export const InquiryTile = memo(function InquiryTile({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   gapTop: { marginTop: 2 },
-  no: { fontSize: 13.5, ...font('bold') },
-  date: { flex: 1, fontSize: 12 },
   name: { flexShrink: 1, fontSize: 14, ...font('bold') },
-  small: { fontSize: 12, flexShrink: 1 },
   message: { fontSize: 13.5, lineHeight: 20 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
-  assignee: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '60%' },
 });

@@ -2,11 +2,9 @@
 // them, the actions, the conversation with each reply's e-mail state, the reply box or the
 // closed note, and the classification and outcome boxes. Also the page the narrow list pushes.
 
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { Files } from '../../core/files';
 import { L } from '../../core/l';
 import {
@@ -19,11 +17,9 @@ import {
   type InquiryAction,
   type InquiryReply,
 } from '../../data/inquiries';
-import { landmark } from '../kit/a11y';
 import { Bubble } from '../kit/bubble';
-import { Busy } from '../kit/busy';
 import { Button } from '../kit/button';
-import { ErrorView, Field, Pill, Section, confirm, say } from '../kit/common';
+import { Field, Pill, Section, confirm, say } from '../kit/common';
 import { CopyButton } from '../kit/copy_button';
 import { font } from '../kit/fonts';
 import { useChanges, useLang, useMe, useScreen } from '../kit/hooks';
@@ -31,13 +27,21 @@ import type { IconName } from '../kit/icon';
 import type { Palette } from '../kit/palette';
 import { DeleteDialog, ReplyComposer, useDialogs } from '../kit/parts';
 import { keptNames } from '../../data/kept';
-import { ScreenBar } from '../kit/screen_bar';
-import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline';
+import { KeptLine, NeedsNetLine, useOffline } from '../kit/offline';
 import { Online } from '../../net/online';
 import { Text } from '../kit/text';
-import { TOUCH, controlStyles, usePal } from '../kit/theme';
-import { appNav } from '../nav/app_nav';
+import { TOUCH, usePal } from '../kit/theme';
 import type { RootParams } from '../nav/routes';
+import {
+  ActionButton,
+  EndNote,
+  ItemCard,
+  ItemProgress,
+  ItemWaiting,
+  useItemModel,
+  type ItemCallbacks,
+} from '../kit/item_view';
+import { PushedPage, openPushedPage } from '../kit/pushed_page';
 import { ClassBox, OutcomeBox } from './inquiry_boxes';
 import { InquiryStatusPill } from './inquiry_tile';
 
@@ -45,12 +49,8 @@ const FILE_PATH = 'Inquiries/File';
 // The conversation's body lines sit a little tighter than the ticket's.
 const INQUIRY_LINE = 14 * 1.45;
 
-export interface InquiryViewProps {
+export interface InquiryViewProps extends ItemCallbacks {
   id: number;
-  /** After each successful action, so the owner can refresh its list. */
-  onChanged?: () => void;
-  /** After the inquiry was deleted. */
-  onGone?: () => void;
   /** Raised by the owner when its list is refreshed: the inquiry is loaded again with it. */
   refresh?: number;
 }
@@ -64,26 +64,8 @@ export function InquiryView({ id, onChanged, onGone, refresh = 0 }: InquiryViewP
   const offline = useOffline() !== null;
   const [boxes] = useState(() => new InquiryBoxes());
   const { host, open } = useDialogs();
-  const callbacks = useRef({ onChanged, onGone });
-  callbacks.current = { onChanged, onGone };
-
-  useEffect(() => {
-    let seenActs = 0;
-    const heard = () => {
-      if (m.acts !== seenActs) {
-        seenActs = m.acts;
-        callbacks.current.onChanged?.();
-      }
-      boxes.follow(m.inquiry);
-    };
-    m.addListener(heard);
-    m.load().catch(() => undefined);
-    return () => {
-      m.removeListener(heard);
-      m.dispose();
-      boxes.dispose();
-    };
-  }, [m, boxes]);
+  const callbacks = useItemModel(m, { onChanged, onGone }, () => boxes.follow(m.inquiry));
+  useEffect(() => () => boxes.dispose(), [boxes]);
   useChanges(m);
   useChanges(boxes);
   const shownRefresh = useRef(refresh);
@@ -129,16 +111,13 @@ export function InquiryView({ id, onChanged, onGone, refresh = 0 }: InquiryViewP
   const q = m.inquiry;
   if (!q) {
     return (
-      <View style={styles.fill} testID="iq-view">
-        {m.error !== null ? (
-          <ErrorView message={m.error} onRetry={() => void m.load().catch(() => undefined)} />
-        ) : (
-          <View style={styles.centre}>
-            <Busy testID="iq-spinner" />
-          </View>
-        )}
-        {host}
-      </View>
+      <ItemWaiting
+        error={m.error}
+        onRetry={() => void m.load().catch(() => undefined)}
+        testID="iq-view"
+        spinnerTestID="iq-spinner"
+        host={host}
+      />
     );
   }
 
@@ -186,12 +165,7 @@ export function InquiryView({ id, onChanged, onGone, refresh = 0 }: InquiryViewP
         />
         <Thread q={q} replies={m.replies} pal={pal} />
         {q.closed ? (
-          <View
-            style={[styles.note, { backgroundColor: pal.bg, borderColor: pal.line }]}
-            testID="iq-closed-note"
-          >
-            <Text style={[styles.noteText, { color: pal.muted }]}>{L.t('iq.closedNote')}</Text>
-          </View>
+          <EndNote text={L.t('iq.closedNote')} testID="iq-closed-note" />
         ) : (
           <ReplyComposer
             title={L.t('iq.reply')}
@@ -211,26 +185,8 @@ export function InquiryView({ id, onChanged, onGone, refresh = 0 }: InquiryViewP
         {boxProps ? <ClassBox {...boxProps} /> : null}
         {boxProps ? <OutcomeBox {...boxProps} /> : null}
       </ScrollView>
-      {m.busy || m.loading ? (
-        <View style={styles.progress} pointerEvents="none">
-          <ProgressBar
-            indeterminate
-            color={pal.primary}
-            style={styles.bar}
-            testID="iq-view-progress"
-            accessibilityLabel={L.t('loading')}
-          />
-        </View>
-      ) : null}
+      <ItemProgress shown={m.busy || m.loading} testID="iq-view-progress" />
       {host}
-    </View>
-  );
-}
-
-function Card({ children, pal, testID }: { children: ReactNode; pal: Palette; testID?: string }) {
-  return (
-    <View style={[controlStyles(pal).card, styles.cardPad]} testID={testID}>
-      {children}
     </View>
   );
 }
@@ -246,7 +202,7 @@ function HeadCard({ q, pal }: { q: Inquiry; pal: Palette }) {
     Files.open(address).catch(() => say(screen, L.t('err.refused'), true));
   };
   return (
-    <Card pal={pal} testID="iq-head">
+    <ItemCard testID="iq-head">
       <View style={styles.titleRow}>
         <Text style={[styles.headTitle, { color: pal.text }]}>{L.f('iq.no', [q.id])}</Text>
         {q.needsReply ? (
@@ -325,7 +281,7 @@ function HeadCard({ q, pal }: { q: Inquiry; pal: Palette }) {
           </Text>
         ) : null}
       </View>
-    </Card>
+    </ItemCard>
   );
 }
 
@@ -407,32 +363,22 @@ function ActionsSection({
   pal: Palette;
   handlers: Record<InquiryAction, () => void>;
 }) {
-  const c = controlStyles(pal);
   return (
     <Section title={L.t('iq.actions')} testID="iq-actions">
       <View style={styles.buttons}>
         {keys.map((k) => {
           const look = ACTION_LOOK[k];
-          const colour = k === 'delete' ? pal.danger : undefined;
           return (
-            <Button
+            <ActionButton
               key={k}
+              label={L.t(look.label)}
               mode={look.mode}
               icon={look.icon}
-              disabled={busy}
+              colour={k === 'delete' ? pal.danger : undefined}
+              busy={busy}
               onPress={handlers[k]}
               testID={look.key}
-              textColor={colour}
-              style={[
-                c.button,
-                look.mode === 'outlined'
-                  ? { borderWidth: 1, borderColor: colour && !busy ? colour : pal.line }
-                  : null,
-              ]}
-              labelStyle={c.buttonLabel}
-            >
-              {L.t(look.label)}
-            </Button>
+            />
           );
         })}
       </View>
@@ -498,62 +444,26 @@ function Thread({
 // ---------------------------------------------------------------------------------------------
 // The full-screen page
 
-const waiting = new Map<number, (changed: boolean) => void>();
-let nextPage = 1;
-
 /** Pushes the inquiry's page; resolves with true when it was changed or deleted there. */
 export function openInquiryPage(id: number): Promise<boolean> {
-  if (!appNav.isReady()) return Promise.resolve(false);
-  const token = nextPage++;
-  return new Promise((resolve) => {
-    waiting.set(token, resolve);
-    appNav.dispatch(StackActions.push('Inquiry', { id, token }));
-  });
+  return openPushedPage('Inquiry', id);
 }
 
-export function InquiryPage({ route, navigation }: NativeStackScreenProps<RootParams, 'Inquiry'>) {
-  const pal = usePal();
-  useLang();
-  const { id, token } = route.params;
-  const changed = useRef(false);
-
-  // Whatever takes the page away (back, the system's back, a deletion) answers its opener once.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        if (token === undefined) return;
-        const settle = waiting.get(token);
-        waiting.delete(token);
-        settle?.(changed.current);
-      }),
-    [navigation, token],
-  );
-
+export function InquiryPage(props: NativeStackScreenProps<RootParams, 'Inquiry'>) {
+  const { id } = props.route.params;
   return (
-    <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="iq-page" {...landmark('main')}>
-      <ScreenBar title={L.f('iq.no', [id])} onBack={() => navigation.goBack()} />
-      <OfflineLine />
-      <InquiryView
-        id={id}
-        onChanged={() => {
-          changed.current = true;
-        }}
-        onGone={() => {
-          changed.current = true;
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      />
-    </View>
+    <PushedPage
+      {...props}
+      title={L.f('iq.no', [id])}
+      testID="iq-page"
+      view={(handlers) => <InquiryView id={id} {...handlers} />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 12, gap: 10, paddingBottom: 40 },
-  progress: { position: 'absolute', top: 0, start: 0, end: 0 },
-  bar: { height: 2, backgroundColor: 'transparent' },
-  cardPad: { padding: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headTitle: { flex: 1, fontSize: 16, ...font('bold') },
   fields: { gap: 4, marginTop: 8 },
@@ -568,6 +478,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thread: { gap: 8 },
   mail: { fontSize: 11.5 },
-  note: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  noteText: { fontSize: 13, lineHeight: 20 },
 });

@@ -2,8 +2,12 @@
 // optional stripe on the start edge that marks a row needing attention.
 
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { L } from '../../core/l';
 import { currentState } from './a11y';
+import { font } from './fonts';
+import { Icon } from './icon';
+import { Text } from './text';
 import { usePal } from './theme';
 
 export function Tile({
@@ -54,7 +58,63 @@ export function Tile({
   );
 }
 
+/** A row's first line: its number, its date and its status. */
+export function TileHead({
+  id,
+  date,
+  dateStyle,
+  status,
+}: {
+  id: number;
+  date: string;
+  dateStyle?: StyleProp<TextStyle>;
+  status: ReactNode;
+}) {
+  const pal = usePal();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
+      <Text style={[styles.date, dateStyle, { color: pal.muted }]} numberOfLines={1}>
+        {L.ltr(date)}
+      </Text>
+      {status}
+    </View>
+  );
+}
+
+/** A small muted line of a row, cut to one line. */
+export function TileLine({ text, testID }: { text: string; testID?: string }) {
+  const pal = usePal();
+  return (
+    <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+/** A row's last line: who handles the item ("none" for nobody), then its pills. */
+export function TilePills({ assignee, children }: { assignee: string; children: ReactNode }) {
+  const pal = usePal();
+  return (
+    <View style={styles.pills}>
+      <View style={styles.assignee}>
+        <Icon name="account-outline" size={14} color={pal.muted} />
+        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
+          {assignee !== '' ? L.isolate(assignee) : L.t('none')}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  no: { fontSize: 13.5, ...font('bold') },
+  date: { flex: 1, fontSize: 12 },
+  small: { fontSize: 12, flexShrink: 1 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  assignee: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '60%' },
   card: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   stripe: { width: 3 },
   body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 3 },

@@ -3,17 +3,8 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
-import { ProgressBar, TextInput } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { cutText } from '../../core/cut';
 import { L } from '../../core/l';
 import type { ChangeNotifier } from '../../core/notifier';
@@ -27,32 +18,26 @@ import {
   type Ticket,
   type TicketCounts,
 } from '../../data/tickets';
-import { Notify } from '../../notify/open_req';
 import { Session } from '../../session/session';
 import { AccountButton, changePasswordDialog } from '../kit/account_button';
 import { useMe } from '../kit/hooks';
 import { KeptLine } from '../kit/offline';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
-import { Entry, endTarget } from '../kit/entry';
-import { alpha } from '../kit/colour';
-import { ErrorView, ListFoot } from '../kit/common';
 import { font } from '../kit/fonts';
 import { useChanges, useLang, useScreen } from '../kit/hooks';
 import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
-import { useHomePlaces, useSectionShown } from '../nav/home_nav';
-import { homeOnTopOrAlone } from '../nav/app_nav';
-import { focusById, focusOtherPane, focusWithin, useKeys } from '../kit/keys';
 import { TicketTile } from './ticket_tile';
 import { TicketView, openTicketPage } from './ticket_view';
 import { Text } from '../kit/text';
 import { Drop } from '../kit/drop';
 import { Button } from '../kit/button';
 import { Icon } from '../kit/icon';
-import { Toggle } from '../kit/toggle';
 import { CounterStrip } from '../kit/counter_strip';
 import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
+import { CounterCard, DeskList, LoadLine, SearchEntry, type CounterLook } from '../kit/desk_list';
+import { useDeskPage } from '../kit/desk_page';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -163,21 +148,6 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const me = useMe();
   const [model] = useState(() => new BoardModel());
   useChanges(model);
-
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
-  const wide = width >= BOARD_WIDE;
-  const wideRef = useRef(wide);
-  wideRef.current = wide;
-
-  const [search, setSearch] = useState('');
-  // In the shell the ticket beside the list is a place of its own, with its address and history.
-  const places = useHomePlaces();
-  const [ownSelected, setOwnSelected] = useState<number | null>(null);
-  const [cursor, setCursor] = useState<number | null>(null);
-  const selected = places ? places.ticket : ownSelected;
-  const placesRef = useRef(places);
-  placesRef.current = places;
   const [showNews, setShowNews] = useState(false);
   const seenEpoch = useRef(0);
   useChanges(pulse ?? noPulse);
@@ -195,49 +165,23 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     wasMustChange.current = mustChange;
   }, [mustChange, load]);
 
-  const openTicket = useCallback(
-    (id: number, inWide: boolean) => {
-      if (inWide) {
-        if (placesRef.current) placesRef.current.showTicket(id);
-        else setOwnSelected(id);
-        return;
-      }
-      void openTicketPage(id).then((changed) => {
-        if (changed && screen.alive) load();
-      });
-    },
-    [load, screen],
-  );
-
-  // A request to open a ticket is taken once the board shows and knows its width: hidden, it
-  // measures 0 and would open a wide window's ticket as a page.
-  const ready = useSectionShown() && width > 0;
-  const readyRef = useRef(ready);
-  readyRef.current = ready;
-  const takeRequest = useCallback(() => {
-    const req = Notify.open.value;
-    if (!req || req.section !== 0 || !screen.alive || !readyRef.current) return;
-    Notify.open.value = null;
-    if (req.id > 0) openTicket(req.id, wideRef.current);
-    else void model.setFilters({ status: -2, scope: 'all' });
-  }, [model, openTicket, screen]);
-
-  // Start: fresh agents and the first load.
-  useEffect(() => {
-    Agents.clear();
-    load();
-    return () => model.dispose();
-  }, [model, load]);
-  useEffect(() => {
-    Notify.open.addListener(takeRequest);
-    return () => Notify.open.removeListener(takeRequest);
-  }, [takeRequest]);
-  useEffect(() => {
-    if (!ready) return;
-    // A request that came before the board was ready, once its frame is there.
-    const waiting = setTimeout(takeRequest, 0);
-    return () => clearTimeout(waiting);
-  }, [ready, takeRequest]);
+  // Fresh agents for the board's ticket views.
+  useEffect(() => Agents.clear(), []);
+  const rows = model.rows;
+  const desk = useDeskPage({
+    model,
+    rows,
+    wideFrom: BOARD_WIDE,
+    section: 0,
+    places: ['Board', 'Pane'],
+    paneItem: (places) => places.ticket,
+    showInPane: (places, id) => places.showTicket(id),
+    openPage: openTicketPage,
+    load,
+    showAwaiting: () => void model.setFilters({ status: -2, scope: 'all' }),
+    ids: { search: 'search', list: 'board-list', side: 'board-side', tile: 'tile-' },
+  });
+  const { wide, selected, marked, onTileTap, search } = desk;
 
   useEffect(() => {
     if (!pulse) return;
@@ -255,66 +199,14 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     });
   }, [pulse, load, screen]);
 
-  const onSearch = (text: string) => {
-    setSearch(text);
-    model.searchTyped(text);
-  };
-  const submitSearch = () => void model.searchNow(search);
-  const clearSearch = () => {
-    setSearch('');
-    void model.searchNow('');
-  };
-
   const openNews = () => {
     setShowNews(false);
     const news = pulse?.news ?? [];
-    if (news.length === 1) openTicket(news[0].id, window.width >= BOARD_WIDE);
+    if (news.length === 1) desk.openItem(news[0].id, desk.window.width >= BOARD_WIDE);
     else void model.setFilters({ status: -2, scope: 'all' });
   };
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-
-  const rows = model.rows;
   const failedEmpty = model.error !== null && rows.length === 0;
-
-  // The keyboard's selection: the ticket beside the list on a wide board, a marked tile that
-  // Enter opens on a narrow one.
-  const shownHere = !places || places.place === 'Board' || places.place === 'Pane';
-  const marked = wide ? selected : cursor;
-  const move = (step: 1 | -1) => {
-    // Arrows in the side pane scroll the ticket.
-    if (!homeOnTopOrAlone() || rows.length === 0 || focusWithin('board-side')) return false;
-    const at = rows.findIndex((t) => t.id === marked);
-    const next = rows[at < 0 ? (step > 0 ? 0 : rows.length - 1) : at + step];
-    if (!next) return true;
-    setCursor(next.id);
-    if (wide) openTicket(next.id, true);
-    focusById(`tile-${next.id}`);
-    return true;
-  };
-  useKeys(
-    {
-      search: () => homeOnTopOrAlone() && focusById('search'),
-      pane: () =>
-        wide &&
-        selected !== null &&
-        homeOnTopOrAlone() &&
-        focusOtherPane('board-side', 'board-list', `tile-${selected}`),
-      next: () => move(1),
-      previous: () => move(-1),
-      open: () => {
-        if (wide || cursor === null || !homeOnTopOrAlone()) return false;
-        if (!rows.some((t) => t.id === cursor)) return false;
-        openTicket(cursor, false);
-        return true;
-      },
-    },
-    shownHere,
-  );
-
-  // One callback for every tile: the list redraws its rows as it scrolls, and a row whose
-  // ticket and mark are unchanged then skips its own redraw.
-  const onTileTap = useCallback((id: number) => openTicket(id, wideRef.current), [openTicket]);
   const renderItem = useCallback<ListRenderItem<Ticket>>(
     ({ item }) => <TicketTile ticket={item} selected={marked === item.id} onTap={onTileTap} />,
     [marked, onTileTap],
@@ -344,32 +236,14 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
           onPick={(status) => void model.setFilters({ status })}
         />
       </View>
-      <Entry
+      <SearchEntry
         label={L.t('filter.search')}
-        labelShown={false}
-        icon="magnify"
         value={search}
-        onChangeText={onSearch}
-        onSubmitEditing={submitSearch}
-        returnKeyType="search"
-        enterKeyHint="search"
-        placeholder={L.t('filter.search')}
-        // Always there, so the field keeps its focus when the cross appears; shown with text.
-        end={
-          <TextInput.Icon
-            icon={search !== '' ? 'close' : () => null}
-            size={18}
-            color={pal.muted}
-            onPress={search !== '' ? clearSearch : undefined}
-            style={endTarget}
-            testID={search !== '' ? 'search-clear' : undefined}
-            accessibilityLabel={L.t('close')}
-            accessibilityElementsHidden={search === ''}
-            // Without text there is nothing to clear: no stop for the keyboard either.
-            disabled={search === ''}
-          />
-        }
+        onChangeText={desk.onSearch}
+        onSubmit={desk.submitSearch}
+        onClear={desk.clearSearch}
         testID="search"
+        clearTestID="search-clear"
       />
       {model.matched > rows.length && !failedEmpty ? (
         <Text style={[styles.newestOf, { color: pal.muted }]} testID="board-newest-of">
@@ -384,39 +258,18 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
     </View>
   );
 
-  const empty = failedEmpty ? (
-    <View style={styles.fill}>
-      <ErrorView message={model.error ?? ''} onRetry={load} />
-    </View>
-  ) : model.loaded ? (
-    <View style={[styles.fill, styles.centre]}>
-      <Text style={[styles.muted, { color: pal.muted }]} testID="board-empty">
-        {L.t('board.empty')}
-      </Text>
-    </View>
-  ) : null;
-
   const list = (
-    <FlatList
-      style={styles.fill}
-      data={failedEmpty ? [] : rows}
-      keyExtractor={ticketKey}
+    <DeskList
+      rows={rows}
+      state={model}
       renderItem={renderItem}
       extraData={`${wide}-${marked}`}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={
-        model.loaded && rows.length > 0 && !failedEmpty ? (
-          <ListFoot text={L.plural('board.count', rows.length)} />
-        ) : null
-      }
-      ItemSeparatorComponent={Gap8}
-      contentContainerStyle={styles.listContent}
-      keyboardShouldPersistTaps="handled"
-      alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
-      initialNumToRender={12}
-      windowSize={9}
+      header={header}
+      emptyText={L.t('board.empty')}
+      emptyTestID="board-empty"
+      footText={(n) => L.plural('board.count', n)}
+      onRetry={load}
+      onRefresh={load}
       testID="board-list"
     />
   );
@@ -435,17 +288,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
         />
         <AccountButton />
       </ScreenBar>
-      <View style={styles.barLine}>
-        {model.loading ? (
-          <ProgressBar
-            indeterminate
-            color={pal.primary}
-            style={styles.bar}
-            testID="board-progress"
-            accessibilityLabel={L.t('loading')}
-          />
-        ) : null}
-      </View>
+      <LoadLine loading={model.loading} testID="board-progress" />
       {showNews && news.length > 0 ? (
         <NewsBanner
           text={ticketNewsText(news)}
@@ -459,7 +302,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       {mustChange ? (
         <MustChange />
       ) : (
-        <View style={styles.fill} onLayout={onLayout} testID="board-body">
+        <View style={styles.fill} onLayout={desk.onLayout} testID="board-body">
           {wide ? (
             <ListDetail
               list={list}
@@ -472,7 +315,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
                     key={selected}
                     id={selected}
                     onChanged={load}
-                    onGone={() => (places ? places.closePane() : setOwnSelected(null))}
+                    onGone={desk.closePane}
                   />
                 )
               }
@@ -486,47 +329,24 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   );
 }
 
-const ticketKey = (t: Ticket) => String(t.id);
-
-// The list hands each separator fresh props on every redraw; they never change what it shows.
-const Gap8 = memo(function Gap8() {
-  return <View style={styles.gap8} />;
-});
-
 function Counters({ model, pal, wide }: { model: BoardModel; pal: Palette; wide: boolean }) {
   const counts = model.counts;
   return (
     <CounterStrip wrap={wide}>
       {COUNTERS.map((card) => {
-        const colour = card.colour(pal);
-        const on =
-          card.tap !== null && model.status === card.tap.status && model.scope === card.tap.scope;
         const tap = card.tap;
         return (
-          <Toggle
+          <CounterCard
             key={card.key}
             testID={`count-${card.key}`}
-            on={on}
-            disabled={tap === null}
-            onPress={tap ? () => void model.setFilters(tap) : undefined}
-            style={[
-              styles.card,
-              on
-                ? { backgroundColor: alpha(colour, 0.12), borderColor: colour }
-                : { backgroundColor: pal.surface, borderColor: pal.line },
-            ]}
-          >
-            <View style={styles.cardTop}>
-              <Icon name={card.icon} size={18} color={colour} />
-              <Text
-                style={[styles.cardValue, { color: pal.text }]}
-                testID={`count-${card.key}-value`}
-              >
-                {counts ? L.ltr(String(card.value(counts))) : '-'}
-              </Text>
-            </View>
-            <Text style={[styles.cardLabel, { color: pal.muted }]}>{L.t(card.label)}</Text>
-          </Toggle>
+            label={L.t(card.label)}
+            icon={card.icon}
+            colour={card.colour(pal)}
+            value={counts ? card.value(counts) : null}
+            on={tap !== null && model.status === tap.status && model.scope === tap.scope}
+            onPress={tap ? () => void model.setFilters(tap) : null}
+            look={counterLook}
+          />
         );
       })}
     </CounterStrip>
@@ -568,25 +388,17 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap16: { height: 16 },
   mustTitle: { fontSize: 16, textAlign: 'center', ...font('semibold') },
-  barLine: { height: 2 },
-  bar: { height: 2 },
-  listContent: { padding: 12, flexGrow: 1 },
   header: { gap: 10, marginBottom: 10 },
-  // Labels take the lines a language needs (French on a phone, large text); cards grow alike.
-  // A word too long for the card at large text widens it rather than break in two.
-  card: {
-    minWidth: 112,
-    maxWidth: 176,
-    minHeight: 76,
-    borderRadius: 12,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    justifyContent: 'space-between',
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cardValue: { fontSize: 20, ...font('bold') },
+  // The board's counter cards: narrower than the inquiries', their numbers larger.
+  card: { minWidth: 112 },
+  cardValue: { fontSize: 20 },
   cardLabel: { fontSize: 11.5, lineHeight: 15 },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorLine: { fontSize: 13 },
 });
+
+const counterLook: CounterLook = {
+  card: styles.card,
+  value: styles.cardValue,
+  label: styles.cardLabel,
+};

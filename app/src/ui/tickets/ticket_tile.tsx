@@ -6,8 +6,7 @@ import { Pill, StatusPill } from '../kit/common';
 import { font } from '../kit/fonts';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
-import { Tile } from '../kit/tile';
-import { Icon } from '../kit/icon';
+import { Tile, TileHead, TileLine, TilePills } from '../kit/tile';
 
 /** The line about the screen and document of the ticket, or "" when it names no screen. */
 export function screenLine(t: Ticket): string {
@@ -47,13 +46,12 @@ export const TicketTile = memo(function TicketTile({
       stripeOpacity={t.locked && !t.newCustReply ? 0.6 : 1}
       stripeTestID="tile-strip"
     >
-      <View style={styles.row}>
-        <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
-        <Text style={[styles.date, { color: pal.muted }]} numberOfLines={1}>
-          {L.ltr(t.createdAt)}
-        </Text>
-        <StatusPill status={t.status} text={t.statusName} />
-      </View>
+      <TileHead
+        id={id}
+        date={t.createdAt}
+        dateStyle={styles.date}
+        status={<StatusPill status={t.status} text={t.statusName} />}
+      />
       <View style={[styles.row, styles.gapTop]}>
         <Text style={[styles.company, { color: pal.text }]} numberOfLines={1}>
           {t.company}
@@ -62,29 +60,15 @@ export const TicketTile = memo(function TicketTile({
           <Pill text={t.tier} fg={pal.info} bg={pal.infoTint} testID="tile-tier" />
         ) : null}
       </View>
-      {who !== '' ? (
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-          {who}
-        </Text>
-      ) : null}
+      {who !== '' ? <TileLine text={who} /> : null}
       <Text style={[styles.subject, { color: pal.text }]} numberOfLines={2}>
         {t.categoryName !== '' ? (
           <Text style={{ color: pal.muted }}>{`${t.categoryName} · `}</Text>
         ) : null}
         {t.subject}
       </Text>
-      {scr !== '' ? (
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID="tile-screen">
-          {scr}
-        </Text>
-      ) : null}
-      <View style={styles.pills}>
-        <View style={styles.assignee}>
-          <Icon name="account-outline" size={14} color={pal.muted} />
-          <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
-            {t.assignedName !== '' ? L.isolate(t.assignedName) : L.t('none')}
-          </Text>
-        </View>
+      {scr !== '' ? <TileLine text={scr} testID="tile-screen" /> : null}
+      <TilePills assignee={t.assignedName}>
         {t.locked ? (
           <Pill
             text={L.t('t.locked')}
@@ -119,7 +103,7 @@ export const TicketTile = memo(function TicketTile({
           bg={pal.warningTint}
           testID={awarded ? 'tile-points-awarded' : 'tile-points'}
         />
-      </View>
+      </TilePills>
     </Tile>
   );
 });
@@ -127,11 +111,7 @@ export const TicketTile = memo(function TicketTile({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   gapTop: { marginTop: 2 },
-  no: { fontSize: 13.5, ...font('bold') },
-  date: { flex: 1, fontSize: 11.5 },
+  date: { fontSize: 11.5 },
   company: { flexShrink: 1, fontSize: 14, ...font('bold') },
-  small: { fontSize: 12, flexShrink: 1 },
   subject: { fontSize: 13, lineHeight: 19 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
-  assignee: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '60%' },
 });

@@ -3,11 +3,10 @@
 // Also the full-screen page the narrow board pushes, and the dialogs of the actions.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, ProgressBar, TouchableRipple } from 'react-native-paper';
+import { HelperText, TouchableRipple } from 'react-native-paper';
 import { Dialog } from '../kit/modal';
 import { Files } from '../../core/files';
 import { L } from '../../core/l';
@@ -25,12 +24,10 @@ import {
 import { ApiError } from '../../net/api';
 import { Session, type Me } from '../../session/session';
 import { useMe } from '../kit/hooks';
-import { ScreenBar } from '../kit/screen_bar';
 import { Entry } from '../kit/entry';
 import { OutlineField } from '../kit/outline_field';
 import { alpha } from '../kit/colour';
-import { appNav } from '../nav/app_nav';
-import { ErrorView, Field, Hint, Section, StatusPill, confirm, say } from '../kit/common';
+import { Field, Hint, Section, StatusPill, confirm, say } from '../kit/common';
 import { font } from '../kit/fonts';
 import { useChanges, useLang, useScreen } from '../kit/hooks';
 import { DeleteDialog, FileChips, ReplyComposer, useDialogs, type Done } from '../kit/parts';
@@ -41,11 +38,19 @@ import { Text, DialogTitle } from '../kit/text';
 import { Button } from '../kit/button';
 import { CheckLine } from '../kit/check';
 import { Bubble } from '../kit/bubble';
-import { Busy } from '../kit/busy';
-import { KeptLine, NeedsNetLine, OfflineLine, useOffline } from '../kit/offline';
+import { KeptLine, NeedsNetLine, useOffline } from '../kit/offline';
 import { keptNames } from '../../data/kept';
-import { landmark } from '../kit/a11y';
 import { Icon } from '../kit/icon';
+import {
+  ActionButton,
+  EndNote,
+  ItemCard,
+  ItemProgress,
+  ItemWaiting,
+  useItemModel,
+  type ItemCallbacks,
+} from '../kit/item_view';
+import { PushedPage, openPushedPage } from '../kit/pushed_page';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -274,12 +279,8 @@ function EnterDialog({ done, onOpen }: { done: Done<boolean>; onOpen: () => void
 // ---------------------------------------------------------------------------------------------
 // The view
 
-export interface TicketViewProps {
+export interface TicketViewProps extends ItemCallbacks {
   id: number;
-  /** After each successful action, so the owner can refresh its list. */
-  onChanged?: () => void;
-  /** After the ticket was deleted. */
-  onGone?: () => void;
 }
 
 export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
@@ -290,24 +291,7 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
   const [m] = useState(() => new TicketModel(id));
   const offline = useOffline() !== null;
   const { host, open } = useDialogs();
-  const callbacks = useRef({ onChanged, onGone });
-  callbacks.current = { onChanged, onGone };
-
-  useEffect(() => {
-    let seenActs = 0;
-    const heard = () => {
-      if (m.acts !== seenActs) {
-        seenActs = m.acts;
-        callbacks.current.onChanged?.();
-      }
-    };
-    m.addListener(heard);
-    m.load().catch(() => undefined);
-    return () => {
-      m.removeListener(heard);
-      m.dispose();
-    };
-  }, [m]);
+  const callbacks = useItemModel(m, { onChanged, onGone });
   useChanges(m);
 
   // A tap refused because another action runs says nothing.
@@ -380,16 +364,13 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
   const t = m.ticket;
   if (!t) {
     return (
-      <View style={styles.fill} testID="ticket-view">
-        {m.error !== null ? (
-          <ErrorView message={m.error} onRetry={() => void m.load().catch(() => undefined)} />
-        ) : (
-          <View style={styles.centre}>
-            <Busy testID="ticket-spinner" />
-          </View>
-        )}
-        {host}
-      </View>
+      <ItemWaiting
+        error={m.error}
+        onRetry={() => void m.load().catch(() => undefined)}
+        testID="ticket-view"
+        spinnerTestID="ticket-spinner"
+        host={host}
+      />
     );
   }
 
@@ -429,14 +410,10 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
         <NeedsNetLine testID="ticket-offline" />
         {m.replies.length > 0 ? <Thread replies={m.replies} /> : null}
         {t.ended ? (
-          <View
-            style={[styles.note, { backgroundColor: pal.bg, borderColor: pal.line }]}
+          <EndNote
+            text={L.t(t.status === 3 ? 't.cancelledNote' : 't.closedNote')}
             testID={t.status === 3 ? 'cancelled-note' : 'closed-note'}
-          >
-            <Text style={[styles.noteText, { color: pal.muted }]}>
-              {L.t(t.status === 3 ? 't.cancelledNote' : 't.closedNote')}
-            </Text>
-          </View>
+          />
         ) : t.canWork ? (
           <ReplyComposer
             title={L.t('t.replyTitle')}
@@ -469,26 +446,8 @@ export function TicketView({ id, onChanged, onGone }: TicketViewProps) {
           </Section>
         ) : null}
       </ScrollView>
-      {m.busy || m.loading ? (
-        <View style={styles.progress} pointerEvents="none">
-          <ProgressBar
-            indeterminate
-            color={pal.primary}
-            style={styles.bar}
-            testID="ticket-progress"
-            accessibilityLabel={L.t('loading')}
-          />
-        </View>
-      ) : null}
+      <ItemProgress shown={m.busy || m.loading} testID="ticket-progress" />
       {host}
-    </View>
-  );
-}
-
-function Card({ children, pal, testID }: { children: ReactNode; pal: Palette; testID?: string }) {
-  return (
-    <View style={[controlStyles(pal).card, styles.cardPad]} testID={testID}>
-      {children}
     </View>
   );
 }
@@ -507,7 +466,7 @@ function HeadCard({ t, pal }: { t: Ticket; pal: Palette }) {
     points += L.f('t.awardedAt', [t.pointsAwardedAt]);
   }
   return (
-    <Card pal={pal} testID="ticket-head">
+    <ItemCard testID="ticket-head">
       <View style={styles.titleRow}>
         <Text style={[styles.headTitle, { color: pal.text }]}>
           {[L.f('t.no', [t.id]), t.categoryName].filter((s) => s !== '').join(' · ')}
@@ -534,7 +493,7 @@ function HeadCard({ t, pal }: { t: Ticket; pal: Palette }) {
           <Field label={L.t('t.points')} value={points} />
         </View>
       </View>
-    </Card>
+    </ItemCard>
   );
 }
 
@@ -622,7 +581,7 @@ function TextCard({
 }) {
   const title = t.title.trim();
   return (
-    <Card pal={pal} testID="ticket-text">
+    <ItemCard testID="ticket-text">
       {title !== '' ? (
         <Text free style={[styles.textTitle, { color: pal.text }]}>
           {title}
@@ -639,7 +598,7 @@ function TextCard({
           <FileChips files={files} path={FILE_PATH} />
         </View>
       ) : null}
-    </Card>
+    </ItemCard>
   );
 }
 
@@ -677,7 +636,6 @@ function ActionsSection({
   handlers: Record<ActionKey, () => void>;
 }) {
   const keys = offeredActions(t, me);
-  const c = controlStyles(pal);
   return (
     <Section title={L.t('t.actions')} testID="ticket-actions">
       {!t.free && !t.canWork ? (
@@ -708,24 +666,16 @@ function ActionsSection({
                     )
                 : look.icon;
             return (
-              <Button
+              <ActionButton
                 key={k}
+                label={L.t(look.label)}
                 mode={look.mode}
                 icon={icon}
-                disabled={busy}
+                colour={colour}
+                busy={busy}
                 onPress={handlers[k]}
                 testID={k}
-                textColor={colour}
-                style={[
-                  c.button,
-                  look.mode === 'outlined'
-                    ? { borderWidth: 1, borderColor: colour && !busy ? colour : pal.line }
-                    : null,
-                ]}
-                labelStyle={[c.buttonLabel]}
-              >
-                {L.t(look.label)}
-              </Button>
+              />
             );
           })}
         </View>
@@ -766,56 +716,20 @@ function Thread({ replies }: { replies: readonly TicketReply[] }) {
 // ---------------------------------------------------------------------------------------------
 // The full-screen page
 
-const waiting = new Map<number, (changed: boolean) => void>();
-let nextPage = 1;
-
 /** Pushes the ticket's page; resolves with true when the ticket was changed or deleted there. */
 export function openTicketPage(id: number): Promise<boolean> {
-  if (!appNav.isReady()) return Promise.resolve(false);
-  const token = nextPage++;
-  return new Promise((resolve) => {
-    waiting.set(token, resolve);
-    appNav.dispatch(StackActions.push('Ticket', { id, token }));
-  });
+  return openPushedPage('Ticket', id);
 }
 
-export function TicketPage({ route, navigation }: NativeStackScreenProps<RootParams, 'Ticket'>) {
-  const pal = usePal();
-  useLang();
-  const { id, token } = route.params;
-  const changed = useRef(false);
-
-  // Whatever takes the page away (back, the system's back, a deletion) answers its opener once.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        if (token === undefined) return;
-        const settle = waiting.get(token);
-        waiting.delete(token);
-        settle?.(changed.current);
-      }),
-    [navigation, token],
-  );
-
+export function TicketPage(props: NativeStackScreenProps<RootParams, 'Ticket'>) {
+  const { id } = props.route.params;
   return (
-    <View
-      style={[styles.fill, { backgroundColor: pal.bg }]}
+    <PushedPage
+      {...props}
+      title={L.f('t.no', [id])}
       testID="ticket-page"
-      {...landmark('main')}
-    >
-      <ScreenBar title={L.f('t.no', [id])} onBack={() => navigation.goBack()} />
-      <OfflineLine />
-      <TicketView
-        id={id}
-        onChanged={() => {
-          changed.current = true;
-        }}
-        onGone={() => {
-          changed.current = true;
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      />
-    </View>
+      view={(handlers) => <TicketView id={id} {...handlers} />}
+    />
   );
 }
 
@@ -826,9 +740,6 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10, paddingBottom: 40 },
   gap8: { height: 8 },
   gapBelow: { marginBottom: 8 },
-  progress: { position: 'absolute', top: 0, start: 0, end: 0 },
-  bar: { height: 2, backgroundColor: 'transparent' },
-  cardPad: { padding: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headTitle: { flex: 1, fontSize: 15, ...font('bold') },
   fields: { gap: 4, marginTop: 8 },
@@ -844,8 +755,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   assignedX: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   thread: { gap: 8 },
-  note: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  noteText: { fontSize: 13, lineHeight: 20 },
   logLine: { fontSize: 12, lineHeight: 18 },
   dialog: { maxWidth: 460, alignSelf: 'center', width: '92%' },
   dialogScroll: { maxHeight: 420, paddingHorizontal: 12 },

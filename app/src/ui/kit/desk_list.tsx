@@ -1,0 +1,259 @@
+// The pieces the desks' list screens share: a counter card, the search field with its clear
+// cross, the loading line under the bar, and the list itself with what it shows when empty.
+
+import React, { memo, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ProgressBar, TextInput } from 'react-native-paper';
+import { L } from '../../core/l';
+import { alpha } from './colour';
+import { ErrorView, ListFoot } from './common';
+import { Entry, endTarget } from './entry';
+import { font } from './fonts';
+import { Icon, type IconName } from './icon';
+import { Text } from './text';
+import { usePal } from './theme';
+import { Toggle } from './toggle';
+
+/** What sizes a desk gives its counter cards; each desk fits its own number of cards. */
+export interface CounterLook {
+  card: StyleProp<ViewStyle>;
+  value: StyleProp<TextStyle>;
+  label: StyleProp<TextStyle>;
+}
+
+/** One counter: its icon and number over its label, tinted in its colour while its filter is on. */
+export function CounterCard({
+  testID,
+  label,
+  icon,
+  colour,
+  value,
+  on,
+  onPress,
+  look,
+}: {
+  testID: string;
+  label: string;
+  icon: IconName;
+  colour: string;
+  /** The number as shown; null until the counters came. */
+  value: number | null;
+  on: boolean;
+  /** What a tap sets; none for a card that only counts. */
+  onPress: (() => void) | null;
+  look: CounterLook;
+}) {
+  const pal = usePal();
+  return (
+    <Toggle
+      testID={testID}
+      on={on}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={[
+        styles.card,
+        look.card,
+        on
+          ? { backgroundColor: alpha(colour, 0.12), borderColor: colour }
+          : { backgroundColor: pal.surface, borderColor: pal.line },
+      ]}
+    >
+      <View style={styles.cardTop}>
+        <Icon name={icon} size={18} color={colour} />
+        <Text
+          style={[styles.cardValue, look.value, { color: pal.text }]}
+          testID={`${testID}-value`}
+        >
+          {value !== null ? L.ltr(String(value)) : '-'}
+        </Text>
+      </View>
+      <Text style={[look.label, { color: pal.muted }]}>{label}</Text>
+    </Toggle>
+  );
+}
+
+/** The list's search field; the cross that clears it shows once there is text. */
+export function SearchEntry({
+  label,
+  value,
+  onChangeText,
+  onSubmit,
+  onClear,
+  placeholder,
+  testID,
+  clearTestID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  /** What the empty field shows; its label unless a hint says more. */
+  placeholder?: string;
+  testID: string;
+  clearTestID: string;
+}) {
+  const pal = usePal();
+  const some = value !== '';
+  return (
+    <Entry
+      label={label}
+      labelShown={false}
+      icon="magnify"
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      returnKeyType="search"
+      enterKeyHint="search"
+      placeholder={placeholder ?? label}
+      // Always there, so the field keeps its focus when the cross appears; shown with text.
+      end={
+        <TextInput.Icon
+          icon={some ? 'close' : () => null}
+          size={18}
+          color={pal.muted}
+          onPress={some ? onClear : undefined}
+          style={endTarget}
+          testID={some ? clearTestID : undefined}
+          accessibilityLabel={L.t('close')}
+          accessibilityElementsHidden={!some}
+          // Without text there is nothing to clear: no stop for the keyboard either.
+          disabled={!some}
+        />
+      }
+      testID={testID}
+    />
+  );
+}
+
+/** The thin line under a screen's bar that moves while a load runs; its room is always kept. */
+export function LoadLine({ loading, testID }: { loading: boolean; testID: string }) {
+  const pal = usePal();
+  return (
+    <View style={styles.barLine}>
+      {loading ? (
+        <ProgressBar
+          indeterminate
+          color={pal.primary}
+          style={styles.bar}
+          testID={testID}
+          accessibilityLabel={L.t('loading')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The state of a desk's list that decides what it shows around its rows. */
+export interface DeskListState {
+  loaded: boolean;
+  error: string | null;
+}
+
+/**
+ * A desk's list of rows under its header: the error with a retry while nothing could be shown,
+ * the empty line once a load found nothing, the count at the end, and a pull to refresh.
+ */
+export function DeskList<T extends { id: number }>({
+  rows,
+  state,
+  renderItem,
+  extraData,
+  header,
+  emptyText,
+  emptyTestID,
+  footText,
+  onRetry,
+  onRefresh,
+  testID,
+}: {
+  rows: readonly T[];
+  state: DeskListState;
+  renderItem: ListRenderItem<T>;
+  extraData: string;
+  header: ReactElement;
+  emptyText: string;
+  emptyTestID: string;
+  /** The line under the rows, from their number. */
+  footText: (count: number) => string;
+  onRetry: () => void;
+  onRefresh: () => void;
+  testID: string;
+}) {
+  const pal = usePal();
+  const failedEmpty = state.error !== null && rows.length === 0;
+  const empty: ReactNode = failedEmpty ? (
+    <View style={styles.fill}>
+      <ErrorView message={state.error ?? ''} onRetry={onRetry} />
+    </View>
+  ) : state.loaded ? (
+    <View style={[styles.fill, styles.centre]}>
+      <Text style={[styles.muted, { color: pal.muted }]} testID={emptyTestID}>
+        {emptyText}
+      </Text>
+    </View>
+  ) : null;
+  return (
+    <FlatList
+      style={styles.fill}
+      data={failedEmpty ? [] : rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      extraData={extraData}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty as ReactElement | null}
+      ListFooterComponent={
+        state.loaded && rows.length > 0 && !failedEmpty ? (
+          <ListFoot text={footText(rows.length)} />
+        ) : null
+      }
+      ItemSeparatorComponent={Gap8}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      initialNumToRender={12}
+      windowSize={9}
+      testID={testID}
+    />
+  );
+}
+
+const rowKey = (row: { id: number }) => String(row.id);
+
+// The list hands each separator fresh props on every redraw; they never change what it shows.
+const Gap8 = memo(function Gap8() {
+  return <View style={styles.gap8} />;
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  muted: { fontSize: 13.5, textAlign: 'center' },
+  gap8: { height: 8 },
+  barLine: { height: 2 },
+  bar: { height: 2 },
+  listContent: { padding: 12, flexGrow: 1 },
+  // Labels take the lines a language needs (French on a phone, large text); cards grow alike.
+  // A word too long for the card at large text widens it rather than break in two.
+  card: {
+    maxWidth: 176,
+    minHeight: 76,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    justifyContent: 'space-between',
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cardValue: font('bold'),
+});
