@@ -29,11 +29,8 @@ export function benchAndroid(): void {
   const blank = path.join(out, 'android-blank');
   exportAndroid(path.join(repo, 'app'), app);
   exportAndroid(path.join(repo, 'bench', 'blank'), blank);
-  const trimmed = path.join(out, 'android-blank-trimmed');
-  exportAndroid(path.join(repo, 'bench', 'blank_trimmed'), trimmed);
   const a = hermesBytes(app);
   const b = hermesBytes(blank);
-  const c = hermesBytes(trimmed);
   table(
     'Android (Hermes bytecode): the app against a blank app with its toolkit',
     ['app', 'blank'],
@@ -41,10 +38,5 @@ export function benchAndroid(): void {
       ['bundle bytes', a.bytes, b.bytes],
       ['bundle files', a.files, b.files],
     ],
-  );
-  table(
-    'Android, old baseline: the app against the trimmed blank (Paper only, default build)',
-    ['app', 'trimmed'],
-    [['bundle bytes', a.bytes, c.bytes]],
   );
 }

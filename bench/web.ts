@@ -58,7 +58,6 @@ function bundleBytes(dist: string): { first: Weight; all: Weight } {
 
 /** What a page's probe waits for, each the moment of the frame after it first held. */
 export type Moment =
-  | 'element' // the element exists (the old first frame)
   | 'logo' // the start screen's logo drawn: its picture loaded and shown
   | 'text' // the blank's Plex text there in its loaded font
   | 'signin'; // the sign-in fields and button in their loaded fonts, the name field taking input
@@ -94,7 +93,6 @@ const probe = (moment: Moment, marker: string) => `(() => {
   let typed = null;
   const holds = () => {
     const el = document.querySelector('[data-testid="' + marker + '"]');
-    if (moment === 'element') return el !== null;
     if (moment === 'logo') {
       const img = el && el.querySelector('img');
       const shown = el && el.querySelector('div[style*="background-image"]');
@@ -157,46 +155,36 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
   const out = path.join(repo, 'bench', 'out');
   const appDist = path.join(out, 'app');
   const blankDist = path.join(out, 'blank');
-  const trimmedDist = path.join(out, 'blank-trimmed');
   exportWeb(path.join(repo, 'app'), appDist, true);
   // Built as the app is, its font files preloaded the same way.
   exportWeb(path.join(repo, 'bench', 'blank'), blankDist, true);
-  exportWeb(path.join(repo, 'bench', 'blank_trimmed'), trimmedDist, false);
 
   const app = bundleBytes(appDist);
   const blank = bundleBytes(blankDist);
-  const trimmed = bundleBytes(trimmedDist);
 
   const appServer = await serveFolder(appDist);
   const blankServer = await serveFolder(blankDist);
-  const trimmedServer = await serveFolder(trimmedDist);
   const t = {
-    appElement: [] as number[],
     appLogo: [] as number[],
     appFcp: [] as number[],
     startViews: [] as number[],
     signIn: [] as number[],
     blankFcp: [] as number[],
     blankText: [] as number[],
-    trimmedElement: [] as number[],
   };
   try {
     const rounds = async (record: boolean) => {
       // With no panel behind the build, the start screen gives way to the sign-in screen.
-      const element = await pageTimes(browser, appServer.url, 'element', 'start-page');
       const logo = await pageTimes(browser, appServer.url, 'logo', 'start-logo');
       const signIn = await pageTimes(browser, appServer.url, 'signin', 'signin-user');
       const blankText = await pageTimes(browser, blankServer.url, 'text', 'blank-text');
-      const old = await pageTimes(browser, trimmedServer.url, 'element', 'blank-page');
       if (!record) return;
-      t.appElement.push(element.at);
       t.appLogo.push(logo.at);
       t.appFcp.push(logo.fcp);
       t.startViews.push(signIn.startViews);
       t.signIn.push(signIn.at);
       t.blankFcp.push(blankText.fcp);
       t.blankText.push(blankText.at);
-      t.trimmedElement.push(old.at);
     };
     // Warm each once, then take them in turn so that load on the machine falls on all alike.
     await rounds(false);
@@ -204,7 +192,6 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
   } finally {
     await appServer.close();
     await blankServer.close();
-    await trimmedServer.close();
   }
 
   table(
@@ -223,19 +210,6 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
       ['first contentful paint, median (ms)', median(t.appFcp), median(t.blankFcp)],
       ['start views shown', Math.max(...t.startViews), 1],
       ['sign-in ready in Plex, median (ms)', median(t.signIn), median(t.blankText)],
-    ],
-  );
-  // The figures as taken before: a blank of Paper alone, built with Expo's own settings, and
-  // the start screen timed when its element exists.
-  table(
-    'Web build, old baseline: the app against the trimmed blank (Paper only, default build)',
-    ['app', 'trimmed'],
-    [
-      ['first bundle bytes (gzip)', app.first.gzip, trimmed.first.gzip],
-      ['all scripts bytes (gzip)', app.all.gzip, trimmed.all.gzip],
-      [`start-page element, median (ms)`, median(t.appElement), median(t.trimmedElement)],
-      ['start logo painted, median (ms)', median(t.appLogo), median(t.trimmedElement)],
-      ['sign-in ready in Plex, median (ms)', median(t.signIn), median(t.trimmedElement)],
     ],
   );
 }

@@ -237,6 +237,9 @@ test('every screen of the tickets', async ({ page, openApp, request }, info) => 
   await escape(page, page.getByTestId('scope-opt-all'));
   await openMenu(page, page.getByTestId(/^status--?\d$/), 'status-opt--1');
   await walk.at('board, status menu');
+  // The picker says it opens a menu, and a menu is what opens.
+  await expect(page.getByTestId(/^status--?\d$/)).toHaveAttribute('aria-haspopup', 'menu');
+  await expect(page.getByRole('menu', { name: /./ })).toContainText(/\S/);
   await page.getByTestId('status-opt--1').click();
   await expect(page.getByTestId('status-opt--1')).toHaveCount(0);
 
@@ -245,8 +248,21 @@ test('every screen of the tickets', async ({ page, openApp, request }, info) => 
   await expect(page.getByTestId('board-empty')).toBeVisible();
   await walk.at('board, nothing found');
   await page.getByTestId('search-clear').click();
+  if (isWide(page)) {
+    // A ticket beside the list, as a click on its tile opens it on a wide window.
+    await expect(async () => {
+      await page.getByTestId(`tile-${id}`).click({ timeout: 5000 });
+      await expect(page.getByTestId('board-side').getByTestId('ticket-head')).toBeVisible({
+        timeout: 5000,
+      });
+    }).toPass({ timeout: 30_000 });
+    await walk.at('board, ticket beside');
+  }
 
+  // From the page, not from a field, where "?" is a letter typed.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('?');
+  if (isWide(page)) await expect(page.getByTestId('keys-help')).toBeVisible();
   if (await page.getByTestId('keys-help').isVisible()) {
     await walk.at('keyboard shortcuts');
     await page.getByTestId('keys-help-close').click();
@@ -306,6 +322,15 @@ test('every screen of the inquiries', async ({ page, openApp, request }, info) =
   await page.getByTestId('nav-inquiries').click();
   await expect(page.getByTestId('iq-count-open-value')).not.toHaveText('-');
   await walk.at('inquiries');
+  if (isWide(page)) {
+    await expect(async () => {
+      await page.getByTestId(`iq-tile-${id}`).click({ timeout: 5000 });
+      await expect(page.getByTestId('iq-side').getByTestId('iq-head')).toBeVisible({
+        timeout: 5000,
+      });
+    }).toPass({ timeout: 30_000 });
+    await walk.at('inquiries, inquiry beside');
+  }
 
   await openMenu(page, page.getByTestId(/^iq-status--?\d$/), 'iq-status-opt--1');
   await walk.at('inquiries, status menu');

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
@@ -15,7 +15,7 @@ import { Session } from './session/session';
 import { expiredToSignIn } from './ui/nav/app_nav';
 import { listenForLinks } from './ui/nav/deep_links';
 import { SupportApp } from './ui/shell/app';
-import { StartCover } from './ui/shell/start_page';
+import { StartCover, startLogoDrawn } from './ui/shell/start_page';
 import { fetchWorkScreens } from './ui/shell/screens';
 import { loadFonts } from './ui/kit/fonts';
 
@@ -69,7 +69,7 @@ function Root() {
     // After the first frame, which shows no text: the page has preloaded the font files, and
     // the start screen waits for the font before it gives way to a screen with text.
     void loadFonts();
-    void startUp().then(() => {
+    void Promise.all([startUp(), startLogoDrawn()]).then(() => {
       // The screen the start most likely gives way to, fetched before the app mounts rather
       // than after; not sooner, where it would race the logo of the first frame.
       fetchWorkScreens();
@@ -97,8 +97,6 @@ export async function main(): Promise<void> {
   // The system may load the bundle only to run the background check, without a screen: the
   // task must be known before anything else happens.
   Scheduler.impl.init();
-  // A page always has a screen: its steps start beside the first frame instead of after it.
-  if (Platform.OS === 'web') void startUp();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }

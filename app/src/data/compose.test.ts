@@ -232,12 +232,15 @@ describe('a kept draft', () => {
     await Kept.keepFor(ownerOf('https://desk.example', 'agent'));
   });
 
-  /** Waits, without a fixed sleep, until the draft's pause has run and its write is done. */
-  async function kept(): Promise<KeptDraft | null> {
+  /**
+   * Waits, without a fixed sleep, until the draft's pause has run and its write is done; with
+   * `text`, until the write of that text is (a draft of an earlier test may write late).
+   */
+  async function kept(text?: string): Promise<KeptDraft | null> {
     for (let i = 0; i < 200; i++) {
       await new Promise((r) => setTimeout(r, 20));
       const value = await Kept.get<KeptDraft>(name);
-      if (value) return value.body;
+      if (value && (text === undefined || value.body.text === text)) return value.body;
     }
     return null;
   }
@@ -318,7 +321,7 @@ describe('a kept draft', () => {
       const draft = new ReplyDraft(name);
       draft.setText('See the two logs');
       expect(draft.add([onDisk('a.pdf', 'first log'), onDisk('b.pdf', 'second log')])).toBeNull();
-      const body = await kept();
+      const body = await kept('See the two logs');
       draft.dispose();
       expect(body?.files).toEqual(['a.pdf', 'b.pdf']);
       expect(body?.sources?.map((s) => Object.keys(s).sort())).toEqual([
@@ -344,7 +347,7 @@ describe('a kept draft', () => {
       const draft = new ReplyDraft(name);
       draft.setText('With a log');
       draft.add([onDisk('gone.pdf', 'log'), onDisk('kept.pdf', 'other')]);
-      await kept();
+      await kept('With a log');
       draft.dispose();
       change(path.join(dir, 'gone.pdf'));
 

@@ -40,6 +40,20 @@ describe('an administrator, wide', () => {
     await waitFor(() => expect(screen.getByTestId('da-on')).toBeTruthy());
   });
 
+  // The button's label takes one line: what no choice means is a sentence of its own under it.
+  test.each(['en', 'fr'] as const)(
+    'in %p no country chosen is said beside the button',
+    async (lang) => {
+      await open('admin', 1280);
+      await act(() => L.setLang(lang));
+      fireEvent.press(screen.getByTestId('u-new'));
+      const button = screen.getByTestId('u-ctry');
+      expect(within(button).getByText(L.t('us.ctryPick'))).toBeTruthy();
+      expect(within(button).queryByText(L.t('us.noSelection'))).toBeNull();
+      expect(screen.getByText(L.t('us.noSelection'))).toBeTruthy();
+    },
+  );
+
   test('the search keeps users of a follow-up group', async () => {
     await open('admin', 1280);
     fireEvent.changeText(screen.getByTestId('u-find'), 'health');

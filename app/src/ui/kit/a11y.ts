@@ -25,10 +25,10 @@ export function checkedState(on: boolean, disabled = false): StateProps {
     : { accessibilityState: { checked: on, disabled } };
 }
 
-/** A control that opens a list: whether the list is open. */
+/** A control that opens a menu of entries: whether the menu is open. */
 export function expandedState(open: boolean): StateProps {
   return web
-    ? { 'aria-expanded': open, 'aria-haspopup': 'listbox' }
+    ? { 'aria-expanded': open, 'aria-haspopup': 'menu' }
     : { accessibilityState: { expanded: open } };
 }
 

@@ -2,7 +2,6 @@
 // The start screen shows alone on the first frame; the screen it most likely gives way to is
 // fetched while it resumes the session, the other screens of an agent's work once the first
 // screen is there, the rest the first time they are opened.
-import { InteractionManager } from 'react-native';
 import { Session } from '../../session/session';
 import { lazyScreen } from '../kit/lazy';
 
@@ -39,11 +38,13 @@ export function fetchWorkScreens(): (signedIn: boolean) => Promise<void> {
 
 /** The other screens of an agent's work, fetched once the first screen is drawn. */
 export function fetchOtherScreens(): void {
-  InteractionManager.runAfterInteractions(() => {
+  const fetchAll = () => {
     for (const screen of [HomePage, SignInPage, TicketPage, InquiryPage]) {
       void settle(screen.part.load());
     }
-  });
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll);
+  else setTimeout(fetchAll, 0);
 }
 
 export const MyAccountPage = lazyScreen(() =>

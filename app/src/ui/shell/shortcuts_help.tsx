@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { Button } from '../kit/button';
 import { Dialog } from '../kit/modal';
 import { L } from '../../core/l';
 import { ValueNotifier } from '../../core/notifier';

@@ -70,6 +70,29 @@ export function StartPage({ navigation }: Props) {
 /** The root's start view, kept on top of the stack until the start screen gives way. */
 const cover = { shown: false, gone: new Set<() => void>() };
 
+/** How long the app waits for the first frame's logo before it mounts all the same. */
+const LOGO_WAIT_MS = 1000;
+
+let logoShown: () => void = () => undefined;
+const logoDrawn = new Promise<void>((resolve) => {
+  logoShown = resolve;
+});
+
+/**
+ * Settles once the first frame's logo has been drawn, a frame after its picture arrived. The
+ * app mounts after it: mounted sooner, the work of the mount holds the logo's frame up.
+ */
+export function startLogoDrawn(): Promise<void> {
+  return Promise.race([logoDrawn, new Promise<void>((r) => setTimeout(r, LOGO_WAIT_MS))]);
+}
+
+function logoLoaded(): void {
+  // The frame with the picture is drawn before the next task after the frame's callback.
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(logoShown, 0));
+  } else logoShown();
+}
+
 function uncover(): void {
   if (!cover.shown) return;
   cover.shown = false;
@@ -95,7 +118,7 @@ export function StartCover() {
   if (!shown || !cover.shown) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <StartView />
+      <StartView onLogo={logoLoaded} />
     </View>
   );
 }
@@ -104,11 +127,13 @@ export function StartCover() {
  * The start screen's look: the logo and a ring. The root shows it on the very first frame, while
  * the start-up steps run; the start screen then takes its place with the same look.
  */
-export function StartView() {
+export function StartView({ onLogo }: { onLogo?: () => void }) {
   return (
     <View style={styles.page} testID="start-page" {...landmark('main')}>
       <Image
         source={logo}
+        onLoad={onLogo}
+        onError={onLogo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
