@@ -8,6 +8,7 @@ import { benchBoard } from './board';
 import { benchKeptStart } from './kept_start';
 import { benchPulse } from './pulse';
 import { benchDesk } from './desk';
+import { benchCrowd } from './crowd';
 import { benchInquiryList, benchInquiryStats } from './inquiries';
 import { figures, mergeFigures } from './stats';
 import { benchWeb, launchChromium } from './web';
@@ -28,7 +29,7 @@ function writeFigures() {
   fs.writeFileSync(file, JSON.stringify(mergeFigures(earlier, figures), null, 2) + '\n');
 }
 
-// BENCH_ONLY=api,pulse,desk,web,android,board,kept,inquiries,stats runs only those parts; all by default.
+// BENCH_ONLY=api,pulse,desk,crowd,web,android,board,kept,inquiries,stats runs only those parts; all by default.
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
@@ -44,6 +45,7 @@ async function main() {
   if (wanted('api')) await benchApi(requests);
   if (wanted('pulse')) await benchPulse(Number(process.env.BENCH_WATCHES ?? 200));
   if (wanted('desk')) await benchDesk(runs);
+  if (wanted('crowd')) await benchCrowd();
   if (wanted('web') || wanted('board') || wanted('kept') || wanted('inquiries')) {
     const browser = await launchChromium();
     try {

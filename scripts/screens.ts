@@ -1,5 +1,5 @@
-// Screenshots of the web client's main screens, in Arabic and English, on a phone and a tablet,
-// so two builds can be compared pixel for pixel (scripts/pixel_diff.ts).
+// Screenshots of the web client's main screens, in Arabic, English and French, on a phone and a
+// tablet, so two builds can be compared pixel for pixel (scripts/pixel_diff.ts).
 //
 //   node --import tsx scripts/screens.ts <outDir>
 //
@@ -7,7 +7,7 @@
 // demo tickets' dates and the panel address in the account sheet come out the same every time.
 // SHOTS_WEB_ROOT serves another build than app/dist; SHOTS_PORT moves the panel; SHOTS_URL uses
 // a panel that is already running instead (its dates then follow its own clock). SHOTS_ONLY takes
-// only the named screens ("start,board").
+// only the named screens ("start,board"); SHOTS_LANGS only the named languages ("ar,en").
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +15,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startPanel, type RunningPanel } from '../panel/src/server';
 
-type Lang = 'ar' | 'en';
+type Lang = 'ar' | 'en' | 'fr';
 
 const root = path.resolve(__dirname, '..');
 const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
@@ -27,7 +27,7 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ];
-const LANGS: Lang[] = ['ar', 'en'];
+const LANGS: Lang[] = ['ar', 'en', 'fr'];
 
 // No fades, no moving carets: what is shown is the end state of every transition.
 const STILL_CSS = `*, *::before, *::after {
@@ -117,9 +117,9 @@ async function settledShot(page: Page, idle: (() => Promise<void>) | null, file:
   throw new Error(`${path.basename(file)} did not settle`);
 }
 
-async function signIn(page: Page) {
+async function signIn(page: Page, user = 'agent') {
   await page.getByTestId('signin-page').waitFor();
-  await page.getByTestId('signin-user').fill('agent');
+  await page.getByTestId('signin-user').fill(user);
   await page.getByTestId('signin-pass').fill(password);
   await page.getByTestId('signin-go').click();
   await page.getByTestId('board-page').waitFor();
@@ -194,7 +194,94 @@ const journeys: Record<string, Journey> = {
     await page.getByTestId('my-account-page').waitFor();
     await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
   },
+  async statistics(page) {
+    await page.goto('/');
+    await signIn(page, 'lead');
+    await page.getByTestId('nav-inquiries').click();
+    await page.getByTestId('iq-stats-head').click();
+    await page.getByTestId('iq-periods').scrollIntoViewIfNeeded();
+  },
+  users: (page) => adminScreen(page, 'adm-users', 'u-list'),
+  async 'user-editor'(page, idle) {
+    await adminEditor(page, idle, 'adm-users', 'u-list', 'u-row-');
+    await page.getByTestId('u-ctry').scrollIntoViewIfNeeded();
+  },
+  groups: (page) => adminScreen(page, 'adm-groups', 'g-list'),
+  'group-editor': (page, idle) => adminEditor(page, idle, 'adm-groups', 'g-list', 'g-row-'),
+  referrals: (page) => adminScreen(page, 'adm-referrals', 'r-list'),
+  // The demo data has no referrers: the editor of a new one.
+  'referrer-editor': (page, idle) => adminEditor(page, idle, 'adm-referrals', 'r-list', 'r-new'),
+  async rewards(page) {
+    await adminScreen(page, 'adm-referrals', 'r-list');
+    await page.getByTestId('r-tab-rewards').click();
+    await page.getByTestId('rw-list').waitFor();
+  },
+  async settings(page, idle) {
+    await adminScreen(page, 'adm-settings', 'st-scroll');
+    // Every section open; the Telegram one starts open.
+    for (const id of ['st-al', 'st-pt', 'st-ac', 'st-fw', 'st-m', 'st-w', 'st-del']) {
+      await idle();
+      await page.getByTestId(`${id}-head`).click();
+    }
+  },
+  // The long forms whole: a viewport tall enough that their scrolling areas show everything.
+  async 'user-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-users', 'u-list', 'u-row-');
+    await page.getByTestId('da-save').waitFor();
+    await tall(page, 3600);
+  },
+  async 'group-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-groups', 'g-list', 'g-row-');
+    await tall(page, 1600);
+  },
+  async 'referrer-editor-tall'(page, idle) {
+    await adminEditor(page, idle, 'adm-referrals', 'r-list', 'r-new');
+    await tall(page, 1800);
+  },
+  async 'settings-tall'(page, idle) {
+    await journeys.settings(page, idle, false);
+    await idle();
+    await tall(page, 9000);
+  },
+  async 'admin-account'(page) {
+    await page.goto('/');
+    await signIn(page, 'admin');
+    await page.getByTestId('account').click();
+    await page.getByTestId('my-account').click();
+    await page.getByTestId('my-account-page').waitFor();
+    await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('nt-ml-email').waitFor();
+  },
 };
+
+async function tall(page: Page, height: number) {
+  const width = page.viewportSize()?.width ?? SIZES[0].width;
+  await page.setViewportSize({ width, height });
+}
+
+/** Signs the administrator in and opens one entry of the administration page. */
+async function adminScreen(page: Page, entry: string, shown: string) {
+  await page.goto('/');
+  await signIn(page, 'admin');
+  await page.getByTestId('nav-admin').click();
+  await page.getByTestId('admin-page').waitFor();
+  await page.getByTestId(entry).click();
+  await page.getByTestId(shown).waitFor();
+}
+
+/** The same, with an editor open: of the first row whose key starts so, or of a new one. */
+async function adminEditor(
+  page: Page,
+  idle: () => Promise<void>,
+  entry: string,
+  shown: string,
+  opener: string,
+) {
+  await adminScreen(page, entry, shown);
+  await idle();
+  await page.locator(`[data-testid^="${opener}"]`).first().click();
+  await page.getByTestId('admin-form').waitFor();
+}
 
 async function newContext(browser: Browser, baseURL: string, lang: Lang, width: number) {
   const size = SIZES.find((s) => s.width === width) ?? SIZES[0];
@@ -250,11 +337,14 @@ async function main() {
     ],
   });
   const only = process.env.SHOTS_ONLY?.split(',').map((n) => n.trim());
+  const langs = process.env.SHOTS_LANGS
+    ? LANGS.filter((l) => process.env.SHOTS_LANGS?.split(',').includes(l))
+    : LANGS;
   const taken: string[] = [];
   try {
     for (const [name, journey] of Object.entries(journeys)) {
       if (only && !only.includes(name)) continue;
-      for (const lang of LANGS) {
+      for (const lang of langs) {
         for (const { width } of SIZES) {
           const file = path.join(outDir, `${name}-${lang}-${width}.png`);
           const context: BrowserContext = await newContext(browser, panel.url, lang, width);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { tr } from '../../panel/src/http/words';
 import { catalogue } from '../src/core/texts';
-import { expect, expectAccessible, test, type Lang, type Own } from './fixtures';
+import { expect, expectAccessible, keepTelegramLocal, saveBot, test, type Lang } from './fixtures';
 import { E2E_BOT_TOKEN, fakePorts } from './outbound_fakes';
 
 // Journeys of the referral programme, the desk settings with the Telegram bot set-up and the
@@ -35,15 +35,6 @@ async function signIn(page: Page, user: string) {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-/** Telegram's public links open in a tab of their own; they never leave this machine. */
-async function keepTelegramLocal(page: Page) {
-  await page
-    .context()
-    .route('https://t.me/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Telegram</title>' }),
-    );
-}
-
 async function openAdmin(page: Page, entry: 'adm-referrals' | 'adm-settings') {
   await page.getByTestId('nav-admin').click();
   await page.getByTestId(entry).click();
@@ -52,37 +43,6 @@ async function openAdmin(page: Page, entry: 'adm-referrals' | 'adm-settings') {
 async function ensureChecked(box: Locator, on: boolean) {
   if ((await box.getAttribute('aria-checked')) !== String(on)) await box.click();
   await expect(box).toHaveAttribute('aria-checked', String(on));
-}
-
-/** The desk's bot as the settings journey leaves it, for the journeys that need it first. */
-async function saveBot(own: Own) {
-  const login = await fetch(`${own.url}/AppApi/Login`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      'x-requested-with': 'XMLHttpRequest',
-    },
-    body: new URLSearchParams({ userName: 'admin', password, secret: '', captcha: '' }),
-  });
-  const cookie = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const res = await fetch(`${own.url}/Settings/Save`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      'x-requested-with': 'XMLHttpRequest',
-      cookie,
-    },
-    body: new URLSearchParams({
-      enabled: 'true',
-      token: E2E_BOT_TOKEN,
-      chatId: '-1001777',
-      panelUrl: '',
-    }),
-  });
-  expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
 }
 
 test('admin adds a referrer with a suggested code, puts it on hold and settles its reward', async ({

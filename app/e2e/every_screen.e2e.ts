@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
-import { expect, isWide, test } from './fixtures';
+import { expect, isWide, keepTelegramLocal, saveBot, test } from './fixtures';
 import { E2E_BOT_TOKEN, E2E_QUIET_BOT_TOKEN } from './outbound_fakes';
 
 // Every screen and dialog a user can reach, walked in a few journeys that run side by side,
@@ -61,7 +61,8 @@ class Walk {
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     const { violations } = await new AxeBuilder({ page: this.page }).analyze();
     for (const v of violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      // Content outside every landmark is moderate, yet held to as well.
+      if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'region') continue;
       const where = v.nodes
         .slice(0, 3)
         .map((n) => n.target.join(' '))
@@ -164,7 +165,14 @@ test('every screen signed out and on a temporary password', async ({
   own,
 }, info) => {
   const walk = new Walk(page, info);
+  // The start screen stays while the panel's first answer is held back.
+  const hello = `${own.url}/AppApi/Hello`;
+  await page.route(hello, () => undefined);
   await openApp(`${own.url}/`);
+  await expect(page.getByTestId('start-logo')).toBeVisible();
+  await walk.at('start');
+  await page.unroute(hello);
+  await page.reload();
   await expect(page.getByTestId('signin-page')).toBeVisible();
   await walk.at('sign-in');
 
@@ -260,6 +268,16 @@ test('every screen of the tickets', async ({ page, openApp, request }, info) => 
   await page.getByTestId('act-claim').click();
   await expect(page.getByTestId('act-close')).toBeVisible();
   await walk.at('ticket, claimed');
+  await page.getByTestId('act-release').click();
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  await walk.at('ticket, release question');
+  await cancel(page, 'confirm-no', 'confirm-dialog');
+  if (await page.getByTestId('act-enter').isVisible()) {
+    await page.getByTestId('act-enter').click();
+    await expect(page.getByTestId('enter-dialog')).toBeVisible();
+    await walk.at('ticket, subscriber data link');
+    await cancel(page, 'enter-close', 'enter-dialog');
+  }
   await page.getByTestId('act-close').click();
   await expect(page.getByTestId('close-dialog')).toBeVisible();
   await walk.at('ticket, close dialog');
@@ -293,6 +311,11 @@ test('every screen of the inquiries', async ({ page, openApp, request }, info) =
   await walk.at('inquiries, status menu');
   await page.getByTestId('iq-status-opt--1').click();
   await expect(page.getByTestId('iq-status-opt--1')).toHaveCount(0);
+  if (await page.getByTestId('iq-dept').isVisible()) {
+    await openMenu(page, page.getByTestId('iq-dept'), 'iq-dept-opt-0');
+    await walk.at('inquiries, department menu');
+    await escape(page, page.getByTestId('iq-dept-opt-0'));
+  }
   await page.getByTestId('iq-more-head').click();
   await openMenu(page, page.getByTestId('iq-group-0'), 'iq-group-opt-0');
   await walk.at('inquiries, group menu');
@@ -313,6 +336,10 @@ test('every screen of the inquiries', async ({ page, openApp, request }, info) =
   await expect(page.locator('[data-testid^="iq-outcome-opt-"]').first()).toBeVisible();
   await walk.at('inquiry, outcome menu');
   await escape(page, page.locator('[data-testid^="iq-outcome-opt-"]'));
+  await page.getByTestId('iq-class-sector').click();
+  await expect(page.locator('[data-testid^="iq-class-sector-opt-"]').first()).toBeVisible();
+  await walk.at('inquiry, industry menu');
+  await escape(page, page.locator('[data-testid^="iq-class-sector-opt-"]'));
   await page.getByTestId('iq-close').click();
   await expect(page.getByTestId('confirm-dialog')).toBeVisible();
   await walk.at('inquiry, close question');
@@ -321,13 +348,22 @@ test('every screen of the inquiries', async ({ page, openApp, request }, info) =
   await expect(page.getByTestId('delete-dialog')).toBeVisible();
   await walk.at('inquiry, delete dialog');
   await cancel(page, 'del-cancel', 'delete-dialog');
+  await page.getByTestId('iq-close').click();
+  await page.getByTestId('confirm-yes').click();
+  await expect(page.getByTestId('iq-reopen')).toBeVisible();
+  await walk.at('inquiry, closed');
   walk.end();
 });
 
-test('every screen of the account', async ({ page, openApp }, info) => {
+test('every screen of the account', async ({ page, openApp, own }, info) => {
   const walk = new Walk(page, info);
+  // A user of its own: a Telegram link started here replaces no other journey's.
+  const user = `walk-${unique()}`;
+  expect((await own.hook('user', { userName: user, like: 'agent', password })).ok).toBe(true);
+  await keepTelegramLocal(page);
+  await saveBot(own);
   await openApp();
-  await signIn(page, 'agent');
+  await signIn(page, user);
   await page.getByTestId('account').click();
   await expect(page.getByTestId('account-who')).toBeVisible();
   await walk.at('account sheet');
@@ -338,7 +374,14 @@ test('every screen of the account', async ({ page, openApp }, info) => {
 
   await openApp('/me');
   await expect(page.getByTestId('my-account-page')).toBeVisible();
+  await expect(page.getByTestId('nt-ml-tglink')).toBeEnabled();
   await walk.at('my account');
+  const tab = page.waitForEvent('popup');
+  await page.getByTestId('nt-ml-tglink').click();
+  await (await tab).close();
+  await expect(page.getByTestId('nt-tg-steps')).toBeVisible();
+  await walk.at('my account, Telegram link');
+  await escape(page, page.getByTestId('nt-tg-dialog'));
   await openApp('/me/notifications');
   await expect(page.getByTestId('notify-page')).toBeVisible();
   await expect(page.getByTestId('nt-ml-loading')).toHaveCount(0);
@@ -373,6 +416,10 @@ test('every screen of the administration', async ({ page, openApp, own }, info) 
   await page.getByTestId('u-new').click();
   await expect(page.getByTestId('u-name')).toBeVisible();
   await walk.at('user editor, new');
+  await page.getByTestId('u-role').click();
+  await expect(page.locator('[data-testid^="u-role-"]').first()).toBeVisible();
+  await walk.at('user editor, role menu');
+  await escape(page, page.locator('[data-testid^="u-role-"]'));
   await page.getByTestId('u-ctry').click();
   await expect(page.getByTestId('pick-dialog')).toBeVisible();
   await walk.at('countries picker');
@@ -395,9 +442,17 @@ test('every screen of the administration', async ({ page, openApp, own }, info) 
   await openApp('/admin/groups');
   await expect(page.getByTestId('g-list')).toBeVisible();
   await walk.at('groups');
+  await page.locator('[data-testid^="g-row-"]').first().click();
+  await expect(page.getByTestId('g-del')).toBeVisible();
+  await walk.at('group editor');
+  await page.getByTestId('g-del').click();
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  await walk.at('group editor, delete question');
+  await cancel(page, 'confirm-no', 'confirm-dialog');
+  if (!isWide(page)) await page.getByTestId('admin-edit-page').getByTestId('back').click();
   await page.getByTestId('g-new').click();
   await expect(page.getByTestId('g-name')).toBeVisible();
-  await walk.at('group editor');
+  await walk.at('group editor, new');
 
   await openApp('/admin/referrals');
   await expect(page.getByTestId('r-list')).toBeVisible();

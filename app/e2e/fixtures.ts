@@ -2,8 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { E2E_BOT_TOKEN } from './outbound_fakes';
 
-export type Lang = 'ar' | 'en';
+export type Lang = 'ar' | 'en' | 'fr';
 
 /**
  * The panel as one test sees it from a loopback address of its own. The panel counts failed
@@ -156,4 +157,45 @@ export async function signInOwnAgent(
   await expect(page.getByTestId('home-page')).toBeVisible();
   await baseline;
   return userName;
+}
+
+/** Telegram's public links open in a tab of their own; they never leave this machine. */
+export async function keepTelegramLocal(page: Page) {
+  await page
+    .context()
+    .route('https://t.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Telegram</title>' }),
+    );
+}
+
+/** The desk's bot as the settings journey leaves it, for the journeys that need it first. */
+export async function saveBot(own: Own) {
+  const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
+  const login = await fetch(`${own.url}/AppApi/Login`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-requested-with': 'XMLHttpRequest',
+    },
+    body: new URLSearchParams({ userName: 'admin', password, secret: '', captcha: '' }),
+  });
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const res = await fetch(`${own.url}/Settings/Save`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-requested-with': 'XMLHttpRequest',
+      cookie,
+    },
+    body: new URLSearchParams({
+      enabled: 'true',
+      token: E2E_BOT_TOKEN,
+      chatId: '-1001777',
+      panelUrl: '',
+    }),
+  });
+  expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
 }

@@ -39,6 +39,11 @@ test('at twice the text size nothing overlaps and nothing is cut', async ({
     },
   });
   const inquiry = ((await made.json()) as { id: number }).id;
+  // A ticket the admin works on, so that its view ends with the reply composer.
+  const ticket = await page.request.post('/__test/ticket', {
+    form: { country: 'SA', title: `Large text ${Date.now().toString(36)}`, assignTo: 'admin' },
+  });
+  const worked = ((await ticket.json()) as { id: number }).id;
   await scaleText(page, 2);
   await openApp();
   const faults: string[] = [];
@@ -61,6 +66,15 @@ test('at twice the text size nothing overlaps and nothing is cut', async ({
     await expect(page.getByTestId('ticket-head')).toBeVisible({ timeout: 5000 });
   }).toPass({ timeout: 30_000 });
   faults.push(...(await faultsOf(page, info, 'ticket')));
+  if (!isWide(page)) await page.goBack();
+
+  // The composer's end: the note on the archive beside Send.
+  await expect(async () => {
+    await page.getByTestId(`tile-${worked}`).click({ timeout: 5000 });
+    await expect(page.getByTestId('act-reply')).toBeAttached({ timeout: 5000 });
+  }).toPass({ timeout: 30_000 });
+  await page.getByTestId('act-reply').scrollIntoViewIfNeeded();
+  faults.push(...(await faultsOf(page, info, 'ticket-reply')));
   if (!isWide(page)) await page.goBack();
 
   await page.getByTestId('nav-inquiries').click();

@@ -62,12 +62,12 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
   }, scale);
 }
 
-export type LayoutFault = { kind: 'cut' | 'overflow' | 'overlap'; what: string };
+export type LayoutFault = { kind: 'cut' | 'overflow' | 'overlap' | 'column'; what: string };
 
 /**
  * What the page shows that large text broke: a text cut by the box around it (other than a
  * line ended with "…"), a text running out of its control, two controls or two texts on top of
- * each other.
+ * each other, a sentence squeezed into a column of a word a line.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -75,7 +75,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const hits = document.createElement('style');
     hits.textContent = '* { pointer-events: auto !important; }';
     document.head.appendChild(hits);
-    const faults: { kind: 'cut' | 'overflow' | 'overlap'; what: string }[] = [];
+    const faults: { kind: 'cut' | 'overflow' | 'overlap' | 'column'; what: string }[] = [];
     const CONTROLS =
       'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], ' +
       '[role="menuitem"], [role="checkbox"], [role="radio"], [role="switch"], [role="combobox"]';
@@ -150,6 +150,12 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         .map(held)
         .filter((l) => l.width > 1 && l.height > 1);
       texts.push({ el, r: held(r), lines });
+      // A column: a sentence squeezed into a box of a word or two a line, narrower than eight
+      // letters' heights, while it takes three lines or more.
+      const tops = lines.map((l) => l.top).sort((a, b) => a - b);
+      const em = parseFloat(s.fontSize);
+      const rows = tops.filter((t, i) => i === 0 || t - tops[i - 1] > em / 2).length;
+      if (rows >= 3 && box0.width < 8 * em) faults.push({ kind: 'column', what: name(el) });
       // Cut by the window: a text of the fixed frame (bars, rails) that runs off the screen.
       if (!scroller(el)) {
         const t = held(r);

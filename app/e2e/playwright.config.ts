@@ -50,6 +50,19 @@ export default defineConfig({
     { name: 'phone-en', use: { viewport: phone, locale: 'en' }, metadata: { lang: 'en' } },
     { name: 'tablet-ar', use: { viewport: tablet, locale: 'ar' }, metadata: { lang: 'ar' } },
     { name: 'tablet-en', use: { viewport: tablet, locale: 'en' }, metadata: { lang: 'en' } },
+    // French, on the walk of every screen only.
+    {
+      name: 'phone-fr',
+      testMatch: 'every_screen.e2e.ts',
+      use: { viewport: phone, locale: 'fr' },
+      metadata: { lang: 'fr' },
+    },
+    {
+      name: 'tablet-fr',
+      testMatch: 'every_screen.e2e.ts',
+      use: { viewport: tablet, locale: 'fr' },
+      metadata: { lang: 'fr' },
+    },
   ],
   webServer: [
     // The outbound services the panel sends to: Telegram, mail and WhatsApp stand-ins.

@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
 import { makeNetworkReport } from './core/kept_io';
 import { Kept, keepForSession, startOwner } from './data/kept';
+import { beginReads } from './data/kept_start';
 import { Online } from './net/online';
 import { Scheduler } from './notify/background';
 import { Notify } from './notify/notify';
@@ -35,16 +36,17 @@ export function wireApp(): void {
 }
 
 /**
- * The start-up steps before the first frame, each awaited before the next. None of them talks
- * to the server: the first request is the start screen's resume.
+ * The start-up steps before the interface is shown, each awaited before the next. None of them
+ * talks to the server: the first request is the start screen's resume. What was kept is read
+ * beside them and beside the mount, for the first screen.
  */
 export async function appInit(): Promise<void> {
   await L.load();
   await Api.init();
   await Session.load();
-  // Only the remembered user of this server may see what was kept; anybody else empties it.
-  await Kept.keepFor(startOwner());
   wireApp();
+  // Only the remembered user of this server may see what was kept; anybody else empties it.
+  beginReads(Kept.keepFor(startOwner()));
   // Never in the way of the first frame: a notifier that cannot start only shows nothing.
   await Notify.boot().catch(() => undefined);
   await listenForLinks().catch(() => undefined);
@@ -68,8 +70,8 @@ function Root() {
     // the start screen waits for the font before it gives way to a screen with text.
     void loadFonts();
     void startUp().then(() => {
-      // The screens the start gives way to, fetched before the app mounts rather than after;
-      // not sooner, where they would race the logo of the first frame.
+      // The screen the start most likely gives way to, fetched before the app mounts rather
+      // than after; not sooner, where it would race the logo of the first frame.
       fetchWorkScreens();
       if (!alive) return;
       setShown(true);
@@ -95,6 +97,8 @@ export async function main(): Promise<void> {
   // The system may load the bundle only to run the background check, without a screen: the
   // task must be known before anything else happens.
   Scheduler.impl.init();
+  // A page always has a screen: its steps start beside the first frame instead of after it.
+  if (Platform.OS === 'web') void startUp();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }

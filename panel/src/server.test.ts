@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { openDb } from './store/db';
-import { buildPanel, panelOf, startPanel, type RunningPanel } from './server';
+import { buildPanel, COMPRESS_FROM_BYTES, panelOf, startPanel, type RunningPanel } from './server';
 import { formTokenOf, PanelClient, startTestPanel, type TestPanel } from './testing';
 
 describe('bad requests', () => {
@@ -263,4 +265,72 @@ describe('the secret key', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/could not start: PANEL_SECRET_KEY does not open the secrets/);
   }, 90_000);
+});
+
+describe('compressed answers', () => {
+  let panel: TestPanel;
+  let cookie: string;
+  beforeAll(async () => {
+    panel = await startTestPanel();
+    // Enough open tickets that the board's answer is well past the size compressing starts at.
+    await panel.hook('ticket', {
+      country: 'SA',
+      count: '300',
+      body: 'A long enough text. '.repeat(20),
+    });
+    const c = new PanelClient(panel.url);
+    await c.signIn('admin', panel.password);
+    cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  });
+  afterAll(() => panel.close());
+
+  /** One post through node:http, which sends only the headers it is given and decodes nothing. */
+  function postRaw(route: string, form: string, encoding: string | undefined) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-requested-with': 'XMLHttpRequest',
+        cookie,
+      };
+      if (encoding !== undefined) headers['accept-encoding'] = encoding;
+      const req = http.request(`${panel.url}/${route}`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (b: Buffer) => chunks.push(b));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(form);
+    });
+  }
+
+  const decoded = (headers: http.IncomingHttpHeaders, body: Buffer): Buffer =>
+    headers['content-encoding'] === 'gzip'
+      ? zlib.gunzipSync(body)
+      : headers['content-encoding'] === 'br'
+        ? zlib.brotliDecompressSync(body)
+        : body;
+
+  test.each([
+    ['gzip', 'gzip', 'gzip'],
+    ['br', 'gzip, deflate, br', 'br'],
+    ['nothing', undefined, undefined],
+    ['identity', 'identity', undefined],
+  ])('a large answer to a caller accepting %s', async (_name, accepted, sent) => {
+    const form = 'status=-2&scope=all&q=';
+    const plain = await postRaw('Tickets/List', form, undefined);
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    const res = await postRaw('Tickets/List', form, accepted);
+    expect(res.headers['content-encoding']).toBe(sent);
+    const text = decoded(res.headers, res.body).toString('utf8');
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain.body.toString('utf8')));
+    if (sent) expect(res.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  test('a short answer goes as it is', async () => {
+    const res = await postRaw('AppApi/Hello', '', 'gzip, br');
+    expect(res.body.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8')).ok).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -50,6 +51,9 @@ import { visitorPages } from './inquiries/visitor_pages';
 export const DEFAULT_DEMO_PASSWORD = 'orvo-demo';
 /** Form and JSON bodies; uploads have their own limits. */
 export const BODY_LIMIT = 1024 * 1024;
+/** Answers from this size on go compressed to callers that accept it. */
+export const COMPRESS_FROM_BYTES = 2048;
+const COMPRESS_IN_ONE_GO_BYTES = 8 * 1024 * 1024;
 
 export interface PanelOptions {
   port?: number;
@@ -84,6 +88,8 @@ export interface PanelOptions {
   checks?: boolean;
   /** How long a body may take to arrive; tests shorten it. */
   timeouts?: Partial<RequestTimeouts>;
+  /** Compresses large answers for callers that accept it; on unless false (for measuring). */
+  compress?: boolean;
 }
 
 const panels = new WeakMap<FastifyInstance, Panel>();
@@ -171,6 +177,19 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
 
   // The app posts forms (and uploads); plain text is nobody's format here.
   app.removeContentTypeParser('text/plain');
+  if (options.compress !== false) {
+    // Lists and the web build's files shrink several times over a phone's link; short answers
+    // (a watch with nothing new, a refusal) are sent as they are, where compressing costs more
+    // than it saves. Bodies are never taken compressed: nothing posts them so.
+    app.register(fastifyCompress, {
+      threshold: COMPRESS_FROM_BYTES,
+      globalDecompression: false,
+      zlibOptions: { level: 1 },
+      // In one go on the request's own thread: a list of half a megabyte takes a millisecond or
+      // two, where streaming it through the worker threads in small pieces took tens of them.
+      syncThreshold: COMPRESS_IN_ONE_GO_BYTES,
+    });
+  }
   app.register(fastifyCookie);
   app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   // Limits are asked for by the routes that have them, and counted in the database.

@@ -23,6 +23,8 @@ function recording(answer: boolean | Error = true) {
     share: async (name, bytes, mime, address) => {
       calls.push(['share', name, bytes.length, mime, address]);
     },
+    reopen: async () => null,
+    release: async () => undefined,
   };
   return { io, calls };
 }

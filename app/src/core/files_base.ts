@@ -9,11 +9,25 @@ export interface InFile {
   readonly mime: string;
 }
 
+/**
+ * Where the device keeps a picked file, so that a draft can find it again after a restart:
+ * never its bytes.
+ */
+export interface FileSource {
+  readonly uri: string;
+  readonly name: string;
+  readonly size: number;
+  /** The media type the picker gave; "" when it gave none. */
+  readonly type: string;
+}
+
 /** A file picked for upload. */
 export interface OutFile {
   /** The file name without any folder. */
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** Where the device keeps it; none where a picked file cannot be found again (the browser). */
+  readonly source?: FileSource;
 }
 
 /** What the platform offers; the rules around it live in `makeFileOps`. */
@@ -26,6 +40,13 @@ export interface FileIo {
   openHere(address: string): Promise<boolean>;
   /** The share sheet for one file. */
   share(name: string, bytes: Uint8Array, mime: string, address: string): Promise<void>;
+  /**
+   * The file at `source` again, read afresh, while it is still there with the same size; null
+   * when it is gone or changed, or on a platform that cannot find a picked file again.
+   */
+  reopen(source: FileSource): Promise<OutFile | null>;
+  /** The picked file is no longer wanted: the picker's own copy of it may go. */
+  release(source: FileSource): Promise<void>;
 }
 
 /**

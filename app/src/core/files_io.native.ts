@@ -1,5 +1,7 @@
 // The device: the document picker, the system's URL opener, and the share sheet, which needs
-// the file on disk, so the bytes go to a folder of the cache first.
+// the file on disk, so the bytes go to a folder of the cache first. The picker's copy of a
+// picked file stays in the cache while a draft may want it again after a restart; it goes once
+// the file is sent or taken off, or when the system clears the cache.
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
@@ -31,22 +33,27 @@ export const fileIo: FileIo = {
     if (result.canceled || !result.assets) return null;
     const out: OutFile[] = [];
     for (const asset of result.assets) {
-      const copy = new File(asset.uri);
       const bytes = asset.file
         ? new Uint8Array(await asset.file.arrayBuffer())
-        : new Uint8Array(await copy.bytes());
-      // The picker's copy in the cache is ours to remove once it is read.
-      if (asset.uri.startsWith(Paths.cache.uri)) {
-        try {
-          copy.delete();
-        } catch {
-          // the system clears the cache in time
-        }
-      }
+        : new Uint8Array(await new File(asset.uri).bytes());
       const name = asset.name || lastPathPart(asset.uri);
-      out.push({ name, bytes });
+      const source = { uri: asset.uri, name, size: bytes.length, type: asset.mimeType ?? '' };
+      out.push({ name, bytes, source });
     }
     return out;
+  },
+
+  async reopen(source) {
+    const file = new File(source.uri);
+    if (!file.exists || file.size !== source.size) return null;
+    return { name: source.name, bytes: new Uint8Array(await file.bytes()), source };
+  },
+
+  async release(source) {
+    // Only the picker's copy in the cache is ours to remove, never the user's own file.
+    if (!source.uri.startsWith(Paths.cache.uri)) return;
+    const file = new File(source.uri);
+    if (file.exists) file.delete();
   },
 
   openUrl: opened,

@@ -56,6 +56,10 @@ export const fileIo: FileIo = {
     return true;
   },
 
+  // A picked file cannot be found again in the browser: a draft keeps its name only.
+  reopen: async () => null,
+  release: async () => undefined,
+
   async share(name, bytes, mime) {
     const fileName = localFileName(name);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime });

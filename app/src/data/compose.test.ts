@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { OutFile } from '../core/files';
 import { L } from '../core/l';
 import { MemoryKeptRows, WebCryptoSealer } from '../core/kept_io';
@@ -287,6 +291,73 @@ describe('a kept draft', () => {
     draft.setText('new');
     await Kept.get(name);
     expect(draft.text).toBe('new');
+  });
+
+  describe('with files the device can find again', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-draft-'));
+    });
+    afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    /** A file on disk, picked as the device's picker hands it over. */
+    function onDisk(name: string, text: string): OutFile {
+      const at = path.join(dir, name);
+      fs.writeFileSync(at, text);
+      const bytes = new Uint8Array(fs.readFileSync(at));
+      const uri = pathToFileURL(at).href;
+      return { name, bytes, source: { uri, name, size: bytes.length, type: 'application/pdf' } };
+    }
+
+    test('they come back while they are there; where they were is kept, never their bytes', async () => {
+      const draft = new ReplyDraft(name);
+      draft.setText('See the two logs');
+      expect(draft.add([onDisk('a.pdf', 'first log'), onDisk('b.pdf', 'second log')])).toBeNull();
+      const body = await kept();
+      draft.dispose();
+      expect(body?.files).toEqual(['a.pdf', 'b.pdf']);
+      expect(body?.sources?.map((s) => Object.keys(s).sort())).toEqual([
+        ['name', 'size', 'type', 'uri'],
+        ['name', 'size', 'type', 'uri'],
+      ]);
+      expect(JSON.stringify(body)).not.toContain('first log');
+
+      const again = await reopened();
+      expect(again.text).toBe('See the two logs');
+      expect(again.files.map((f) => [f.name, Buffer.from(f.bytes).toString()])).toEqual([
+        ['a.pdf', 'first log'],
+        ['b.pdf', 'second log'],
+      ]);
+      expect(again.missing).toEqual([]);
+      again.dispose();
+    });
+
+    test.each([
+      ['removed', (at: string) => fs.rmSync(at)],
+      ['changed since', (at: string) => fs.writeFileSync(at, 'a longer text than before')],
+    ])('a file %s is named as one to attach again', async (_what, change) => {
+      const draft = new ReplyDraft(name);
+      draft.setText('With a log');
+      draft.add([onDisk('gone.pdf', 'log'), onDisk('kept.pdf', 'other')]);
+      await kept();
+      draft.dispose();
+      change(path.join(dir, 'gone.pdf'));
+
+      const again = await reopened();
+      expect(again.files.map((f) => f.name)).toEqual(['kept.pdf']);
+      expect(again.missing).toEqual(['gone.pdf']);
+    });
+
+    test('a kept source that does not read as one is passed over', async () => {
+      await Kept.put(name, {
+        text: 'odd',
+        files: ['x.pdf'],
+        sources: [{ uri: 42, name: 'x.pdf' }, 'file:///etc/passwd'],
+      });
+      const again = await reopened();
+      expect(again.files).toEqual([]);
+      expect(again.missing).toEqual(['x.pdf']);
+    });
   });
 
   test('without an owner (remember me off) nothing is kept', async () => {

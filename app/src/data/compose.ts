@@ -1,7 +1,7 @@
 // The rules behind the reply composer and the small ticket dialogs: which picked files may be
 // attached, what a draft keeps after a send, how the points field and the agent search read.
 
-import type { OutFile } from '../core/files';
+import { Files, type FileSource, type OutFile } from '../core/files';
 import { L } from '../core/l';
 import { ChangeNotifier } from '../core/notifier';
 import { Kept, type KeptDraft } from './kept';
@@ -59,7 +59,9 @@ export class ReplyDraft extends ChangeNotifier {
 
   /**
    * With a `keptAs` name the draft is kept on the device as it changes and comes back from there
-   * when made again: its text, and the names of its files, whose bytes are never kept.
+   * when made again: its text, and its files, whose bytes are never kept. A file the device can
+   * find again where it was picked comes back while it is still there; the others are named as
+   * files to attach again.
    */
   constructor(private readonly _keptAs: string | null = null) {
     super();
@@ -108,7 +110,9 @@ export class ReplyDraft extends ChangeNotifier {
 
   removeAt(index: number): void {
     if (index < 0 || index >= this._files.length) return;
+    const source = this._files[index].source;
     this._files = this._files.filter((_, i) => i !== index);
+    if (source) void Files.release(source);
     this._changed();
   }
 
@@ -123,6 +127,7 @@ export class ReplyDraft extends ChangeNotifier {
     if (sent) {
       this._cancelPause();
       if (this._keptAs !== null) await Kept.delete(this._keptAs);
+      for (const f of this._files) if (f.source) void Files.release(f.source);
     }
     if (sent && stillShown()) {
       this._text = '';
@@ -152,8 +157,18 @@ export class ReplyDraft extends ChangeNotifier {
       ? kept.body.files.filter((n): n is string => typeof n === 'string')
       : [];
     if (text === '' && files.length === 0) return;
+    const sources = Array.isArray(kept.body.sources) ? kept.body.sources.filter(isSource) : [];
+    const found: OutFile[] = [];
+    for (const source of sources) {
+      if (!files.includes(source.name)) continue;
+      const file = await Files.reopen(source);
+      if (file) found.push(file);
+    }
+    if (this._version > 0 || this.disposed) return;
+    const back = new Set(found.map((f) => f.name));
     this._text = text;
-    this._missing = files;
+    this._files = found;
+    this._missing = files.filter((n) => !back.has(n));
     this._version++;
     this.notify();
   }
@@ -163,7 +178,10 @@ export class ReplyDraft extends ChangeNotifier {
     if (name === null) return Promise.resolve();
     const files = [...this._files.map((f) => f.name), ...this._missing];
     if (this._text === '' && files.length === 0) return Kept.delete(name);
-    const draft: KeptDraft = { text: this._text, files };
+    const sources = this._files.flatMap((f) => (f.source ? [sourceOnly(f.source)] : []));
+    const draft: KeptDraft = sources.length
+      ? { text: this._text, files, sources }
+      : { text: this._text, files };
     return Kept.put(name, draft);
   }
 
@@ -182,6 +200,22 @@ export class ReplyDraft extends ChangeNotifier {
       void this._keep();
     }, DRAFT_PAUSE_MS);
   }
+}
+
+/** The four fields of a source and nothing else, whatever the picker put beside them. */
+function sourceOnly(s: FileSource): FileSource {
+  return { uri: s.uri, name: s.name, size: s.size, type: s.type };
+}
+
+function isSource(v: unknown): v is FileSource {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Record<string, unknown>;
+  return (
+    typeof s.uri === 'string' &&
+    typeof s.name === 'string' &&
+    typeof s.size === 'number' &&
+    typeof s.type === 'string'
+  );
 }
 
 export const MAX_POINTS = 1000;

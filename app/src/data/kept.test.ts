@@ -95,6 +95,30 @@ describe('what is kept and for whom', () => {
     expect((await Kept.get('board/-2/all'))?.body).toEqual({ n: 2 });
   });
 
+  test('the same owner asked for again (a resume announcing the user) leaves a read begun early alone', async () => {
+    await Kept.keepFor(alice);
+    await Kept.put('board/-2/all', { n: 1 });
+    const reads: string[] = [];
+    const get = rows.get.bind(rows);
+    rows.get = (name) => {
+      reads.push(name);
+      return get(name);
+    };
+    const early = Kept.preload('board/-2/all');
+    void Kept.keepFor(alice);
+    await Kept.keepFor(alice);
+    await early;
+    // Read once, with no check of the owner in front of it, and there to take at once.
+    expect(reads).toEqual(['board/-2/all']);
+    expect(Kept.takeRead('board/-2/all')?.body).toEqual({ n: 1 });
+    expect(Kept.takeRead('board/-2/all')).toBeUndefined();
+    // Another owner still empties the store, the read with it.
+    Kept.preload('board/-2/all');
+    await Kept.keepFor(bob);
+    expect(Kept.takeRead('board/-2/all')).toBeUndefined();
+    expect(await Kept.get('board/-2/all')).toBeNull();
+  });
+
   test('drop removes everything and keeps nothing afterwards', async () => {
     await Kept.keepFor(alice);
     await Kept.put('me', { id: 1 });

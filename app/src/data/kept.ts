@@ -5,6 +5,7 @@
 // to another owner or is older than a week reads as absent and is removed. Keeping is
 // best-effort: a store that fails only keeps nothing.
 
+import type { FileSource } from '../core/files';
 import { makeKeptRows, makeSealer } from '../core/kept_io';
 import { L } from '../core/l';
 import type { KeptRows, Sealer } from '../core/platform';
@@ -20,26 +21,51 @@ export interface KeptValue<T> {
   readonly body: T;
 }
 
-/** A reply being written: its text and the names of the files picked for it. */
+/**
+ * A reply being written: its text and the names of the files picked for it, and where the
+ * device keeps those it can find again (never their bytes).
+ */
 export interface KeptDraft {
   readonly text: string;
   readonly files: readonly string[];
+  readonly sources?: readonly FileSource[];
 }
 
 interface State {
   rows: KeptRows | null;
   sealer: Sealer | null;
   owner: string | null;
+  /** The owner the last `keepFor` asked for, and its outcome. */
+  asked: { owner: string | null; done: Promise<void> } | null;
   chain: Promise<unknown>;
   now: () => number;
 }
 
 function freshState(): State {
-  return { rows: null, sealer: null, owner: null, chain: Promise.resolve(), now: () => Date.now() };
+  return {
+    rows: null,
+    sealer: null,
+    owner: null,
+    asked: null,
+    chain: Promise.resolve(),
+    now: () => Date.now(),
+  };
 }
 
 let state = freshState();
 const preloaded = new Map<string, Promise<KeptValue<unknown> | null>>();
+/** Preloaded values that have been read, for a screen that wants them on its first frame. */
+const settled = new Map<string, KeptValue<unknown> | null>();
+
+function forgetPreloaded(name?: string): void {
+  if (name === undefined) {
+    preloaded.clear();
+    settled.clear();
+  } else {
+    preloaded.delete(name);
+    settled.delete(name);
+  }
+}
 
 function rows(): KeptRows {
   state.rows ??= makeKeptRows();
@@ -106,8 +132,11 @@ export class Kept {
    * removes everything and keeps nothing.
    */
   static keepFor(owner: string | null): Promise<void> {
-    preloaded.clear();
-    return queued(async () => {
+    // The same owner again (every sign-in and resume announces the user) changes nothing: what
+    // is being read for the first screen stays, and no check waits in front of it.
+    if (owner !== null && state.asked?.owner === owner) return state.asked.done;
+    forgetPreloaded();
+    const done = queued(async () => {
       state.owner = null;
       if (owner === null) {
         await rows().clear();
@@ -120,7 +149,12 @@ export class Kept {
         await rows().put(OWNER_ROW, await sealer().seal(OWNER_ROW, owner));
       }
       state.owner = owner;
-    }).catch(() => undefined);
+    }).catch(() => {
+      // Not kept for anybody: the next ask tries again.
+      if (state.asked?.done === done) state.asked = null;
+    });
+    state.asked = { owner, done };
+    return done;
   }
 
   /** Removes everything kept; nothing is kept until the next `keepFor`. */
@@ -130,7 +164,7 @@ export class Kept {
 
   /** Keeps `body` under `name` for the current owner; nothing without one. */
   static put(name: string, body: unknown): Promise<void> {
-    preloaded.delete(name);
+    forgetPreloaded(name);
     return queued(async () => {
       const owner = state.owner;
       if (owner === null) return;
@@ -142,7 +176,7 @@ export class Kept {
   static get<T>(name: string): Promise<KeptValue<T> | null> {
     const early = preloaded.get(name);
     if (early) {
-      preloaded.delete(name);
+      forgetPreloaded(name);
       return early as Promise<KeptValue<T> | null>;
     }
     return queued(() => Kept._read<T>(name)).catch(() => null);
@@ -152,11 +186,32 @@ export class Kept {
    * Starts reading `name` now, for the next `get` of it: a start-up reads the board while the
    * screens it needs are still being fetched.
    */
-  static preload(name: string): void {
-    if (!preloaded.has(name)) preloaded.set(name, Kept.get(name));
+  static preload(name: string): Promise<void> {
+    let early = preloaded.get(name);
+    if (!early) {
+      const read = Kept.get(name);
+      early = read;
+      preloaded.set(name, read);
+      void read.then((value) => {
+        if (preloaded.get(name) === read) settled.set(name, value);
+      });
+    }
+    return early.then(() => undefined);
+  }
+
+  /**
+   * The value of `name` if a preload of it has been read already, taken once; undefined when
+   * it has not (then `get` reads it). Lets a screen draw what was kept on its first frame.
+   */
+  static takeRead<T>(name: string): KeptValue<T> | null | undefined {
+    if (!settled.has(name)) return undefined;
+    const value = settled.get(name) as KeptValue<T> | null;
+    forgetPreloaded(name);
+    return value;
   }
 
   static delete(name: string): Promise<void> {
+    forgetPreloaded(name);
     return queued(() => rows().delete(name)).catch(() => undefined);
   }
 
@@ -189,7 +244,7 @@ export class Kept {
   /** Tests: the rows, sealer and clock to use; nothing kept for anybody. */
   static reset(parts: { rows?: KeptRows; sealer?: Sealer; now?: () => number } = {}): void {
     state = freshState();
-    preloaded.clear();
+    forgetPreloaded();
     state.rows = parts.rows ?? null;
     state.sealer = parts.sealer ?? null;
     if (parts.now) state.now = parts.now;

@@ -92,6 +92,29 @@ test('the kept board shows at once, and the list waits for the resume before it 
   expect(b.rows.length).toBe(keptRows);
 });
 
+test('the board read by the start is drawn on its first frame, though the user is announced twice', async () => {
+  await restart();
+  const reads: string[] = [];
+  const get = rows.get.bind(rows);
+  rows.get = (name) => {
+    reads.push(name);
+    return get(name);
+  };
+  const start = startResume();
+  // As the start screen does: the kept user shown, and then the resume's own.
+  const me = await start.keptMe;
+  Session._set(me);
+  expect(await start.resumed).toBe(true);
+  await start.keptBoard;
+  const b = board();
+  // No wait: the rows are there when the board is made, before the fresh list could be.
+  expect(b.keptAt).not.toBeNull();
+  expect(b.rows.length).toBeGreaterThan(0);
+  expect(reads.filter((n) => n === keptNames.board(-2, 'all'))).toHaveLength(1);
+  await b.load();
+  expect(b.keptAt).toBeNull();
+});
+
 test('a change asked for while the session resumes is refused at once, not held', async () => {
   const free = new Ticket((await Api.tickets(-1, 'free', '')).list('rows')[0]);
   expect(free.assignedTo).toBe(0);

@@ -17,7 +17,15 @@ export interface KeptStart {
   readonly resumed: Promise<boolean>;
   /** The user as kept by the last run; null when there is nothing to show early. */
   readonly keptMe: Promise<Me | null>;
+  /**
+   * Settles once the board as it first shows has been read from what was kept (or found
+   * absent): a board made after it draws the kept answer on its first frame.
+   */
+  readonly keptBoard: Promise<void>;
 }
+
+/** The board's filters as it first shows. */
+export const firstBoard = keptNames.board(-2, 'all');
 
 function backOrAfter(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -39,9 +47,29 @@ async function readKeptMe(): Promise<Me | null> {
   return me.id > 0 ? me : null;
 }
 
-/** Starts the resume; the API holds every other request until it settles. */
-export function startResume(retryMs: number = RESUME_RETRY_MS): KeptStart {
-  const keptMe = readKeptMe().catch(() => null);
+/** What the start shows from the last run, read from the kept answers. */
+export type KeptReads = Pick<KeptStart, 'keptMe' | 'keptBoard'>;
+
+/**
+ * Reads what the first screen shows from the kept answers, once `keeping` (the start's choice
+ * of owner) is done. Asks nothing of the server.
+ */
+export function readKept(keeping: Promise<void> = Promise.resolve()): KeptReads {
+  const keptMe = keeping.then(readKeptMe).catch(() => null);
+  const keptBoard = keeping
+    .then(() => (Kept.owner === null ? undefined : Kept.preload(firstBoard)))
+    .catch(() => undefined);
+  return { keptMe, keptBoard };
+}
+
+/**
+ * Starts the resume, beside the reads of what was kept (begun now when not given); the API
+ * holds every other request until it settles.
+ */
+export function startResume(
+  retryMs: number = RESUME_RETRY_MS,
+  { keptMe, keptBoard }: KeptReads = readKept(),
+): KeptStart {
   const resumed = (async () => {
     for (;;) {
       if (await Session.resume()) return true;
@@ -54,5 +82,22 @@ export function startResume(retryMs: number = RESUME_RETRY_MS): KeptStart {
     return false;
   })();
   Api.hold(resumed);
-  return { resumed, keptMe };
+  return { resumed, keptMe, keptBoard };
+}
+
+let begun: KeptReads | null = null;
+
+/** The start-up steps begin reading what was kept as soon as the owner is known. */
+export function beginReads(keeping: Promise<void>): void {
+  begun = readKept(keeping);
+}
+
+/**
+ * The start screen's start: the resume, the first request, with the reads the start-up steps
+ * began (taken once), or new ones.
+ */
+export function takeStart(retryMs: number = RESUME_RETRY_MS): KeptStart {
+  const reads = begun ?? readKept();
+  begun = null;
+  return startResume(retryMs, reads);
 }

@@ -1,6 +1,6 @@
 import { userByName } from '../auth/store';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { PanelClient, signedIn, startTestPanel, type TestPanel } from '../testing';
 import { DAY, fmtDate } from '../http/time';
 
 type Row = Record<string, unknown>;
@@ -17,12 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => panel.close());
 
-async function as(userName: string, lang = 'en', secret = ''): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  const res = await c.signIn(userName, panel.password, { secret });
-  expect(res.json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en', secret = ''): Promise<PanelClient> =>
+  signedIn(panel, userName, lang, { secret });
 
 const db = () => panelOf(panel.app).db;
 const idOf = (userName: string): string => String(userByName(db(), userName)!.id);

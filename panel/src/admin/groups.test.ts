@@ -1,5 +1,5 @@
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { signedIn, startTestPanel, type PanelClient, type TestPanel } from '../testing';
 
 type Row = Record<string, unknown>;
 
@@ -9,12 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => panel.close());
 
-async function as(userName: string, lang = 'en'): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  const res = await c.signIn(userName, panel.password);
-  expect(res.json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en'): Promise<PanelClient> => signedIn(panel, userName, lang);
 
 const db = () => panelOf(panel.app).db;
 const rowsOf = async (c: PanelClient): Promise<Row[]> =>

@@ -2,7 +2,7 @@ import { FakeSmtp, FakeTelegram, FakeWhatsApp, until } from '../testing/fakes';
 import { TESTS_PER_DAY } from './my_alerts';
 import { saveBotToken } from '../outbound/telegram';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { PanelClient, signedIn, startTestPanel, type TestPanel } from '../testing';
 
 const TOKEN = '555666777:BBH7kVv3nP9qLrT2wXyZ0bCdEfGhIjKlMnO';
 
@@ -24,11 +24,7 @@ afterEach(async () => {
   await smtp.close();
 });
 
-async function as(userName: string, lang = 'en'): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  expect((await c.signIn(userName, panel.password)).json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en'): Promise<PanelClient> => signedIn(panel, userName, lang);
 
 test('my alerts show the card, save it with its checks, and test each channel', async () => {
   const agent = await as('agent');

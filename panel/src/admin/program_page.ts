@@ -4,7 +4,7 @@
 // own: the captcha after repeated failures, an anti-forgery token, every attempt in the log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userByName, verifySecret, type UserRow } from '../auth/store';
-import { captchaPng } from '../auth/captcha_image';
+import { captchaField } from '../auth/captcha_image';
 import { cookieOf } from '../http/cookies';
 import { displayName } from '../tickets/store';
 import { Fields, LANG_COOKIE, tokenOf, type Panel } from '../http/envelope';
@@ -22,7 +22,7 @@ import {
   tenants,
 } from './data_access_store';
 import { entryFor, offeredTenants, PROGRAM_PATH, rightsOf } from './data_access_rules';
-import { escapeHtml, htmlPage } from '../http/html';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 
 export const PROGRAM_LOGIN = `${PROGRAM_PATH}/Account/Login`;
 
@@ -102,13 +102,7 @@ export function registerProgramPage(app: FastifyInstance, panel: Panel): void {
         ? `<p>${t('prog.rightsOf', displayName(signedIn))}</p>${rightsHtml(lang, signedIn)}`
         : `<p class="msg">${t(verdict.key, ...(verdict.args ?? []))}</p>`;
     }
-    let captcha = '';
-    if (panel.guard.needCaptcha(req.ip, account)) {
-      const png = captchaPng(panel.guard.newCaptcha(req.ip)).toString('base64');
-      captcha = `<div class="captcha"><label for="captcha">${t('page.captcha')}</label>
-<img alt="" src="data:image/png;base64,${png}" width="160" height="52">
-<input id="captcha" name="captcha" autocomplete="off" dir="ltr"></div>`;
-    }
+    const captcha = captchaField(panel.guard, req.ip, account, t('page.captcha'));
     return htmlPage(
       lang,
       tr(lang, 'prog.title'),
@@ -128,16 +122,9 @@ ${captcha}
     );
   }
 
-  const send = (reply: FastifyReply, html: string, status = 200): FastifyReply =>
-    reply
-      .code(status)
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(html);
-
   app.get(PROGRAM_LOGIN, async (req, reply) => {
     const srv = srvOf((req.query as Record<string, unknown> | undefined)?.srv);
-    return send(reply, form(req, reply, srv, ''));
+    return sendHtml(reply, form(req, reply, srv, ''));
   });
 
   // A page form that checks its own token, so a refused post shows the page again.
@@ -147,7 +134,7 @@ ${captcha}
     const srv = srvOf(body.srv);
     const typed = typeof body.userName === 'string' ? body.userName.trim().slice(0, 200) : '';
     const again = (key: MessageKey, args: string[] = [], status = 200) =>
-      send(reply, form(req, reply, srv, tr(lang, key, ...args), typed), status);
+      sendHtml(reply, form(req, reply, srv, tr(lang, key, ...args), typed), status);
     if (!formTokenValid(req, body._form)) return again('prog.stale', [], 403);
     let input;
     try {
@@ -202,7 +189,7 @@ ${captcha}
         subscriber: verdict.tenant.slug,
         ip,
       });
-      return send(
+      return sendHtml(
         reply,
         htmlPage(
           lang,
@@ -223,7 +210,7 @@ ${captcha}
           )
           .join('')}</ul>`
       : `<p class="msg">${t('prog.noneLeft')}</p>`;
-    return send(
+    return sendHtml(
       reply,
       htmlPage(
         lang,

@@ -1,4 +1,4 @@
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { signedIn, startTestPanel, type PanelClient, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -8,11 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => panel.close());
 
-async function as(userName: string, lang = 'en'): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  expect((await c.signIn(userName, panel.password)).json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en'): Promise<PanelClient> => signedIn(panel, userName, lang);
 
 const referrer = (over: Record<string, string> = {}) => ({
   id: '0',

@@ -78,22 +78,23 @@ export interface ReferrerInput {
 }
 
 export function saveReferrer(db: Db, id: number, v: ReferrerInput, now: number): number {
+  // The columns a save writes, in the order both statements name them.
+  const values = [
+    v.code,
+    v.name,
+    v.kind,
+    v.mobile,
+    v.email,
+    v.tenantSlug,
+    v.active ? 1 : 0,
+    v.rewardNote,
+    v.notes,
+  ];
   if (id) {
     db.prepare(
       `UPDATE referrers SET code = ?, name = ?, kind = ?, mobile = ?, email = ?, tenant_slug = ?,
          active = ?, reward_note = ?, notes = ? WHERE id = ?`,
-    ).run(
-      v.code,
-      v.name,
-      v.kind,
-      v.mobile,
-      v.email,
-      v.tenantSlug,
-      v.active ? 1 : 0,
-      v.rewardNote,
-      v.notes,
-      id,
-    );
+    ).run(...values, id);
     return id;
   }
   return Number(
@@ -102,19 +103,7 @@ export function saveReferrer(db: Db, id: number, v: ReferrerInput, now: number):
         `INSERT INTO referrers (code, name, kind, mobile, email, tenant_slug, active, reward_note,
            notes, me_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        v.code,
-        v.name,
-        v.kind,
-        v.mobile,
-        v.email,
-        v.tenantSlug,
-        v.active ? 1 : 0,
-        v.rewardNote,
-        v.notes,
-        crypto.randomBytes(18).toString('base64url'),
-        now,
-      ).lastInsertRowid,
+      .run(...values, crypto.randomBytes(18).toString('base64url'), now).lastInsertRowid,
   );
 }
 

@@ -1,6 +1,6 @@
 import { FakeSmtp, FakeTelegram, until } from '../testing/fakes';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { signedIn, startTestPanel, type PanelClient, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -37,11 +37,7 @@ afterEach(async () => {
   await smtp.close();
 });
 
-async function as(userName: string, lang = 'en'): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  expect((await c.signIn(userName, panel.password)).json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en'): Promise<PanelClient> => signedIn(panel, userName, lang);
 
 const meta = (key: string): string =>
   (

@@ -1,6 +1,6 @@
 import { FakeSmtp, FakeWhatsApp } from '../testing/fakes';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { signedIn, startTestPanel, type PanelClient, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
 const MIN = 60_000;
@@ -38,11 +38,7 @@ afterEach(async () => {
   await smtp.close();
 });
 
-async function as(userName: string, lang = 'en'): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  expect((await c.signIn(userName, panel.password)).json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en'): Promise<PanelClient> => signedIn(panel, userName, lang);
 
 const idOf = (userName: string): number =>
   (

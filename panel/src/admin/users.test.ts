@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { userByName } from '../auth/store';
 import { panelOf } from '../server';
 import { saveBotToken } from '../outbound/telegram';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { PanelClient, signedIn, startTestPanel, type TestPanel } from '../testing';
 
 type Row = Record<string, unknown>;
 
@@ -13,12 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => panel.close());
 
-async function as(userName: string, lang = 'en'): Promise<PanelClient> {
-  const c = new PanelClient(panel.url, lang);
-  const res = await c.signIn(userName, panel.password);
-  expect(res.json.ok).toBe(true);
-  return c;
-}
+const as = (userName: string, lang = 'en'): Promise<PanelClient> => signedIn(panel, userName, lang);
 
 const db = () => panelOf(panel.app).db;
 const idOf = (userName: string): number => userByName(db(), userName)!.id;

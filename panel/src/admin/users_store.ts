@@ -38,25 +38,6 @@ export function depts(db: Db, lang: Lang): { id: number; name: string }[] {
   return rows.map((r) => ({ id: r.id, name: pick(lang, r) }));
 }
 
-/** The columns a save writes; hashes only when a new password or secret code was typed. */
-export interface UserValues {
-  user_name: string;
-  full_name: string;
-  role: number;
-  group_name: string;
-  countries: string;
-  can_add_users: number;
-  can_delete: number;
-  is_active: number;
-  manager_id: number | null;
-  mobile: string;
-  email: string;
-  telegram_chat_id: string;
-  dept: number;
-  pass_hash?: string;
-  secret_hash?: string;
-}
-
 const COLUMNS = [
   'user_name',
   'full_name',
@@ -72,6 +53,12 @@ const COLUMNS = [
   'telegram_chat_id',
   'dept',
 ] as const;
+
+/** The columns a save writes; hashes only when a new password or secret code was typed. */
+export type UserValues = Pick<UserRow, (typeof COLUMNS)[number]> & {
+  pass_hash?: string;
+  secret_hash?: string;
+};
 
 export function insertUser(db: Db, v: UserValues & { pass_hash: string }, now: number): number {
   const cols = [...COLUMNS, 'pass_hash', 'secret_hash', 'must_change_pass', 'created_at'];

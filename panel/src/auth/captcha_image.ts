@@ -2,6 +2,7 @@
 // lines and dots, so the code is easy for a person and tedious for a script.
 import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
+import type { SignInGuard } from './store';
 
 // 5 x 7 dot patterns of the digits.
 const GLYPHS: Record<string, string[]> = {
@@ -73,4 +74,16 @@ export function captchaPng(code: string): Buffer {
   }
   // No per-row filter search: these pictures are small, and the search is the slow part.
   return PNG.sync.write(png, { filterType: 0 });
+}
+
+/**
+ * The captcha field of a sign-in form, with a new code for the address, when the guard asks
+ * for one (the address's or the account's failures); else nothing. `label` is escaped HTML.
+ */
+export function captchaField(guard: SignInGuard, ip: string, account: string, label: string) {
+  if (!guard.needCaptcha(ip, account)) return '';
+  const png = captchaPng(guard.newCaptcha(ip)).toString('base64');
+  return `<div class="captcha"><label for="captcha">${label}</label>
+<img alt="" src="data:image/png;base64,${png}" width="160" height="52">
+<input id="captcha" name="captcha" autocomplete="off" dir="ltr"></div>`;
 }

@@ -1,7 +1,7 @@
 // The panel's own sign-in page, where protected pages send a caller without a session. The app
 // signs in through AppApi/Login; this page serves people who open the panel in a browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { captchaPng } from './captcha_image';
+import { captchaField } from './captcha_image';
 import {
   Fields,
   langOfRequest,
@@ -11,7 +11,7 @@ import {
   type Panel,
 } from '../http/envelope';
 import { formToken, formTokenField } from '../http/form_token';
-import { escapeHtml, htmlPage } from '../http/html';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 import { tr, type MessageKey } from '../http/words';
 import { signIn } from './routes';
 
@@ -24,13 +24,7 @@ function signInForm(
 ): string {
   const lang = langOfRequest(req);
   const t = (key: MessageKey): string => escapeHtml(tr(lang, key));
-  let captcha = '';
-  if (panel.guard.needCaptcha(req.ip, userName)) {
-    const png = captchaPng(panel.guard.newCaptcha(req.ip)).toString('base64');
-    captcha = `<div class="captcha"><label for="captcha">${t('page.captcha')}</label>
-<img alt="" src="data:image/png;base64,${png}" width="160" height="52">
-<input id="captcha" name="captcha" autocomplete="off" dir="ltr"></div>`;
-  }
+  const captcha = captchaField(panel.guard, req.ip, userName, t('page.captcha'));
   return htmlPage(
     lang,
     tr(lang, 'page.title'),
@@ -45,14 +39,6 @@ ${captcha}
 <button type="submit">${t('page.go')}</button>
 </form>`,
   );
-}
-
-function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
 }
 
 export function registerSignInPage(app: FastifyInstance, panel: Panel): void {

@@ -1,4 +1,5 @@
-// The frame of the panel's own HTML pages and the escaping of text put into them.
+// The frame of the panel's own HTML pages, the escaping of text put into them and their sending.
+import type { FastifyReply } from 'fastify';
 import type { Lang } from './words';
 
 export function escapeHtml(text: string): string {
@@ -33,4 +34,13 @@ export function htmlPage(lang: Lang, title: string, body: string): string {
 </head>
 <body><main>${body}</main></body>
 </html>`;
+}
+
+/** Sends one of the pages; never kept by a cache, since each carries its own form token. */
+export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
 }

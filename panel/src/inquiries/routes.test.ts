@@ -1,6 +1,13 @@
 import { samplePdf, samplePng } from '../store/attachments';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
+import {
+  multipart,
+  PanelClient,
+  signedIn,
+  startTestPanel,
+  type PanelAnswer,
+  type TestPanel,
+} from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -57,9 +64,7 @@ async function as(userName: string, lang = 'en'): Promise<PanelClient> {
   const key = `${userName}/${lang}`;
   const known = clients.get(key);
   if (known) return known;
-  const c = new PanelClient(panel.url, lang);
-  const res = await c.signIn(userName, panel.password);
-  expect(res.json.ok).toBe(true);
+  const c = await signedIn(panel, userName, lang);
   clients.set(key, c);
   return c;
 }
@@ -101,27 +106,6 @@ async function newInquiry(fields: Record<string, string> = {}): Promise<number> 
 
 const act = (c: PanelClient, path: string, fields: Record<string, string>): Promise<PanelAnswer> =>
   c.post(`Inquiries/${path}`, fields);
-
-function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer }[]) {
-  const boundary = '----orvo-sp-' + Math.random().toString(36).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    );
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 async function reply(
   c: PanelClient,

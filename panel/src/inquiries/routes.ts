@@ -1,16 +1,8 @@
 // The inquiry desk of the app: the pick lists, the list with its counters and statistics, one
 // inquiry with its conversation, every action on it, the reply by e-mail and the attachments.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { seesAllDepts, type UserRow } from '../auth/store';
-import {
-  allowedName,
-  cleanName,
-  contentMatches,
-  dispositionOf,
-  MAX_FILE_BYTES,
-  MAX_FILES,
-  mimeOf,
-} from '../store/attachments';
+import { dispositionOf, mimeOf } from '../store/attachments';
 import { displayName } from '../tickets/store';
 import {
   answer,
@@ -54,6 +46,7 @@ import {
   type InquiryRow,
 } from './store';
 import { bannedHit } from './words_filter';
+import { readReplyForm } from '../http/reply_form';
 
 export const MAX_REASON = 400;
 export const MAX_REPLY = 20_000;
@@ -63,51 +56,6 @@ export const DEFAULT_DAYS = 90;
 export interface InquiryDeskOptions {
   panel: Panel;
   mailer: InquiryMailer;
-}
-
-/** A file of a reply as it came in the upload. */
-export interface UploadedFile {
-  name: string;
-  bytes: Buffer;
-}
-
-/** Reads a reply's multipart form under the attachment rules; a broken rule is a refusal. */
-export async function readReplyForm(
-  req: FastifyRequest,
-): Promise<{ fields: Fields; files: UploadedFile[] }> {
-  if (!req.isMultipart()) throw new Refusal('reply.notForm');
-  const raw: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  let current = '';
-  try {
-    const parts = req.parts({
-      limits: {
-        fileSize: MAX_FILE_BYTES,
-        files: MAX_FILES,
-        fields: 10,
-        fieldSize: 100_000,
-        parts: 20,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        current = cleanName(part.filename ?? '');
-        if (!allowedName(current)) throw new Refusal('reply.fileType', [current]);
-        const bytes = await part.toBuffer();
-        if (!contentMatches(current, bytes)) throw new Refusal('reply.fileBad', [current]);
-        files.push({ name: current, bytes });
-      } else if (typeof part.value === 'string') {
-        raw[part.fieldname] = part.value;
-      }
-    }
-  } catch (err) {
-    if (err instanceof Refusal) throw err;
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('reply.fileTooBig', [current]);
-    if (code === 'FST_FILES_LIMIT') throw new Refusal('reply.tooMany');
-    throw new Refusal('req.badBody');
-  }
-  return { fields: new Fields(raw), files };
 }
 
 const nameOf = (u: UserRow): string => displayName(u);

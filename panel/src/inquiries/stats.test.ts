@@ -1,5 +1,5 @@
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { multipart, PanelClient, startTestPanel, type TestPanel } from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -78,11 +78,8 @@ async function stats(user: string, days: string, dept = '0'): Promise<T> {
 }
 
 function reply(c: PanelClient, id: number): Promise<unknown> {
-  const b = '----orvo-sp-fixture';
-  const body = `--${b}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n--${b}\r\nContent-Disposition: form-data; name="text"\r\n\r\nThanks.\r\n--${b}--\r\n`;
-  return c.send('POST', 'Inquiries/Reply', body, {
-    'content-type': `multipart/form-data; boundary=${b}`,
-  });
+  const m = multipart({ id: String(id), text: 'Thanks.' });
+  return c.send('POST', 'Inquiries/Reply', m.body, { 'content-type': m.type });
 }
 
 beforeAll(async () => {

@@ -252,10 +252,14 @@ export function countInquiries(db: Db, viewer: Viewer): Counts {
     .get(viewerParams(viewer)) as Counts;
 }
 
+/** The inquiries awaiting a reply that the viewer sees: the "Open" counter, from the tally. */
 export function pendingCount(db: Db, viewer: Viewer): number {
   return (
     db
-      .prepare(`SELECT COUNT(*) AS n FROM inquiries q WHERE ${VISIBLE_SQL} AND ${AWAITING}`)
+      .prepare(
+        `SELECT COALESCE(SUM(t.n), 0) AS n FROM inquiry_tally t
+         WHERE ${VISIBLE_TALLY_SQL} AND ${awaiting('t')}`,
+      )
       .get(viewerParams(viewer)) as { n: number }
   ).n;
 }
@@ -605,6 +609,27 @@ export function addReply(
     ).run({ id: r.inquiryId });
   }
   return replyId;
+}
+
+/** Stores a visitor's answer on his inquiry, as one step; nothing is mailed. */
+export function addVisitorAnswer(
+  db: Db,
+  q: { id: number; name: string },
+  body: string,
+  at: number,
+): number {
+  return db.transaction(() =>
+    addReply(db, {
+      inquiryId: q.id,
+      fromSupport: false,
+      userId: null,
+      authorName: q.name,
+      body,
+      at,
+      mailWanted: false,
+      files: [],
+    }),
+  )();
 }
 
 export function markMailSent(db: Db, replyId: number, at: number): void {

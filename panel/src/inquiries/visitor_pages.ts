@@ -9,7 +9,7 @@ import { langOf, LANGS, pick, tr, type Lang, type MessageKey } from '../http/wor
 import { followPath, followToken, linkKey, openToken, tokenMatches } from './desk';
 import { makeLimit } from '../http/limits';
 import {
-  addReply,
+  addVisitorAnswer,
   countVisit,
   countryExists,
   fileData,
@@ -24,7 +24,7 @@ import {
 } from './store';
 import { dispositionOf } from '../store/attachments';
 import { fmtDateTime } from '../http/time';
-import { escapeHtml, htmlPage } from '../http/html';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 
 export interface VisitorPagesOptions {
   panel: Panel;
@@ -58,14 +58,6 @@ const EXTRA_STYLE = `<style>
   .meta { color: #667; font-size: 12px; margin-bottom: 4px; white-space: normal; }
   .link { word-break: break-all; font-size: 13px; }
 </style>`;
-
-function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
-}
 
 /** The page's language: the address's "lang", else the cookie, else Arabic. */
 function pageLang(req: FastifyRequest, fallback?: string): Lang {
@@ -496,18 +488,7 @@ ${formTokenField(token)}
         429,
       );
     }
-    db.transaction(() => {
-      addReply(db, {
-        inquiryId: q.id,
-        fromSupport: false,
-        userId: null,
-        authorName: q.name,
-        body: text,
-        at: panel.now(),
-        mailWanted: false,
-        files: [],
-      });
-    })();
+    addVisitorAnswer(db, q, text, panel.now());
     return reply.redirect(`${followPath(linkKey(db), q.id)}&sent=1&lang=${lang}`, 303);
   });
 

@@ -1,79 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import { samplePdf, samplePng } from '../store/attachments';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { multipart, PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { FakeSmtp } from '../testing/fakes';
 
 type T = Record<string, unknown>;
 
-/** A real SMTP server on a free port that keeps what it is sent and refuses some recipients. */
-class MailSink {
-  readonly mails: ParsedMail[] = [];
-  private _waiters: (() => void)[] = [];
-  /** While set, the server holds every message until it is released. */
-  hold: Promise<void> | undefined;
-  readonly server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onRcptTo: (address, _session, callback) => {
-      if (address.address.startsWith('refused')) {
-        const err = new Error('5.1.1 Mailbox unavailable') as Error & { responseCode: number };
-        err.responseCode = 550;
-        callback(err);
-        return;
-      }
-      callback();
-    },
-    onData: (stream, _session, callback) => {
-      simpleParser(stream).then(async (mail) => {
-        if (this.hold) await this.hold;
-        this.mails.push(mail);
-        for (const w of this._waiters.splice(0)) w();
-        callback();
-      }, callback);
-    },
-  });
-
-  async start(): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return (this.server.server.address() as AddressInfo).port;
-  }
-
-  async next(count: number): Promise<ParsedMail> {
-    while (this.mails.length < count) {
-      await new Promise<void>((resolve) => this._waiters.push(resolve));
-    }
-    return this.mails[count - 1];
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer }[]) {
-  const boundary = '----orvo-sp-' + Date.now().toString(36);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    );
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-const sink = new MailSink();
+const sink = new FakeSmtp();
 let panel: TestPanel;
 let agent: PanelClient;
 const PUBLIC = 'https://desk.orvo.example/';

@@ -1,6 +1,6 @@
 import { DEVICE_IDLE_MS } from '../auth/store';
 import { panelOf } from '../server';
-import { PanelClient, startTestPanel, type TestPanel } from '../testing';
+import { PanelClient, signedIn, startTestPanel, type TestPanel } from '../testing';
 import { MAX_NEWS } from './store';
 
 type T = Record<string, unknown>;
@@ -23,8 +23,7 @@ afterEach(() => panel.close());
 async function as(userName: string): Promise<PanelClient> {
   const known = clients.get(userName);
   if (known) return known;
-  const c = new PanelClient(panel.url);
-  expect((await c.signIn(userName, panel.password)).json.ok).toBe(true);
+  const c = await signedIn(panel, userName);
   clients.set(userName, c);
   return c;
 }

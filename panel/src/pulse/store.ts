@@ -67,7 +67,6 @@ export function ticketNews(
     maxT: upTo.t,
     l: since.l,
     maxL: upTo.l,
-    limit: MAX_NEWS,
   };
   const fresh =
     since.t < upTo.t
@@ -77,7 +76,7 @@ export function ticketNews(
                (t.assigned_to IS NOT NULL AND t.assigned_to = @me) AS mine
              FROM tickets t JOIN subscribers s ON s.id = t.subscriber_id
              WHERE t.id > @t AND t.id <= @maxT AND ${Scope.visibleSql}
-             ORDER BY t.id DESC LIMIT @limit`,
+             ORDER BY t.id DESC LIMIT ${MAX_NEWS}`,
           )
           .all(p) as (NewsRow & { mine: number })[])
       : [];
@@ -98,7 +97,7 @@ export function ticketNews(
                SELECT 1 FROM ticket_log l2
                WHERE l2.ticket_id = l.ticket_id AND l2.id > l.id AND l2.id <= @maxL
                  AND l2.action IN ('transfer', 'claim', 'release'))
-           ORDER BY l.id DESC LIMIT @limit`,
+           ORDER BY l.id DESC LIMIT ${MAX_NEWS}`,
         )
         .all(p) as NewsRow[])
     : [];
@@ -118,7 +117,7 @@ export function ticketNews(
              AND l.id = (SELECT MAX(l3.id) FROM ticket_log l3
                          WHERE l3.ticket_id = l.ticket_id AND l3.action = 'custReply'
                            AND l3.id <= @maxL)
-           ORDER BY l.id DESC LIMIT @limit`,
+           ORDER BY l.id DESC LIMIT ${MAX_NEWS}`,
         )
         .all(p) as NewsRow[])
     : [];
@@ -180,7 +179,6 @@ export function inquiryNews(
     maxQ: upTo.q,
     r: since.r,
     maxR: upTo.r,
-    limit: MAX_NEWS,
   };
   const fresh =
     since.q < upTo.q
@@ -189,7 +187,7 @@ export function inquiryNews(
             `SELECT q.id, q.name, q.body, q.created_at AS at, q.id AS seq
              FROM inquiries q
              WHERE q.id > @q AND q.id <= @maxQ AND ${VISIBLE_SQL}
-             ORDER BY q.id DESC LIMIT @limit`,
+             ORDER BY q.id DESC LIMIT ${MAX_NEWS}`,
           )
           .all(p) as { id: number; name: string; body: string; at: number; seq: number }[])
       : [];
@@ -206,7 +204,7 @@ export function inquiryNews(
                AND r.id = (SELECT MAX(r2.id) FROM inquiry_replies r2
                            WHERE r2.inquiry_id = r.inquiry_id AND r2.from_support = 0
                              AND r2.id <= @maxR)
-             ORDER BY r.id DESC LIMIT @limit`,
+             ORDER BY r.id DESC LIMIT ${MAX_NEWS}`,
           )
           .all(p) as { id: number; name: string; body: string; at: number; seq: number }[])
       : [];

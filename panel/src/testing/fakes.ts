@@ -38,6 +38,23 @@ export async function until(check: () => boolean, ms = 30_000): Promise<void> {
   }
 }
 
+/** An HTTP stand-in on a port of 127.0.0.1 (a free one unless given); `url` once started. */
+abstract class FakeHttp {
+  url = '';
+  private readonly server = http.createServer((req, res) => void this.handle(req, res));
+
+  async start(port = 0): Promise<string> {
+    this.url = await listen(this.server, port);
+    return this.url;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  protected abstract handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void>;
+}
+
 export interface FakeBot {
   first_name: string;
   username: string;
@@ -52,21 +69,14 @@ export interface TgSent {
 }
 
 /** The Bot API at "<url>/bot<token>/<method>"; unknown tokens get 401, chat "-404" is not found. */
-export class FakeTelegram {
+export class FakeTelegram extends FakeHttp {
   readonly bots = new Map<string, FakeBot>();
   readonly sent: TgSent[] = [];
   readonly calls: { token: string; method: string }[] = [];
   /** While set, every answer waits for it. */
   hold: Promise<void> | undefined;
-  url = '';
-  private readonly _server = http.createServer((req, res) => void this._handle(req, res));
 
-  async start(port = 0): Promise<string> {
-    this.url = await listen(this._server, port);
-    return this.url;
-  }
-
-  private async _handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  protected async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const m = /^\/bot([^/]+)\/(\w+)$/.exec(req.url ?? '');
     const body = await readJson(req);
     if (!m) return send(res, 404, { ok: false, error_code: 404, description: 'Not Found' });
@@ -96,10 +106,6 @@ export class FakeTelegram {
     }
     return send(res, 404, { ok: false, error_code: 404, description: 'Not Found' });
   }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this._server.close(() => resolve()));
-  }
 }
 
 export interface WaSent {
@@ -109,19 +115,12 @@ export interface WaSent {
 }
 
 /** The Cloud API's messages endpoint; token "bad" is refused, numbers starting "999" too. */
-export class FakeWhatsApp {
+export class FakeWhatsApp extends FakeHttp {
   readonly sent: WaSent[] = [];
   /** Every request that arrived, on any path: its method, path and authorization. */
   readonly requests: { method: string; path: string; auth: string }[] = [];
-  url = '';
-  private readonly _server = http.createServer((req, res) => void this._handle(req, res));
 
-  async start(port = 0): Promise<string> {
-    this.url = await listen(this._server, port);
-    return this.url;
-  }
-
-  private async _handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  protected async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     this.requests.push({
       method: req.method ?? '',
       path: req.url ?? '',
@@ -146,16 +145,15 @@ export class FakeWhatsApp {
       messages: [{ id: `wamid.${this.sent.length}` }],
     });
   }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this._server.close(() => resolve()));
-  }
 }
 
 /** A real SMTP server that keeps what it is sent; recipients starting "refused" get a 550. */
 export class FakeSmtp {
   readonly mails: ParsedMail[] = [];
   port = 0;
+  private waiters: (() => void)[] = [];
+  /** While set, the server holds every message until it is released. */
+  hold: Promise<void> | undefined;
   readonly server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -175,8 +173,10 @@ export class FakeSmtp {
       callback();
     },
     onData: (stream, _session, callback) => {
-      simpleParser(stream).then((mail) => {
+      simpleParser(stream).then(async (mail) => {
+        if (this.hold) await this.hold;
         this.mails.push(mail);
+        for (const w of this.waiters.splice(0)) w();
         callback();
       }, callback);
     },
@@ -186,6 +186,14 @@ export class FakeSmtp {
     await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
     this.port = (this.server.server.address() as AddressInfo).port;
     return this.port;
+  }
+
+  /** The count-th mail received, once it has come. */
+  async next(count: number): Promise<ParsedMail> {
+    while (this.mails.length < count) {
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+    return this.mails[count - 1];
   }
 
   close(): Promise<void> {

@@ -140,3 +140,43 @@ export class PanelClient {
     return this.post('AppApi/Login', { userName, password, secret: '', captcha: '', ...extra });
   }
 }
+
+/** A client signed in as the user; a refused sign-in throws with the panel's answer. */
+export async function signedIn(
+  panel: TestPanel,
+  userName: string,
+  lang = 'en',
+  extra: Record<string, string> = {},
+): Promise<PanelClient> {
+  const c = new PanelClient(panel.url, lang);
+  const res = await c.signIn(userName, panel.password, extra);
+  if (res.json.ok !== true) {
+    throw new Error(`${userName} was not signed in: ${JSON.stringify(res.json)}`);
+  }
+  return c;
+}
+
+/** A reply's upload as a browser sends it: the fields, then the files under "files". */
+export function multipart(
+  fields: Record<string, string>,
+  files: { name: string; bytes: Buffer }[] = [],
+): { body: Buffer; type: string } {
+  const boundary = '----orvo-test-' + Math.random().toString(36).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}

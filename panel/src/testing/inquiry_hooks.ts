@@ -5,7 +5,7 @@ import { userByName } from '../auth/store';
 import { badField, postOpen, Refusal, type Panel } from '../http/envelope';
 import { followPath, linkKey } from '../inquiries/desk';
 import {
-  addReply,
+  addVisitorAnswer,
   countryExists,
   insertInquiry,
   outcomeExists,
@@ -77,19 +77,6 @@ export function registerInquiryTestHooks(app: FastifyInstance, panel: Panel): vo
       { id: number; name: string } | undefined;
     if (!q) throw new Refusal('inq.notFound');
     const text = c.fields.text('text', 20_000).trim() || 'An answer of the visitor.';
-    let replyId = 0;
-    db.transaction(() => {
-      replyId = addReply(db, {
-        inquiryId: id,
-        fromSupport: false,
-        userId: null,
-        authorName: q.name,
-        body: text,
-        at: panel.now(),
-        mailWanted: false,
-        files: [],
-      });
-    })();
-    return { id: replyId };
+    return { id: addVisitorAnswer(db, q, text, panel.now()) };
   });
 }

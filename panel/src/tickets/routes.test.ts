@@ -4,7 +4,13 @@ import { CATEGORIES } from '../seed/tickets';
 import { CLOSE_KINDS, LOG_ACTIONS, STATUS_NAMES } from './words';
 import { panelOf } from '../server';
 import { LIST_BODY_CHARS, LIST_MAX, textStart } from './store';
-import { PanelClient, startTestPanel, type PanelAnswer, type TestPanel } from '../testing';
+import {
+  multipart,
+  PanelClient,
+  startTestPanel,
+  type PanelAnswer,
+  type TestPanel,
+} from '../testing';
 
 type T = Record<string, unknown>;
 
@@ -116,27 +122,6 @@ const usersPoints = (userName: string): number =>
     }
   ).points;
 
-function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer }[]) {
-  const boundary = '----orvo-test-' + Math.random().toString(36).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    );
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
 async function reply(
   c: PanelClient,
   id: unknown,
@@ -232,6 +217,21 @@ describe('Tickets/List', () => {
     ['cut at the bound', 'abcdefghij', 4, 'abcd'],
     ['a pair the cut would split', 'ab\u{1F600}cd', 3, 'ab'],
     ['a whole pair', 'ab\u{1F600}cd', 4, 'ab\u{1F600}'],
+    ['a long text', 'word '.repeat(4000), 12, 'word word wo'],
+    ['a long text of lines', '\n\n  one\t two\n'.repeat(2000), 12, 'one two one '],
+    [
+      'a long head of white space',
+      ' \n'.repeat(5000) + 'late  start ' + 'x'.repeat(30),
+      12,
+      'late start x',
+    ],
+    ['a long text within the bound', ' '.repeat(300) + 'short', 12, 'short'],
+    [
+      'a pair at the cut of a long text',
+      'a'.repeat(11) + '\u{1F600}'.repeat(3000),
+      12,
+      'a'.repeat(11),
+    ],
   ])('the start of a text: %s', (_name, body, max, start) => {
     expect(textStart(body, max)).toBe(start);
   });

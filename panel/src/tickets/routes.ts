@@ -4,15 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/db';
 import type { UserRow } from '../auth/store';
-import {
-  allowedName,
-  cleanName,
-  contentMatches,
-  dispositionOf,
-  MAX_FILE_BYTES,
-  MAX_FILES,
-  mimeOf,
-} from '../store/attachments';
+import { dispositionOf, mimeOf } from '../store/attachments';
 import {
   ACCESS_TTL_MS,
   addLog,
@@ -42,6 +34,7 @@ import {
 import type { Lang } from '../http/words';
 import { closeKindName, logActionName } from './words';
 import { fmtDateTime } from '../http/time';
+import { readReplyForm } from '../http/reply_form';
 
 export const MAX_REASON = 400;
 export const MAX_REPLY = 20_000;
@@ -491,39 +484,7 @@ export function registerTickets(app: FastifyInstance, panel: Panel): void {
     const ctx = makeCtx(panel, req, reply, new Fields({})) as SignedCtx;
     if (!ctx.user) return noSession(ctx, 'Tickets/Reply');
     return answer(ctx, async () => {
-      if (!req.isMultipart()) throw new Refusal('reply.notForm');
-      const raw: Record<string, string> = {};
-      const files: { name: string; bytes: Buffer }[] = [];
-      let current = '';
-      try {
-        const parts = req.parts({
-          limits: {
-            fileSize: MAX_FILE_BYTES,
-            files: MAX_FILES,
-            fields: 10,
-            fieldSize: 100_000,
-            parts: 20,
-          },
-        });
-        for await (const part of parts) {
-          if (part.type === 'file') {
-            current = cleanName(part.filename ?? '');
-            if (!allowedName(current)) throw new Refusal('reply.fileType', [current]);
-            const bytes = await part.toBuffer();
-            if (!contentMatches(current, bytes)) throw new Refusal('reply.fileBad', [current]);
-            files.push({ name: current, bytes });
-          } else if (typeof part.value === 'string') {
-            raw[part.fieldname] = part.value;
-          }
-        }
-      } catch (err) {
-        if (err instanceof Refusal) throw err;
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('reply.fileTooBig', [current]);
-        if (code === 'FST_FILES_LIMIT') throw new Refusal('reply.tooMany');
-        throw new Refusal('req.badBody');
-      }
-      const fields = new Fields(raw);
+      const { fields, files } = await readReplyForm(req);
       const c: SignedCtx = { ...ctx, fields };
       const scope = scopeOf(c);
       const t = ticketOf(c, scope);

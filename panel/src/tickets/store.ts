@@ -313,11 +313,21 @@ export const LIST_BODY_CHARS = 200;
 
 /** The start of a ticket's text on one line, cut on a code point. */
 export function textStart(body: string, max: number = LIST_BODY_CHARS): string {
-  const line = body.trim().replace(/\s+/g, ' ');
+  // A text runs to 20 000 characters. Its head gives the same start when it makes a longer
+  // line than the bound; only a head of nearly all white space needs the whole text.
+  const headChars = 2 * max + 16;
+  let line = oneLine(body.length > headChars ? body.slice(0, headChars) : body);
+  if (line.length <= max && body.length > headChars) line = oneLine(body);
   if (line.length <= max) return line;
   const cut = line.slice(0, max);
   // A surrogate pair split by the cut loses its first half too.
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+function oneLine(text: string): string {
+  const line = text.trim();
+  // Most texts are on one line with single spaces already: testing is cheaper than replacing.
+  return /[^\S ]| {2}/.test(line) ? line.replace(/\s+/g, ' ') : line;
 }
 
 /**

@@ -199,6 +199,7 @@ const groups: Record<string, string[]> = {
     'iq.f.type',
     'iq.f.more',
     'iq.f.search',
+    'iq.f.searchHint',
     'iq.s.open',
     'iq.s.all',
     'iq.s.new',
@@ -679,9 +680,9 @@ describe('catalogue', () => {
     expect(actual.sort()).toEqual([...groups[group]].sort());
   });
 
-  test('holds 636 keys and 12 count texts, with the placeholders each text is built for', () => {
+  test('holds 637 keys and 12 count texts, with the placeholders each text is built for', () => {
     const keys = Object.keys(catalogue);
-    expect(keys).toHaveLength(636);
+    expect(keys).toHaveLength(637);
     expect(Object.keys(pluralTexts).sort()).toEqual([
       'board.count',
       'iq.count',

@@ -30,6 +30,12 @@ export const inquiriesTexts: Entries = {
     'Search by name, e-mail, mobile or text',
     'Rechercher par nom, e-mail, mobile ou texte',
   ],
+  // The same, short enough to stand whole in the search field of a phone.
+  'iq.f.searchHint': [
+    'ابحث بالاسم أو البريد الإلكتروني أو الجوال أو النص',
+    'Search by name, e-mail, mobile or text',
+    'Nom, e-mail, mobile ou texte',
+  ],
   'iq.s.open': ['بانتظار الرد', 'Awaiting reply', 'En attente de réponse'],
   'iq.s.all': ['كل الحالات', 'All statuses', 'Tous les statuts'],
   'iq.s.new': ['جديد', 'New', 'Nouvelle'],

@@ -4,7 +4,7 @@
 
 import { Api } from '../../net/api';
 import { Js } from '../../net/js';
-import { Kept, keptNames } from '../kept';
+import { Kept, keptNames, type KeptValue } from '../kept';
 import { DeskListModel } from '../desk_list';
 import { Agents } from './agents';
 import { readAnswer, Ticket, TicketCounts } from './ticket';
@@ -53,7 +53,10 @@ export class BoardModel extends DeskListModel {
     super();
     Agents.clear();
     this.followLanguage(() => this.load());
-    void this._showKept();
+    // Read already by the start, the kept answer is there for the first frame.
+    const read = Kept.takeRead<Record<string, unknown>>(keptNames.board(this._status, this._scope));
+    if (read === undefined) void this._showKept();
+    else this._useKept(read);
   }
 
   /** When the shown answer was kept, while it stands in for a fresh one; null otherwise. */
@@ -64,8 +67,13 @@ export class BoardModel extends DeskListModel {
   private async _showKept(): Promise<void> {
     const name = keptNames.board(this._status, this._scope);
     const kept = await Kept.get<Record<string, unknown>>(name);
-    if (!kept || this._loaded || this.disposed || this._query.trim() !== '') return;
     if (name !== keptNames.board(this._status, this._scope)) return;
+    if (this._useKept(kept)) this.notify();
+  }
+
+  /** Shows `kept` unless something fresher is shown or asked for; true when it did. */
+  private _useKept(kept: KeptValue<Record<string, unknown>> | null): boolean {
+    if (!kept || this._loaded || this.disposed || this._query.trim() !== '') return false;
     try {
       const view = readBoard(new Js(kept.body));
       this._rows = view.rows;
@@ -73,9 +81,10 @@ export class BoardModel extends DeskListModel {
       this._matched = view.matched;
       this._loaded = true;
       this._keptAt = kept.at;
-      this.notify();
+      return true;
     } catch {
       // What no longer reads is left unshown.
+      return false;
     }
   }
 

@@ -247,13 +247,18 @@ export function AdminField({
         ]}
         testID={testID}
       />
-      {hint ? (
-        <View style={styles.hintBelow}>
-          <PlainText numberOfLines={4}>
-            <Hint text={hint} />
-          </PlainText>
-        </View>
-      ) : null}
+      {hint ? <HintBelow text={hint} /> : null}
+    </View>
+  );
+}
+
+/** A field's hint under it, at most four lines. */
+function HintBelow({ text }: { text: string }) {
+  return (
+    <View style={styles.hintBelow}>
+      <PlainText numberOfLines={4}>
+        <Hint text={text} />
+      </PlainText>
     </View>
   );
 }
@@ -337,7 +342,13 @@ export function AdminDropdown({
       {/* The menu exists only while open: in the browser a menu mounted closed takes the focus to
           its anchor, which scrolls the form to it and pulls the focus out of the field in use. */}
       {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+        <Menu
+          visible
+          label={label}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+        >
           <ScrollView style={styles.menuList} role="menu" accessibilityLabel={label}>
             {shown.map(([v, text]) => (
               <MenuItem
@@ -356,13 +367,7 @@ export function AdminDropdown({
       ) : (
         anchor
       )}
-      {hint ? (
-        <View style={styles.hintBelow}>
-          <PlainText numberOfLines={4}>
-            <Hint text={hint} />
-          </PlainText>
-        </View>
-      ) : null}
+      {hint ? <HintBelow text={hint} /> : null}
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { useDialogs } from '../kit/parts';
 import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
 import { controlStyles, iconTarget, usePal } from '../kit/theme';
+import { FormButton } from '../kit/form_button';
 import { AdminCheck, pickMany } from './admin_parts';
 
 /** One support user's access to subscriber data: the switch, rights by section, subscribers. */
@@ -230,17 +231,13 @@ export function DataAccessCard({
           >
             {L.t('da.add')}
           </Button>
-          <Button
-            mode="contained"
-            icon={saving ? () => <Busy size={16} color={pal.surface} /> : 'content-save'}
+          <FormButton
+            label={L.t('da.save')}
             onPress={() => void save()}
             disabled={saving}
-            style={looks.button}
-            labelStyle={looks.buttonLabel}
+            spinning={saving}
             testID="da-save"
-          >
-            {L.t('da.save')}
-          </Button>
+          />
         </View>
         {access.updatedBy ? (
           <Hint text={L.f('da.stamp', [L.isolate(access.updatedBy), L.ltr(access.updatedAt)])} />

@@ -1,14 +1,14 @@
-import React, { useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
 import { L } from '../../core/l';
 import type { AdminActResult } from '../../data/admin/admin_rules';
 import { GroupDraft, type FollowGroup } from '../../data/admin/groups';
 import type { Choice } from '../../data/inquiries';
-import { Button } from '../kit/button';
-import { confirm, FieldLabel, say } from '../kit/common';
-import { useLang, useScreen } from '../kit/hooks';
-import { controlStyles, usePal } from '../kit/theme';
-import { AdminCheck, AdminField, AdminForm, ChosenNames, pickMany } from './admin_parts';
+import { confirm } from '../kit/common';
+import { useLang } from '../kit/hooks';
+import { usePal } from '../kit/theme';
+import { FormButton, FormButtons } from '../kit/form_button';
+import { PickField, useAdminDraft } from './admin_form';
+import { AdminCheck, AdminField, AdminForm, pickMany } from './admin_parts';
 
 /** The form of one follow-up group: name, industries, note, order and whether it is active. */
 export function GroupEditor({
@@ -23,28 +23,11 @@ export function GroupEditor({
   title?: string;
 }) {
   const pal = usePal();
-  const looks = controlStyles(pal);
   useLang();
-  const screen = useScreen();
-  const draft = useRef<GroupDraft | null>(null);
-  draft.current ??= new GroupDraft(group, sectors);
-  const d = draft.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [busy, setBusy] = useState(false);
-  const set = (change: () => void) => {
-    change();
-    redraw();
-  };
-
-  const run = async (call: () => Promise<AdminActResult>) => {
-    if (busy) return;
-    setBusy(true);
-    const result = await call();
-    if (!screen.alive) return;
-    setBusy(false);
-    if (result.ok) onSaved(result);
-    else say(screen, result.message, true);
-  };
+  const { d, screen, busy, set, run } = useAdminDraft(
+    () => new GroupDraft(group, sectors),
+    onSaved,
+  );
 
   const pick = async () => {
     const keys = await pickMany(
@@ -63,7 +46,6 @@ export function GroupEditor({
     if (call) await run(() => call);
   };
 
-  const outline = { borderWidth: 1, borderColor: pal.line };
   return (
     <AdminForm title={title ?? ''}>
       <AdminField
@@ -74,20 +56,16 @@ export function GroupEditor({
         maxLength={100}
         testID="g-name"
       />
-      <View style={styles.block}>
-        <FieldLabel text={L.t('gr.sectors')} hint={L.t('gr.sectorsHint')} />
-        <Button
-          mode="outlined"
-          icon="shape-outline"
-          onPress={() => void pick()}
-          style={[looks.button, outline, styles.start]}
-          labelStyle={looks.buttonLabel}
-          testID="g-sectors"
-        >
-          {d.chosen.size ? L.f('f.selected', [L.ltr(String(d.chosen.size))]) : L.t('gr.noSectors')}
-        </Button>
-        <ChosenNames names={d.chosenNames()} />
-      </View>
+      <PickField
+        label={L.t('gr.sectors')}
+        hint={L.t('gr.sectorsHint')}
+        icon="shape-outline"
+        count={d.chosen.size}
+        noneText={L.t('gr.noSectors')}
+        names={d.chosenNames()}
+        onPress={() => void pick()}
+        testID="g-sectors"
+      />
       <AdminField
         value={d.note}
         onChangeText={(t) => set(() => (d.note = t))}
@@ -111,39 +89,25 @@ export function GroupEditor({
         onChanged={(v) => set(() => (d.active = v))}
         testID="g-active"
       />
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          icon="content-save"
+      <FormButtons>
+        <FormButton
+          label={L.t('save')}
           onPress={() => void run(() => d.save())}
           disabled={busy}
-          style={looks.button}
-          labelStyle={looks.buttonLabel}
           testID="g-save"
-        >
-          {L.t('save')}
-        </Button>
+        />
         {group ? (
-          <Button
-            mode="outlined"
+          <FormButton
+            outlined
             icon="delete-outline"
-            textColor={pal.danger}
+            tone={pal.danger}
+            label={L.t('gr.delete')}
             onPress={() => void remove()}
             disabled={busy}
-            style={[looks.button, { borderWidth: 1, borderColor: pal.danger }]}
-            labelStyle={looks.buttonLabel}
             testID="g-del"
-          >
-            {L.t('gr.delete')}
-          </Button>
+          />
         ) : null}
-      </View>
+      </FormButtons>
     </AdminForm>
   );
 }
-
-const styles = StyleSheet.create({
-  block: { gap: 6 },
-  start: { alignSelf: 'flex-start' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});

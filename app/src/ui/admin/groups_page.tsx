@@ -1,89 +1,40 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState } from 'react';
+import React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
-import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
 import { loadGroups, type FollowGroup, type GroupsData } from '../../data/admin/groups';
-import { landmark } from '../kit/a11y';
-import { Busy } from '../kit/busy';
-import { BusyLine } from '../kit/busy_line';
-import { ErrorView, ListFoot, Pill, say } from '../kit/common';
+import { ListFoot, Pill } from '../kit/common';
 import { ExtendedFab } from '../kit/fab';
 import { font } from '../kit/fonts';
-import { useChanges, useLang, useScreen } from '../kit/hooks';
+import { useLang } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
 import type { RootParams } from '../nav/routes';
-import { AdminSplit, BarAction, pushAdminEditor, ScreenBar, useAdminWide } from './admin_parts';
+import { AdminScreen, AdminWaiting, useAdminLoader, useRowEditor } from './admin_list';
+import { AdminSplit } from './admin_parts';
 import { GroupEditor } from './group_editor';
 
 /** The follow-up groups: the list, and the editor of one beside it or on a page of its own. */
 export function GroupsPage({ navigation }: NativeStackScreenProps<RootParams, 'Groups'>) {
   const pal = usePal();
   useLang();
-  const screen = useScreen();
-  const wide = useAdminWide();
-  const loader = useMemo(() => new Loader<GroupsData>(loadGroups), []);
-  useChanges(loader);
-  const [selected, setSelected] = useState<number | null>(null);
-  const [gen, setGen] = useState(0);
-
-  useEffect(() => {
-    void loader.load();
-    return () => loader.dispose();
-  }, [loader]);
-
+  const loader = useAdminLoader<GroupsData>(loadGroups);
   const data = loader.data;
   const reload = () => loader.load();
-  const titleOf = (g: FollowGroup | null) => (g ? L.f('gr.editX', [g.name]) : L.t('gr.new'));
-
-  const edit = (group: FollowGroup | null) => {
-    if (!data) return;
-    if (wide) {
-      setSelected(group ? group.id : 0);
-      setGen((n) => n + 1);
-      return;
-    }
-    pushAdminEditor<AdminActResult>(
-      titleOf(group),
-      (close) => <GroupEditor group={group} sectors={data.sectors} onSaved={close} />,
-      (result) => {
-        if (!result || !screen.alive) return;
-        say(screen, result.message);
-        void reload();
-      },
-    );
-  };
-
-  const saved = async (result: AdminActResult) => {
-    say(screen, result.message);
-    const id = result.answer.i('id');
-    await reload();
-    if (!screen.alive) return;
-    setSelected(id >= 1 ? id : null);
-    setGen((n) => n + 1);
-  };
-
-  const open = data && selected !== null ? data.rows.find((g) => g.id === selected) : undefined;
-  const detail =
-    data && (selected === 0 || open) ? (
-      <GroupEditor
-        key={`g-${selected}-${gen}`}
-        group={open ?? null}
-        sectors={data.sectors}
-        title={titleOf(open ?? null)}
-        onSaved={(r) => void saved(r)}
-      />
-    ) : null;
+  const { selected, wide, edit, detail } = useRowEditor<FollowGroup>({
+    rows: data?.rows,
+    reload,
+    titleOf: (g) => (g ? L.f('gr.editX', [g.name]) : L.t('gr.new')),
+    editor: (group, onSaved, title) =>
+      data ? (
+        <GroupEditor group={group} sectors={data.sectors} title={title} onSaved={onSaved} />
+      ) : null,
+    keyPrefix: 'g',
+    closeWithoutId: true,
+  });
 
   const list = !data ? (
-    loader.error ? (
-      <ErrorView message={loader.error} onRetry={() => void reload()} />
-    ) : (
-      <View style={styles.centre}>
-        <Busy />
-      </View>
-    )
+    <AdminWaiting error={loader.error} onRetry={() => void reload()} />
   ) : (
     <ScrollView
       contentContainerStyle={styles.list}
@@ -142,35 +93,23 @@ export function GroupsPage({ navigation }: NativeStackScreenProps<RootParams, 'G
   );
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: pal.bg }]}
+    <AdminScreen
+      title={L.t('gr.title')}
+      navigation={navigation}
+      onRefresh={() => void reload()}
+      busy={loader.busy}
+      keyPrefix="g"
       testID="groups-page"
-      {...landmark('main')}
     >
-      <ScreenBar
-        title={L.t('gr.title')}
-        onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
-      >
-        <BarAction
-          icon="refresh"
-          tip={L.t('refresh')}
-          onPress={() => void reload()}
-          disabled={loader.busy}
-          testID="g-refresh"
-        />
-      </ScreenBar>
-      <BusyLine busy={loader.busy} testID="g-progress" />
       <AdminSplit list={list} detail={detail} emptyText={L.t('gr.pick')} />
       {data ? (
         <ExtendedFab icon="plus" label={L.t('gr.new')} onPress={() => edit(null)} testID="g-new" />
       ) : null}
-    </View>
+    </AdminScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 8, paddingBottom: 96 },
   hint: { fontSize: 12.5 },
   error: { fontSize: 12.5 },

@@ -12,6 +12,7 @@ import { BusyLine } from '../kit/busy_line';
 import { Button } from '../kit/button';
 import { Hint, say, Section } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButton, FormButtons } from '../kit/form_button';
 import { useLang, useScreen } from '../kit/hooks';
 import { Icon } from '../kit/icon';
 import { SwitchLine } from '../kit/switch_line';
@@ -185,17 +186,13 @@ export function MyAlertsSection() {
       <Text style={[styles.small, warn]}>{L.t('nt.mlNoPhone')}</Text>
     );
     const save = (enabled: boolean, onPress: () => void) => (
-      <Button
-        mode="contained"
-        icon="content-save"
+      <FormButton
+        label={L.t('save')}
         onPress={onPress}
         disabled={!enabled}
-        style={[looks.button, styles.start]}
-        labelStyle={looks.buttonLabel}
+        style={styles.start}
         testID="nt-ml-save"
-      >
-        {L.t('save')}
-      </Button>
+      />
     );
     const testButton = (channel: 1 | 2 | 3, key: string) => (
       <Button
@@ -301,11 +298,11 @@ export function MyAlertsSection() {
         <Text style={[styles.small, muted]} testID="nt-ml-testnote">
           {L.t(model.changed ? 'nt.mlSaveFirst' : 'nt.mlTestSub')}
         </Text>
-        <View style={styles.buttons}>
+        <FormButtons>
           {testButton(1, 'nt.mlTestMail')}
           {testButton(2, 'nt.mlTestWa')}
           {testButton(3, 'nt.mlTestTg')}
-        </View>
+        </FormButtons>
       </View>
     );
   }
@@ -369,6 +366,5 @@ const styles = StyleSheet.create({
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   start: { alignSelf: 'flex-start' },
   divider: { height: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   actions: { flexWrap: 'wrap', gap: 4 },
 });

@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { L } from '../../core/l';
-import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
 import {
   dueCount,
   loadReferrals,
@@ -15,30 +14,49 @@ import {
   type Referrer,
   type Reward,
 } from '../../data/admin/referrals';
-import { landmark } from '../kit/a11y';
-import { Busy } from '../kit/busy';
-import { BusyLine } from '../kit/busy_line';
 import { Button } from '../kit/button';
-import { confirm, ErrorView, Hint, ListFoot, Pill, say } from '../kit/common';
+import { confirm, Hint, ListFoot, Pill, say } from '../kit/common';
 import { ExtendedFab } from '../kit/fab';
 import { font } from '../kit/fonts';
-import { useChanges, useLang, useScreen } from '../kit/hooks';
+import { useLang, useScreen } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
 import { Entry } from '../kit/entry';
 import { controlStyles, usePal } from '../kit/theme';
 import type { RootParams } from '../nav/routes';
-import {
-  AdminCheck,
-  AdminSplit,
-  BarAction,
-  pushAdminEditor,
-  ScreenBar,
-  useAdminWide,
-} from './admin_parts';
+import { AdminScreen, AdminWaiting, useAdminLoader, useRowEditor } from './admin_list';
+import { AdminCheck, AdminSplit } from './admin_parts';
 import { ReferrerEditor } from './referrer_editor';
 
 const SEARCH_PAUSE_MS = 450;
+
+/** The ways a reward may be settled, in the order its card offers them. */
+const settlings = [
+  {
+    id: 'pay',
+    state: REWARD_PAID,
+    icon: 'check-circle-outline',
+    label: 'rf.pay',
+    danger: false,
+    offered: (w: Reward) => w.canPay,
+  },
+  {
+    id: 'void',
+    state: REWARD_CANCELLED,
+    icon: 'close-circle-outline',
+    label: 'rf.void',
+    danger: true,
+    offered: (w: Reward) => w.canVoid,
+  },
+  {
+    id: 'due',
+    state: REWARD_DUE,
+    icon: 'undo',
+    label: 'rf.backDue',
+    danger: false,
+    offered: (w: Reward) => w.canBackDue,
+  },
+] as const;
 
 /** The referral programme: referrers with their editor, and the rewards with their settling. */
 export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams, 'Referrals'>) {
@@ -46,32 +64,31 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
   const looks = controlStyles(pal);
   useLang();
   const screen = useScreen();
-  const wide = useAdminWide();
   const search = useRef('');
   const activeOnly = useRef(false);
   const [searchText, setSearchText] = useState('');
   const [onlyActive, setOnlyActive] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loader = useMemo(
-    () => new Loader<ReferralsData>(() => loadReferrals(search.current, activeOnly.current)),
+  const loader = useAdminLoader<ReferralsData>(() =>
+    loadReferrals(search.current, activeOnly.current),
+  );
+  const [tab, setTab] = useState<'referrers' | 'rewards'>('referrers');
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
     [],
   );
-  useChanges(loader);
-  const [tab, setTab] = useState<'referrers' | 'rewards'>('referrers');
-  const [selected, setSelected] = useState<number | null>(null);
-  const [gen, setGen] = useState(0);
-
-  useEffect(() => {
-    void loader.load();
-    return () => {
-      if (debounce.current) clearTimeout(debounce.current);
-      loader.dispose();
-    };
-  }, [loader]);
 
   const data = loader.data;
   const reload = () => loader.load();
-  const titleOf = (r: Referrer | null) => L.t(r ? 'rf.edit' : 'rf.new');
+  const { selected, wide, edit, detail } = useRowEditor<Referrer>({
+    rows: data?.rows,
+    reload,
+    titleOf: (r) => L.t(r ? 'rf.edit' : 'rf.new'),
+    editor: (r, onSaved, title) => <ReferrerEditor referrer={r} title={title} onSaved={onSaved} />,
+    keyPrefix: 'r',
+  });
 
   const typed = (text: string) => {
     setSearchText(text);
@@ -81,33 +98,6 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
       debounce.current = null;
       void reload();
     }, SEARCH_PAUSE_MS);
-  };
-
-  const edit = (r: Referrer | null) => {
-    if (!data) return;
-    if (wide) {
-      setSelected(r ? r.id : 0);
-      setGen((n) => n + 1);
-      return;
-    }
-    pushAdminEditor<AdminActResult>(
-      titleOf(r),
-      (close) => <ReferrerEditor referrer={r} onSaved={close} />,
-      (result) => {
-        if (!result || !screen.alive) return;
-        say(screen, result.message);
-        void reload();
-      },
-    );
-  };
-
-  const saved = async (result: AdminActResult) => {
-    say(screen, result.message);
-    const id = result.answer.i('id');
-    await reload();
-    if (!screen.alive) return;
-    if (id > 0) setSelected(id);
-    setGen((n) => n + 1);
   };
 
   const settle = async (reward: Reward, state: number) => {
@@ -121,22 +111,7 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
     if (result.ok) void reload();
   };
 
-  const open = data && selected !== null ? data.rows.find((r) => r.id === selected) : undefined;
-  const detail =
-    data && (selected === 0 || open) ? (
-      <ReferrerEditor
-        key={`r-${selected}-${gen}`}
-        referrer={open ?? null}
-        title={titleOf(open ?? null)}
-        onSaved={(r) => void saved(r)}
-      />
-    ) : null;
-
-  const waiting = (
-    <View style={styles.centre}>
-      {loader.error ? <ErrorView message={loader.error} onRetry={() => void reload()} /> : <Busy />}
-    </View>
-  );
+  const waiting = <AdminWaiting error={loader.error} onRetry={() => void reload()} centred />;
 
   const card = (r: Referrer) => {
     const extras = [r.tenantSlug, r.mobile, r.email].filter((x) => x).map((x) => L.isolate(x));
@@ -268,40 +243,21 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
                 {w.paidAt ? ` · ${w.stateName}: ${L.ltr(w.paidAt)}` : ''}
               </Text>
               <View style={styles.buttons}>
-                {w.canPay ? (
-                  <Button
-                    mode="text"
-                    icon="check-circle-outline"
-                    onPress={() => void settle(w, REWARD_PAID)}
-                    labelStyle={looks.buttonLabel}
-                    testID={`rw-pay-${w.id}`}
-                  >
-                    {L.t('rf.pay')}
-                  </Button>
-                ) : null}
-                {w.canVoid ? (
-                  <Button
-                    mode="text"
-                    icon="close-circle-outline"
-                    textColor={pal.danger}
-                    onPress={() => void settle(w, REWARD_CANCELLED)}
-                    labelStyle={looks.buttonLabel}
-                    testID={`rw-void-${w.id}`}
-                  >
-                    {L.t('rf.void')}
-                  </Button>
-                ) : null}
-                {w.canBackDue ? (
-                  <Button
-                    mode="text"
-                    icon="undo"
-                    onPress={() => void settle(w, REWARD_DUE)}
-                    labelStyle={looks.buttonLabel}
-                    testID={`rw-due-${w.id}`}
-                  >
-                    {L.t('rf.backDue')}
-                  </Button>
-                ) : null}
+                {settlings
+                  .filter((b) => b.offered(w))
+                  .map((b) => (
+                    <Button
+                      key={b.id}
+                      mode="text"
+                      icon={b.icon}
+                      textColor={b.danger ? pal.danger : undefined}
+                      onPress={() => void settle(w, b.state)}
+                      labelStyle={looks.buttonLabel}
+                      testID={`rw-${b.id}-${w.id}`}
+                    >
+                      {L.t(b.label)}
+                    </Button>
+                  ))}
               </View>
             </View>
           );
@@ -312,53 +268,45 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
 
   const due = data ? dueCount(data.rewards) : 0;
   return (
-    <View
-      style={[styles.page, { backgroundColor: pal.bg }]}
-      testID="referrals-page"
-      {...landmark('main')}
-    >
-      <ScreenBar
-        title={L.t('rf.title')}
-        onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
-      >
-        <BarAction
-          icon="refresh"
-          tip={L.t('refresh')}
-          onPress={() => void reload()}
-          disabled={loader.busy}
-          testID="r-refresh"
-        />
-      </ScreenBar>
-      <View style={[styles.tabs, { borderBottomColor: pal.line }]}>
-        <ChoiceChip
-          label={L.t('rf.referrers')}
-          on={tab === 'referrers'}
-          onPress={() => setTab('referrers')}
-          large
-          testID="r-tab-referrers"
-        />
-        <View>
+    <AdminScreen
+      title={L.t('rf.title')}
+      navigation={navigation}
+      onRefresh={() => void reload()}
+      busy={loader.busy}
+      keyPrefix="r"
+      under={
+        <View style={[styles.tabs, { borderBottomColor: pal.line }]}>
           <ChoiceChip
-            label={L.t('rf.rewards')}
-            on={tab === 'rewards'}
-            onPress={() => setTab('rewards')}
+            label={L.t('rf.referrers')}
+            on={tab === 'referrers'}
+            onPress={() => setTab('referrers')}
             large
-            testID="r-tab-rewards"
+            testID="r-tab-referrers"
           />
-          {due > 0 ? (
-            <Badge
-              size={18}
-              visible
-              style={[styles.badge, { backgroundColor: pal.danger }]}
-              accessibilityLabel={L.f('rf.due', [L.ltr(String(due))])}
-              testID="r-tab-rewards-badge"
-            >
-              {L.ltr(String(due))}
-            </Badge>
-          ) : null}
+          <View>
+            <ChoiceChip
+              label={L.t('rf.rewards')}
+              on={tab === 'rewards'}
+              onPress={() => setTab('rewards')}
+              large
+              testID="r-tab-rewards"
+            />
+            {due > 0 ? (
+              <Badge
+                size={18}
+                visible
+                style={[styles.badge, { backgroundColor: pal.danger }]}
+                accessibilityLabel={L.f('rf.due', [L.ltr(String(due))])}
+                testID="r-tab-rewards-badge"
+              >
+                {L.ltr(String(due))}
+              </Badge>
+            ) : null}
+          </View>
         </View>
-      </View>
-      <BusyLine busy={loader.busy} testID="r-progress" />
+      }
+      testID="referrals-page"
+    >
       {data && !data.webUrl ? (
         <View style={[styles.strip, { backgroundColor: pal.dangerTint }]} testID="r-nourl">
           <Text style={[styles.stripText, { color: pal.danger }]}>{L.t('rf.noWebUrl')}</Text>
@@ -377,13 +325,11 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
           testID="r-new"
         />
       ) : null}
-    </View>
+    </AdminScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',
     gap: 8,

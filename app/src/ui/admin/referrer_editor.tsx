@@ -1,4 +1,4 @@
-import React, { useReducer, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import type { AdminActResult } from '../../data/admin/admin_rules';
@@ -6,9 +6,11 @@ import { REFERRER_KINDS, ReferrerDraft, type Referrer } from '../../data/admin/r
 import { Button } from '../kit/button';
 import { copyText } from '../kit/clipboard';
 import { Hint, say } from '../kit/common';
-import { useLang, useScreen } from '../kit/hooks';
+import { useLang } from '../kit/hooks';
 import { Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
+import { FormButton, FormButtons } from '../kit/form_button';
+import { useAdminDraft } from './admin_form';
 import { AdminCheck, AdminDropdown, AdminField, AdminForm } from './admin_parts';
 
 /** The form of one referrer: details, code with the server's suggestion, hold and links. */
@@ -24,26 +26,10 @@ export function ReferrerEditor({
   const pal = usePal();
   const looks = controlStyles(pal);
   useLang();
-  const screen = useScreen();
-  const draft = useRef<ReferrerDraft | null>(null);
-  draft.current ??= new ReferrerDraft(referrer);
-  const d = draft.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [busy, setBusy] = useState(false);
-  const set = (change: () => void) => {
-    change();
-    redraw();
-  };
-
-  const run = async (call: () => Promise<AdminActResult>) => {
-    if (busy) return;
-    setBusy(true);
-    const result = await call();
-    if (!screen.alive) return;
-    setBusy(false);
-    if (result.ok) onSaved(result);
-    else say(screen, result.message, true);
-  };
+  const { d, screen, busy, set, redraw, run } = useAdminDraft(
+    () => new ReferrerDraft(referrer),
+    onSaved,
+  );
 
   const gen = async () => {
     const result = await d.suggest();
@@ -106,17 +92,15 @@ export function ReferrerEditor({
             testID="r-code"
           />
         </View>
-        <Button
-          mode="outlined"
+        <FormButton
+          outlined
           icon="auto-fix"
+          label={L.t('rf.gen')}
           onPress={() => void gen()}
           disabled={busy}
-          style={[looks.button, styles.genButton, { borderColor: pal.line, borderWidth: 1 }]}
-          labelStyle={looks.buttonLabel}
+          style={styles.genButton}
           testID="r-gen"
-        >
-          {L.t('rf.gen')}
-        </Button>
+        />
       </View>
       <AdminField
         value={d.mobile}
@@ -165,36 +149,25 @@ export function ReferrerEditor({
         onChanged={(v) => set(() => (d.active = v))}
         testID="r-active"
       />
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          icon="content-save"
+      <FormButtons>
+        <FormButton
+          label={L.t('save')}
           onPress={() => void run(() => d.save())}
           disabled={busy}
-          style={looks.button}
-          labelStyle={looks.buttonLabel}
           testID="r-save"
-        >
-          {L.t('save')}
-        </Button>
+        />
         {referrer ? (
-          <Button
-            mode="outlined"
+          <FormButton
+            outlined
             icon={referrer.active ? 'pause-circle-outline' : 'play-circle-outline'}
-            textColor={referrer.active ? pal.danger : pal.success}
+            tone={referrer.active ? pal.danger : pal.success}
+            label={L.t(referrer.active ? 'rf.hold' : 'rf.resume')}
             onPress={() => void run(() => d.toggle())}
             disabled={busy}
-            style={[
-              looks.button,
-              { borderWidth: 1, borderColor: referrer.active ? pal.danger : pal.success },
-            ]}
-            labelStyle={looks.buttonLabel}
             testID="r-toggle"
-          >
-            {L.t(referrer.active ? 'rf.hold' : 'rf.resume')}
-          </Button>
+          />
         ) : null}
-      </View>
+      </FormButtons>
       {referrer && (referrer.link || referrer.meLink) ? (
         <View style={[styles.links, { borderTopColor: pal.line }]}>
           {referrer.link ? linkBox(L.t('rf.link'), referrer.link, 'r-copy-link') : null}
@@ -211,7 +184,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' },
   grow: { flexGrow: 1, flexBasis: 220 },
   genButton: { marginTop: 6 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   links: { borderTopWidth: 1, paddingTop: 12, gap: 12 },
   label: { fontSize: 13 },
   linkBox: {

@@ -6,6 +6,7 @@ import { decorative } from '../kit/a11y';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButtons } from '../kit/form_button';
 import { Icon } from '../kit/icon';
 import { Text } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
@@ -20,10 +21,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
   const f = ctx.form;
   const a = ctx.record.alerts;
   const [logOpen, setLogOpen] = useState(false);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
 
   if (!a) {
     return (
@@ -216,9 +214,9 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
       <Text style={[font('bold'), { color: pal.text }]}>{L.t('st.alWho')}</Text>
       <Hint text={L.f('st.alWhoHint', [L.ltr('+966501234567')])} />
       {a.users.length === 0 ? <Note text={L.t('st.alNoUsers')} /> : a.users.map(userRow)}
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton ctx={ctx} label={L.t('save')} onPress={() => void save()} testID="st-al-save" />
-      </View>
+      </FormButtons>
       <Divider />
       <AdminField
         value={f.alTestTo}
@@ -227,7 +225,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-al-to"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.alTestMail')}
@@ -244,7 +242,7 @@ export function AlertsSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={() => test(2)}
           testID="st-al-testwa"
         />
-      </View>
+      </FormButtons>
       <Text style={[font('bold'), styles.small, { color: pal.text }]} testID="st-al-last">
         {a.lastAt ? L.f('st.alLast', [L.ltr(a.lastAt)]) : L.t('st.alNever')}
       </Text>
@@ -279,6 +277,5 @@ const styles = StyleSheet.create({
   user: { borderBottomWidth: 1, paddingVertical: 8, gap: 3 },
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   logHead: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: TOUCH },
 });

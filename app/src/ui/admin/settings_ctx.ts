@@ -12,6 +12,8 @@ export interface SettingsCtx {
   busy: SectionId | '';
   screen: ScreenRef;
   redraw: () => void;
+  /** Makes a change to the form and draws it. */
+  edit: (change: () => void) => void;
   run: (
     mark: SectionId,
     action: () => Promise<Js>,

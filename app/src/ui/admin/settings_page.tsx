@@ -1,22 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
-import { adminAct, Loader } from '../../data/admin/admin_rules';
+import { adminAct } from '../../data/admin/admin_rules';
 import {
   loadSettings,
   SettingsForm,
   type AdminSettings,
   type SectionId,
 } from '../../data/admin/settings';
-import { landmark } from '../kit/a11y';
-import { Busy } from '../kit/busy';
-import { BusyLine } from '../kit/busy_line';
-import { ErrorView, say } from '../kit/common';
-import { useChanges, useLang, useScreen, type ScreenRef } from '../kit/hooks';
-import { usePal } from '../kit/theme';
+import { say } from '../kit/common';
+import { useLang, useScreen, type ScreenRef } from '../kit/hooks';
 import type { RootParams } from '../nav/routes';
-import { BarAction, ScreenBar } from './admin_parts';
+import { AdminScreen, AdminWaiting, useAdminLoader } from './admin_list';
 import { AlertsSection } from './settings_alerts';
 import {
   AccessSection,
@@ -31,17 +27,10 @@ import { TelegramSection } from './settings_telegram';
 
 /** The desk-wide settings: one load, eight sections each saving its own part. */
 export function SettingsPage({ navigation }: NativeStackScreenProps<RootParams, 'Settings'>) {
-  const pal = usePal();
   useLang();
   const screen = useScreen();
-  const loader = useMemo(() => new Loader<AdminSettings>(loadSettings), []);
-  useChanges(loader);
+  const loader = useAdminLoader<AdminSettings>(loadSettings);
   const [gen, setGen] = useState(0);
-
-  useEffect(() => {
-    void loader.load();
-    return () => loader.dispose();
-  }, [loader]);
 
   const refresh = async () => {
     await loader.load();
@@ -50,36 +39,20 @@ export function SettingsPage({ navigation }: NativeStackScreenProps<RootParams, 
 
   const record = loader.data;
   return (
-    <View
-      style={[styles.page, { backgroundColor: pal.bg }]}
+    <AdminScreen
+      title={L.t('st.title')}
+      navigation={navigation}
+      onRefresh={() => void refresh()}
+      busy={loader.busy}
+      keyPrefix="st"
       testID="settings-page"
-      {...landmark('main')}
     >
-      <ScreenBar
-        title={L.t('st.title')}
-        onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
-      >
-        <BarAction
-          icon="refresh"
-          tip={L.t('refresh')}
-          onPress={() => void refresh()}
-          disabled={loader.busy}
-          testID="st-refresh"
-        />
-      </ScreenBar>
-      <BusyLine busy={loader.busy} testID="st-progress" />
       {!record ? (
-        <View style={styles.centre}>
-          {loader.error ? (
-            <ErrorView message={loader.error} onRetry={() => void loader.load()} />
-          ) : (
-            <Busy />
-          )}
-        </View>
+        <AdminWaiting error={loader.error} onRetry={() => void loader.load()} centred />
       ) : (
         <SettingsBody key={`form-${gen}`} record={record} screen={screen} />
       )}
-    </View>
+    </AdminScreen>
   );
 }
 
@@ -104,7 +77,11 @@ function SettingsBody({ record, screen }: { record: AdminSettings; screen: Scree
     return result;
   };
 
-  const ctx: SettingsCtx = { form: form.current, record, busy, screen, redraw, run };
+  const edit = (change: () => void) => {
+    change();
+    redraw();
+  };
+  const ctx: SettingsCtx = { form: form.current, record, busy, screen, redraw, edit, run };
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="st-scroll">
       <View style={styles.column}>
@@ -122,8 +99,6 @@ function SettingsBody({ record, screen }: { record: AdminSettings; screen: Scree
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 12, paddingBottom: 48, alignItems: 'center' },
   column: { width: '100%', maxWidth: 780, gap: 10 },
 });

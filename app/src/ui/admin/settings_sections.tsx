@@ -1,18 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import { followOn, maxCeiling, type MailValue } from '../../data/admin/settings';
-import { Button } from '../kit/button';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButton, FormButtons } from '../kit/form_button';
+import type { IconName } from '../kit/icon';
 import { Text } from '../kit/text';
-import { controlStyles, usePal } from '../kit/theme';
+import { usePal } from '../kit/theme';
 import { AdminCheck, AdminField, OutlineField } from './admin_parts';
 import type { SettingsCtx } from './settings_ctx';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A button of the page: disabled while any section's action runs. */
 export function ActButton({
@@ -30,20 +28,15 @@ export function ActButton({
   icon?: IconName;
   testID: string;
 }) {
-  const pal = usePal();
-  const looks = controlStyles(pal);
   return (
-    <Button
-      mode={outlined ? 'outlined' : 'contained'}
-      icon={icon ?? (outlined ? undefined : 'content-save')}
+    <FormButton
+      label={label}
       onPress={onPress}
+      outlined={outlined}
+      icon={icon}
       disabled={ctx.busy !== ''}
-      style={[looks.button, outlined && { borderWidth: 1, borderColor: pal.line }]}
-      labelStyle={looks.buttonLabel}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -65,10 +58,7 @@ export function PointsSection({ ctx }: { ctx: SettingsCtx }) {
       <Text style={[styles.pointName, { color: pal.text }]}>{label}</Text>
       <OutlineField
         value={value}
-        onChangeText={(t) => {
-          set(t.replace(/[^0-9]/g, ''));
-          ctx.redraw();
-        }}
+        onChangeText={(t) => ctx.edit(() => set(t.replace(/[^0-9]/g, '')))}
         accessibilityLabel={label}
         keyboardType="number-pad"
         maxLength={4}
@@ -84,14 +74,14 @@ export function PointsSection({ ctx }: { ctx: SettingsCtx }) {
         row(p.name, f.points.get(p.id) ?? '', (v) => f.points.set(p.id, v), `st-pt-${p.id}`),
       )}
       {row(L.t('st.pointsDef'), f.pointsDef, (v) => (f.pointsDef = v), 'st-pt-def')}
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.pointsSave')}
           onPress={() => void ctx.run('pt', () => f.savePoints())}
           testID="st-pt-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -111,31 +101,25 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
       <AdminCheck
         value={on}
         label={L.t('st.accessOn')}
-        onChanged={(v) => {
-          f.acOn = v;
-          ctx.redraw();
-        }}
+        onChanged={(v) => ctx.edit(() => (f.acOn = v))}
         testID="st-ac-on"
       />
       <AdminField
         value={f.webUrl}
-        onChangeText={(t) => {
-          f.webUrl = t;
-          ctx.redraw();
-        }}
+        onChangeText={(t) => ctx.edit(() => (f.webUrl = t))}
         label={L.t('st.webUrl')}
         placeholder="https://www.orvo.example"
         ltr
         testID="st-ac-url"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
           onPress={() => void ctx.run('ac', () => f.saveAccess())}
           testID="st-ac-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -143,10 +127,7 @@ export function AccessSection({ ctx }: { ctx: SettingsCtx }) {
 export function FollowSection({ ctx }: { ctx: SettingsCtx }) {
   const f = ctx.form;
   const on = followOn(ctx.record);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   return (
     <CollapseCard
       icon="calendar-refresh-outline"
@@ -191,14 +172,14 @@ export function FollowSection({ ctx }: { ctx: SettingsCtx }) {
         maxLength={400}
         testID="st-fw-text"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
           onPress={() => void ctx.run('fw', () => f.saveFollow())}
           testID="st-fw-save"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -210,10 +191,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
   const pal = usePal();
   const f = ctx.form;
   const r = ctx.record;
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   const save = async () => {
     const result = await ctx.run('m', () => f.saveMail());
     if (result?.ok && ctx.screen.alive) edit(() => (f.pass = ''));
@@ -299,9 +277,9 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
         onChanged={(v) => edit(() => (f.mailOff = v))}
         testID="st-m-off"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton ctx={ctx} label={L.t('save')} onPress={() => void save()} testID="st-m-save" />
-      </View>
+      </FormButtons>
       <Divider />
       <AdminField
         value={f.testTo}
@@ -310,7 +288,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-m-to"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.mailTest')}
@@ -319,7 +297,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={test}
           testID="st-m-test"
         />
-      </View>
+      </FormButtons>
     </CollapseCard>
   );
 }
@@ -327,10 +305,7 @@ export function MailSection({ ctx }: { ctx: SettingsCtx }) {
 export function WordsSection({ ctx }: { ctx: SettingsCtx }) {
   const pal = usePal();
   const f = ctx.form;
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
   const check = async () => {
     const result = await ctx.run('w', () => f.testWords(), true);
     if (!result || !ctx.screen.alive) return;
@@ -358,14 +333,14 @@ export function WordsSection({ ctx }: { ctx: SettingsCtx }) {
         lines={5}
         testID="st-w-allowed"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.wordsSave')}
           onPress={() => void ctx.run('w', () => f.saveWords())}
           testID="st-w-save"
         />
-      </View>
+      </FormButtons>
       <View style={styles.tryRow}>
         <View style={styles.grow}>
           <AdminField
@@ -427,7 +402,6 @@ export function DeletedSection({ ctx }: { ctx: SettingsCtx }) {
 const styles = StyleSheet.create({
   note: { fontSize: 12.5 },
   divider: { height: 1, alignSelf: 'stretch' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pointRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pointName: { flex: 1, fontSize: 13.5 },
   pointEntry: { width: 90, textAlign: 'center', writingDirection: 'ltr' },

@@ -18,6 +18,7 @@ import { readClipboard } from '../kit/clipboard';
 import { CollapseCard } from '../kit/collapse_card';
 import { Hint, say } from '../kit/common';
 import { font } from '../kit/fonts';
+import { FormButtons } from '../kit/form_button';
 import { Icon } from '../kit/icon';
 import { DialogTitle, Text } from '../kit/text';
 import { controlStyles, usePal } from '../kit/theme';
@@ -41,10 +42,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
   const looks = controlStyles(pal);
   const f = ctx.form;
   const [shown, setShown] = useState<Shown>(null);
-  const edit = (set: () => void) => {
-    set();
-    ctx.redraw();
-  };
+  const { edit } = ctx;
 
   const ask = <T,>(make: (answer: (v: T) => void) => Shown): Promise<T> =>
     new Promise<T>((resolve) =>
@@ -141,7 +139,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-tg-chat"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('st.tgFetch')}
@@ -158,7 +156,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={() => void create(false)}
           testID="st-tg-create"
         />
-      </View>
+      </FormButtons>
       <AdminField
         value={f.panel}
         onChangeText={(t) => edit(() => (f.panel = t))}
@@ -168,7 +166,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
         ltr
         testID="st-tg-panel"
       />
-      <View style={styles.buttons}>
+      <FormButtons>
         <ActButton
           ctx={ctx}
           label={L.t('save')}
@@ -183,7 +181,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
           onPress={test}
           testID="st-tg-test"
         />
-      </View>
+      </FormButtons>
       <Hint text={L.f('st.tgSetup', [L.isolate(L.ltr(updatesUrl(f.token)))])} />
 
       <Portal>
@@ -285,7 +283,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
             ) : null}
             <Text style={[styles.body, { color: pal.text }]}>{L.t('st.tgNoChatsHint')}</Text>
             {shown?.kind === 'none' && shown.username ? (
-              <View style={styles.buttons}>
+              <FormButtons>
                 <Button
                   mode="outlined"
                   icon="account-multiple-plus-outline"
@@ -304,7 +302,7 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
                 >
                   {L.t('st.tgStartChat')}
                 </Button>
-              </View>
+              </FormButtons>
             ) : null}
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
@@ -328,7 +326,6 @@ export function TelegramSection({ ctx }: { ctx: SettingsCtx }) {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dialogBody: { gap: 8, paddingVertical: 8 },
   body: { fontSize: 14 },
   small: { fontSize: 12 },

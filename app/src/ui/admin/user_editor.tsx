@@ -1,24 +1,17 @@
-import React, { useReducer, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { L } from '../../core/l';
 import type { AdminActResult } from '../../data/admin/admin_rules';
 import { ROLE_ADMIN, type SupportUser } from '../../data/admin/support_user';
 import { TG_UPDATES_HINT, UserDraft } from '../../data/admin/user_editor';
 import type { UserLists } from '../../data/admin/user_lists';
-import { Busy } from '../kit/busy';
-import { Button } from '../kit/button';
 import { FieldLabel, Hint, say } from '../kit/common';
-import { useLang, useMe, useScreen } from '../kit/hooks';
+import { useLang, useMe } from '../kit/hooks';
 import { ChoiceChip } from '../kit/toggle';
-import { controlStyles, usePal } from '../kit/theme';
-import {
-  AdminCheck,
-  AdminDropdown,
-  AdminField,
-  AdminForm,
-  ChosenNames,
-  pickMany,
-} from './admin_parts';
+import { usePal } from '../kit/theme';
+import { FormButton, FormButtons } from '../kit/form_button';
+import { PickField, useAdminDraft } from './admin_form';
+import { AdminCheck, AdminDropdown, AdminField, AdminForm, pickMany } from './admin_parts';
 import { DataAccessCard } from './data_access_card';
 
 /** The form that creates or changes one support user. */
@@ -36,19 +29,12 @@ export function UserEditor({
   title?: string;
 }) {
   const pal = usePal();
-  const looks = controlStyles(pal);
   useLang();
   const me = useMe();
-  const screen = useScreen();
-  const draft = useRef<UserDraft | null>(null);
-  draft.current ??= new UserDraft(user, lists, rows, me);
-  const d = draft.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [saving, setSaving] = useState(false);
-  const set = (change: () => void) => {
-    change();
-    redraw();
-  };
+  const { d, screen, busy, set, run } = useAdminDraft(
+    () => new UserDraft(user, lists, rows, me),
+    onSaved,
+  );
 
   const pickCountries = async () => {
     const keys = await pickMany(L.t('us.ctryPick'), d.countryItems(), d.ctry, L.t('us.ctryFind'));
@@ -66,17 +52,6 @@ export function UserEditor({
     say(screen, result.message, !result.ok);
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    const result = await d.save();
-    if (!screen.alive) return;
-    setSaving(false);
-    if (result.ok) onSaved(result);
-    else say(screen, result.message, true);
-  };
-
-  const outline = { borderWidth: 1, borderColor: pal.line };
   return (
     <AdminForm title={title ?? ''}>
       <AdminField
@@ -166,21 +141,19 @@ export function UserEditor({
           <Hint text={L.t('us.noGroupsYet')} />
         )}
       </View>
-      <View style={styles.block}>
-        <FieldLabel text={L.t('us.countries')} hint={L.t('us.countriesHint')} />
-        <Button
-          mode="outlined"
-          icon="earth"
-          onPress={() => void pickCountries()}
-          style={[looks.button, outline, styles.start]}
-          labelStyle={looks.buttonLabel}
-          testID="u-ctry"
-        >
-          {d.ctry.size ? L.f('f.selected', [L.ltr(String(d.ctry.size))]) : L.t('us.noSelection')}
-        </Button>
-        <ChosenNames names={d.countryNames()} />
+      <PickField
+        label={L.t('us.countries')}
+        hint={L.t('us.countriesHint')}
+        icon="earth"
+        count={d.ctry.size}
+        noneText={L.t('us.noSelection')}
+        pickText={L.t('us.ctryPick')}
+        names={d.countryNames()}
+        onPress={() => void pickCountries()}
+        testID="u-ctry"
+      >
         {d.role === ROLE_ADMIN ? <Hint text={L.t('us.adminNote')} colour={pal.danger} /> : null}
-      </View>
+      </PickField>
       <AdminField
         value={d.mobile}
         onChangeText={(t) => set(() => (d.mobile = t))}
@@ -219,29 +192,22 @@ export function UserEditor({
         onChanged={(v) => set(() => (d.active = v))}
         testID="u-active"
       />
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          icon={saving ? () => <Busy size={16} color={pal.surface} /> : 'content-save'}
-          onPress={() => void save()}
-          disabled={saving}
-          style={looks.button}
-          labelStyle={looks.buttonLabel}
+      <FormButtons>
+        <FormButton
+          label={L.t('save')}
+          onPress={() => void run(() => d.save())}
+          disabled={busy}
+          spinning={busy}
           testID="u-save"
-        >
-          {L.t('save')}
-        </Button>
-        <Button
-          mode="outlined"
+        />
+        <FormButton
+          outlined
           icon="send"
+          label={L.t('us.tgTest')}
           onPress={() => void testTelegram()}
-          style={[looks.button, outline]}
-          labelStyle={looks.buttonLabel}
           testID="u-tgtest"
-        >
-          {L.t('us.tgTest')}
-        </Button>
-      </View>
+        />
+      </FormButtons>
       <Hint text={L.f('us.tgHelp', [L.isolate(TG_UPDATES_HINT)])} />
       {user && lists.dataAccess ? (
         <DataAccessCard userId={user.id} userName={user.name} lists={lists.dataAccess} />
@@ -252,7 +218,4 @@ export function UserEditor({
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  block: { gap: 6 },
-  start: { alignSelf: 'flex-start' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,22 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { L } from '../../core/l';
-import { Loader, type AdminActResult } from '../../data/admin/admin_rules';
 import { searchUsers, type SupportUser } from '../../data/admin/support_user';
 import { loadUsers, toggleUser, type UsersData } from '../../data/admin/user_editor';
-import { decorative, landmark } from '../kit/a11y';
-import { BusyLine } from '../kit/busy_line';
-import { ErrorView, Hint, ListFoot, say } from '../kit/common';
+import { decorative } from '../kit/a11y';
+import { Hint, ListFoot, say } from '../kit/common';
 import { ExtendedFab } from '../kit/fab';
-import { Busy } from '../kit/busy';
-import { useChanges, useLang, useMe, useScreen } from '../kit/hooks';
+import { useLang, useMe, useScreen } from '../kit/hooks';
 import { OutlineField } from '../kit/outline_field';
 import { startAdornment } from '../kit/direction';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
 import type { RootParams } from '../nav/routes';
-import { AdminSplit, BarAction, pushAdminEditor, ScreenBar, useAdminWide } from './admin_parts';
+import { AdminScreen, AdminWaiting, useAdminLoader, useRowEditor } from './admin_list';
+import { AdminSplit } from './admin_parts';
 import { UserEditor } from './user_editor';
 import { UserTile } from './user_tile';
 import { TextInput } from 'react-native-paper';
@@ -27,89 +25,46 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
   useLang();
   const me = useMe();
   const screen = useScreen();
-  const wide = useAdminWide();
-  const loader = useMemo(() => new Loader<UsersData>(loadUsers), []);
-  useChanges(loader);
+  const loader = useAdminLoader<UsersData>(loadUsers);
   const [search, setSearch] = useState('');
-  const [selectedId, setSelectedId] = useState<number | null>(null);
-  const [gen, setGen] = useState(0);
-
-  useEffect(() => {
-    void loader.load();
-    return () => loader.dispose();
-  }, [loader]);
-
   const data = loader.data;
   const reload = () => loader.load();
-
-  const titleOf = (user: SupportUser | null) =>
-    user ? L.f('us.editX', [user.userName]) : L.t('us.new');
+  const row = useRowEditor<SupportUser>({
+    rows: data?.rows,
+    reload,
+    titleOf: (user) => (user ? L.f('us.editX', [user.userName]) : L.t('us.new')),
+    editor: (user, onSaved, title) =>
+      data ? (
+        <UserEditor
+          user={user}
+          lists={data.lists}
+          rows={data.rows}
+          title={title}
+          onSaved={onSaved}
+        />
+      ) : null,
+    keyPrefix: 'u',
+  });
+  const { wide, detail } = row;
 
   const edit = (user: SupportUser | null) => {
     if (user && !user.canEdit) {
       say(screen, L.t('us.outOfScope'), true);
       return;
     }
-    if (!data) return;
-    if (wide) {
-      setSelectedId(user ? user.id : 0);
-      setGen((g) => g + 1);
-      return;
-    }
-    pushAdminEditor<AdminActResult>(
-      titleOf(user),
-      (close) => <UserEditor user={user} lists={data.lists} rows={data.rows} onSaved={close} />,
-      (result) => {
-        if (!result || !screen.alive) return;
-        say(screen, result.message);
-        void reload();
-      },
-    );
-  };
-
-  const saved = async (result: AdminActResult) => {
-    say(screen, result.message);
-    const id = result.answer.i('id');
-    await reload();
-    if (!screen.alive) return;
-    if (id > 0) setSelectedId(id);
-    setGen((g) => g + 1);
+    row.edit(user);
   };
 
   const toggle = async (user: SupportUser) => {
     const result = await toggleUser(user);
     say(screen, result.message, !result.ok);
     await reload();
-    if (screen.alive) setGen((g) => g + 1);
+    if (screen.alive) row.renew();
   };
-
-  const selected =
-    data && selectedId !== null
-      ? selectedId === 0
-        ? null
-        : (data.rows.find((r) => r.id === selectedId) ?? undefined)
-      : undefined;
-  const detail =
-    data && (selectedId === 0 || selected) ? (
-      <UserEditor
-        key={`u-${selectedId}-${gen}`}
-        user={selected ?? null}
-        lists={data.lists}
-        rows={data.rows}
-        title={titleOf(selected ?? null)}
-        onSaved={(r) => void saved(r)}
-      />
-    ) : null;
 
   const shown = data ? searchUsers(data.rows, search) : [];
   const list = !data ? (
-    loader.error ? (
-      <ErrorView message={loader.error} onRetry={() => void reload()} />
-    ) : (
-      <View style={styles.centre}>
-        <Busy />
-      </View>
-    )
+    <AdminWaiting error={loader.error} onRetry={() => void reload()} />
   ) : (
     <ScrollView
       contentContainerStyle={styles.list}
@@ -141,7 +96,7 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
         <UserTile
           key={user.id}
           user={user}
-          selected={wide && user.id === selectedId}
+          selected={wide && user.id === row.selected}
           onPress={() => edit(user)}
           // Nobody suspends himself: the panel refuses it, so it is not offered.
           onToggle={user.canEdit && user.id !== me?.id ? () => void toggle(user) : undefined}
@@ -152,24 +107,14 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
   );
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: pal.bg }]}
+    <AdminScreen
+      title={L.t('us.title')}
+      navigation={navigation}
+      onRefresh={() => void reload()}
+      busy={loader.busy}
+      keyPrefix="u"
       testID="users-page"
-      {...landmark('main')}
     >
-      <ScreenBar
-        title={L.t('us.title')}
-        onBack={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
-      >
-        <BarAction
-          icon="refresh"
-          tip={L.t('refresh')}
-          onPress={() => void reload()}
-          disabled={loader.busy}
-          testID="u-refresh"
-        />
-      </ScreenBar>
-      <BusyLine busy={loader.busy} testID="u-progress" />
       <AdminSplit list={list} detail={detail} emptyText={L.t('us.pick')} />
       {data ? (
         <ExtendedFab
@@ -179,13 +124,11 @@ export function UsersPage({ navigation }: NativeStackScreenProps<RootParams, 'Us
           testID="u-new"
         />
       ) : null}
-    </View>
+    </AdminScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 8, paddingBottom: 96 },
   error: { fontSize: 12.5 },
   empty: { textAlign: 'center', paddingVertical: 16 },

@@ -306,6 +306,7 @@ function Filters({
         value={search}
         onChangeText={onSearch}
         onSubmit={onSubmit}
+        placeholder={L.t('iq.f.searchHint')}
         onClear={onClear}
         testID="iq-search"
         clearTestID="iq-search-clear"
@@ -382,7 +383,7 @@ const styles = StyleSheet.create({
   cardValue: { fontSize: 18 },
   cardLabel: { fontSize: 12, lineHeight: 16 },
   filters: { gap: 10 },
-  filterRow: { flexDirection: 'row', gap: 8 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorLine: { fontSize: 12.5 },
 });
 

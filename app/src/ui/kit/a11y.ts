@@ -37,9 +37,12 @@ export const decorative: StateProps = web
   ? { 'aria-hidden': true, focusable: false, tabIndex: -1 }
   : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 
-/** A landmark region: the screen's main content or its navigation. */
-export function landmark(kind: 'main' | 'navigation'): StateProps {
-  return web ? { role: kind } : {};
+/**
+ * A landmark region: the screen's main content, its navigation, or a named region of its own
+ * (what is drawn over the screen, apart from its other landmarks).
+ */
+export function landmark(kind: 'main' | 'navigation' | 'region', name?: string): StateProps {
+  return web ? { role: kind, 'aria-label': name } : {};
 }
 
 /** A title that shows or hides the content under it: whether it is shown. */

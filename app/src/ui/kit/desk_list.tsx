@@ -99,6 +99,7 @@ export function SearchEntry({
   onChangeText,
   onSubmit,
   onClear,
+  placeholder,
   testID,
   clearTestID,
 }: {
@@ -107,6 +108,8 @@ export function SearchEntry({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
   onClear: () => void;
+  /** What the empty field shows; its label unless a hint says more. */
+  placeholder?: string;
   testID: string;
   clearTestID: string;
 }) {
@@ -122,7 +125,7 @@ export function SearchEntry({
       onSubmitEditing={onSubmit}
       returnKeyType="search"
       enterKeyHint="search"
-      placeholder={label}
+      placeholder={placeholder ?? label}
       // Always there, so the field keeps its focus when the cross appears; shown with text.
       end={
         <TextInput.Icon

@@ -1,5 +1,5 @@
 import { L } from '../../core/l';
-import { turnedIcon } from './direction';
+import { toolkitMirrored, turnedIcon } from './direction';
 
 afterAll(() => L.setLang('en'));
 
@@ -18,4 +18,20 @@ test.each([
 ])('in %p the icon %p is drawn as %p', async (lang, icon, drawn) => {
   await L.setLang(lang);
   expect(turnedIcon(icon)).toEqual(drawn);
+});
+
+// The toolkit's own page arrows turn right to left; an icon with a direction of its own keeps it.
+test.each([
+  ['ar', 'chevron-left', null, true],
+  ['ar', 'chevron-right', undefined, true],
+  ['ar', 'chevron-down', null, false],
+  ['ar', 'arrow-right', null, false],
+  ['ar', 'send', 'rtl', true],
+  ['ar', 'chevron-left', 'ltr', false],
+  ['en', 'chevron-left', null, false],
+  ['fr', 'chevron-right', null, false],
+  ['en', 'send', 'rtl', true],
+])('in %p the toolkit icon %p with direction %p is mirrored: %p', async (lang, name, dir, out) => {
+  await L.setLang(lang);
+  expect(toolkitMirrored(name, dir)).toBe(out);
 });

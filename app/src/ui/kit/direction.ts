@@ -60,6 +60,16 @@ export function turnedIcon<T>(icon: T): T {
 }
 
 /**
+ * Whether the toolkit draws its icon `name` mirrored. An icon given with a direction of its own
+ * (see `turnedIcon`) follows it; the toolkit's own arrows between pages (a calendar's months)
+ * come named left and right for a left-to-right row, and turn when the screen reads right to left.
+ */
+export function toolkitMirrored(name: string, direction: string | null | undefined): boolean {
+  if (direction) return direction === 'rtl';
+  return L.dir === 'rtl' && /^chevron-(left|right)$/.test(name);
+}
+
+/**
  * The direction of free text of unknown language, from its first strong letter. The browser
  * also needs the side to start from; on the device the paragraph finds it itself.
  */

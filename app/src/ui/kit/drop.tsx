@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from './modal';
 import { expandedState } from './a11y';
 import { font } from './fonts';
@@ -62,10 +62,11 @@ export function Drop<T extends string | number>({
   // The menu exists only while open: in the browser a menu takes the focus to its anchor when it
   // first mounts closed, which would pull it out of a search field as the user types.
   return (
-    <View style={styles.fill}>
+    <View style={styles.picker}>
       {open ? (
         <Menu
           visible
+          label={label}
           onDismiss={() => setOpen(false)}
           anchorPosition="bottom"
           anchor={anchor}
@@ -124,6 +125,9 @@ export function ReadOnlyDrop({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Never narrower than its longest word (large text): a row of pickers that wraps puts the
+  // next one under it rather than break a word in two.
+  picker: { flex: 1, ...Platform.select({ web: { minWidth: 'min-content' as never } }) },
   drop: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,4 @@
-import {
-  IBMPlexSansArabic_400Regular,
-  IBMPlexSansArabic_500Medium,
-  IBMPlexSansArabic_600SemiBold,
-  IBMPlexSansArabic_700Bold,
-} from '@expo-google-fonts/ibm-plex-sans-arabic';
-import * as Font from 'expo-font';
+import { loadFontFiles } from './fonts_io';
 
 // One family name per weight: Android cannot synthesise weights of a custom family.
 export const plex = {
@@ -28,11 +22,6 @@ let loading: Promise<void> | null = null;
  * font the system's one is used.
  */
 export function loadFonts(): Promise<void> {
-  loading ??= Font.loadAsync({
-    [plex.regular]: IBMPlexSansArabic_400Regular,
-    [plex.medium]: IBMPlexSansArabic_500Medium,
-    [plex.semibold]: IBMPlexSansArabic_600SemiBold,
-    [plex.bold]: IBMPlexSansArabic_700Bold,
-  }).catch(() => undefined);
+  loading ??= loadFontFiles(plex).catch(() => undefined);
   return loading;
 }

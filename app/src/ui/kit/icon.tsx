@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+import { toolkitMirrored } from './direction';
 
 type Settings = NonNullable<React.ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -56,7 +57,7 @@ export const paperSettings: Settings = {
       color={color}
       size={size}
       style={[
-        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        { transform: [{ scaleX: toolkitMirrored(name, direction) ? -1 : 1 }], lineHeight: size },
         styles.icon,
       ]}
       pointerEvents="none"

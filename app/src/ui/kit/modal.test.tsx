@@ -39,7 +39,7 @@ test.each(['ar', 'en', 'fr'])('in %p the backdrops are named in the language', a
   );
   const menu = shown(
     <View>
-      <Menu visible onDismiss={() => undefined} anchor={<Text>anchor</Text>}>
+      <Menu visible label="Entries" onDismiss={() => undefined} anchor={<Text>anchor</Text>}>
         <Text>entry</Text>
       </Menu>
     </View>,

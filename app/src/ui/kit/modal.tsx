@@ -1,7 +1,7 @@
 // The toolkit's modal surfaces, with the names of their backdrops in the user's language: a
 // screen reader reads the backdrop as a button that closes, and Escape finds it by that name.
 import React from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   Dialog as PaperDialog,
   Menu as PaperMenu,
@@ -10,6 +10,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { L } from '../../core/l';
+import { landmark } from './a11y';
 
 /** The names of the backdrops of an open dialog or sheet, and of an open menu. */
 export function backdropNames(): string[] {
@@ -20,8 +21,20 @@ export function Modal(props: React.ComponentProps<typeof PaperModal>) {
   return <PaperModal overlayAccessibilityLabel={L.t('closeDialog')} {...props} />;
 }
 
-export function Menu(props: React.ComponentProps<typeof PaperMenu>) {
-  return <PaperMenu overlayAccessibilityLabel={L.t('closeMenu')} {...props} />;
+/**
+ * The toolkit's menu. Open, it is drawn over the screen, outside the screen's landmarks: its
+ * entries stand in a region of their own, named `label` as the menu is.
+ */
+export function Menu({
+  label,
+  children,
+  ...props
+}: React.ComponentProps<typeof PaperMenu> & { label: string }) {
+  return (
+    <PaperMenu overlayAccessibilityLabel={L.t('closeMenu')} {...props}>
+      <View {...landmark('region', label)}>{children}</View>
+    </PaperMenu>
+  );
 }
 
 type DialogProps = Omit<React.ComponentProps<typeof PaperDialog>, 'theme'>;

@@ -4,7 +4,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, IconButton, Portal, TextInput } from 'react-native-paper';
 import { Dialog } from './modal';
 import { Files, type InFile, type OutFile } from '../../core/files';
@@ -265,6 +272,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
   useEffect(() => () => draft.dispose(), [draft]);
   useNotifier(draft, () => draft.version);
   const c = controlStyles(pal);
+  const { fontScale } = useWindowDimensions();
 
   const attach = async () => {
     const picked = await Files.pick();
@@ -350,15 +358,19 @@ export function ReplyComposer(props: ReplyComposerProps) {
       ) : null}
       <NeedsNetLine testID={`${fieldKey}-offline`} />
       <View style={styles.gap8} />
+      {/* The note keeps a width of its own beside Send; where both do not fit (large text, a
+          narrow screen) Send goes under it, at the end. */}
       <View style={styles.sendRow}>
-        <View style={styles.grow}>{footnote ? <Hint text={footnote} /> : null}</View>
+        <View style={[styles.note, { flexBasis: NOTE_WIDTH * fontScale }]}>
+          {footnote ? <Hint text={footnote} /> : null}
+        </View>
         <Button
           mode="contained"
           icon={'send' as IconName}
           disabled={!draft.canSend(busy)}
           onPress={send}
           testID={sendKey}
-          style={[c.button]}
+          style={[c.button, styles.send]}
           labelStyle={[c.buttonLabel]}
         >
           {sendLabel}
@@ -400,5 +412,10 @@ const styles = StyleSheet.create({
   warnBox: { borderRadius: 10, padding: 10, marginBottom: 10 },
   small: { fontSize: 12.5, lineHeight: 18 },
   replyField: { minHeight: 84, maxHeight: 190 },
-  sendRow: { flexDirection: 'row', alignItems: 'center' },
+  sendRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  note: { flexGrow: 1, flexShrink: 1, paddingEnd: 10 },
+  send: { marginStart: 'auto' },
 });
+
+// The narrowest the note beside Send may be, at the normal text size.
+const NOTE_WIDTH = 180;

@@ -9,6 +9,7 @@ import { Notify } from '../../notify/notify';
 import { NotifySettings, runTime } from '../../notify/settings_model';
 import type { NotifyPermission } from '../../notify/notifier';
 import { MyAlertsSection } from '../admin/my_alerts';
+import { landmark } from '../kit/a11y';
 import { Button } from '../kit/button';
 import { BusyBar, Loading } from '../kit/busy';
 import { Section, say } from '../kit/common';
@@ -227,7 +228,11 @@ export function NotifyView({ model, onBack }: { model: NotifySettings; onBack?: 
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: pal.bg }]} testID="notify-page">
+    <View
+      style={[styles.page, { backgroundColor: pal.bg }]}
+      testID="notify-page"
+      {...landmark('main')}
+    >
       <ScreenBar title={L.t('nt.title')} onBack={onBack} />
       <BusyBar busy={m.busy} testID="nt-busy" />
       {!m.loaded ? (

@@ -11,8 +11,8 @@ import { ScreenBar } from '../kit/screen_bar';
 import { Field, Section } from '../kit/common';
 import { useLang } from '../kit/hooks';
 import type { RootParams } from '../nav/routes';
-import { controlStyles, usePal } from '../kit/theme';
-import { Button } from '../kit/button';
+import { usePal } from '../kit/theme';
+import { FormButton, FormButtons } from '../kit/form_button';
 import { landmark } from '../kit/a11y';
 import { MyDataAccessSection } from '../admin/my_data_access';
 import { MyAlertsSection } from '../admin/my_alerts';
@@ -20,8 +20,6 @@ import { MyAlertsSection } from '../admin/my_alerts';
 /** The user's own page: his details and the way to his password and notifications. */
 export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams, 'MyAccount'>) {
   const pal = usePal();
-  const looks = controlStyles(pal);
-  const outline = { borderWidth: 1, borderColor: pal.line };
   useLang();
   const me = useMe();
   return (
@@ -53,32 +51,28 @@ export function MyAccountPage({ navigation }: NativeStackScreenProps<RootParams,
           <MyAlertsSection />
           <View style={styles.gap} />
           <Section title={L.t('account.security')} testID="my-security">
-            <View style={styles.buttons}>
-              <Button
-                mode="outlined"
+            <FormButtons>
+              <FormButton
+                outlined
                 icon="form-textbox-password"
+                label={L.t('account.changePass')}
                 onPress={() => void changePasswordDialog()}
-                style={[looks.button, styles.button, outline]}
-                labelStyle={looks.buttonLabel}
+                style={styles.button}
                 testID="my-pass"
-              >
-                {L.t('account.changePass')}
-              </Button>
+              />
               {notifyScreen ? (
-                <Button
-                  mode="outlined"
+                <FormButton
+                  outlined
                   icon="bell-outline"
+                  label={L.t('nt.title')}
                   onPress={() =>
                     notifyScreen && navigation.dispatch(StackActions.push(notifyScreen.route))
                   }
-                  style={[looks.button, styles.button, outline]}
-                  labelStyle={looks.buttonLabel}
+                  style={styles.button}
                   testID="my-notify"
-                >
-                  {L.t('nt.title')}
-                </Button>
+                />
               ) : null}
-            </View>
+            </FormButtons>
           </Section>
         </View>
       </ScrollView>
@@ -92,6 +86,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 680 },
   lines: { gap: 6 },
   gap: { height: 10 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: { flexGrow: 1 },
 });

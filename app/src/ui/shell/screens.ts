@@ -1,6 +1,9 @@
 // The screens of the root stack but the start screen, each fetched as its own file on the web.
-// The start screen shows alone on the first frame; the screens of an agent's work are fetched
-// while it resumes the session, the rest the first time they are opened.
+// The start screen shows alone on the first frame; the screen it most likely gives way to is
+// fetched while it resumes the session, the other screens of an agent's work once the first
+// screen is there, the rest the first time they are opened.
+import { InteractionManager } from 'react-native';
+import { Session } from '../../session/session';
 import { lazyScreen } from '../kit/lazy';
 
 export const SignInPage = lazyScreen(() => import('./sign_in_page').then((m) => m.SignInPage));
@@ -12,21 +15,35 @@ export const InquiryPage = lazyScreen(() =>
   import('../inquiries/inquiry_view').then((m) => m.InquiryPage),
 );
 
+const settle = (p: Promise<unknown>) =>
+  p.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/** The wait for the screen the start gives way to, signed in or not; fetched when first asked. */
+function firstScreen(signedIn: boolean): Promise<void> {
+  return settle((signedIn ? HomePage : SignInPage).part.load());
+}
+
 /**
- * Starts fetching the screens the start screen may give way to; gives, for signed in or not, the
- * wait for the one it will. A file that did not arrive shows its retry on its own screen.
+ * Starts fetching the screen the start screen will most likely give way to: the home shell for
+ * a remembered user, else the sign-in screen. Alone, since a fetched file is also run, and
+ * running every screen's would hold the start screen up. Gives, for signed in or not, the wait
+ * for the one it will give way to. A file that did not arrive shows its retry on its own screen.
  */
 export function fetchWorkScreens(): (signedIn: boolean) => Promise<void> {
-  const settle = (p: Promise<unknown>) =>
-    p.then(
-      () => undefined,
-      () => undefined,
-    );
-  const home = settle(HomePage.part.load());
-  const signIn = settle(SignInPage.part.load());
-  void settle(TicketPage.part.load());
-  void settle(InquiryPage.part.load());
-  return (signedIn) => (signedIn ? home : signIn);
+  void firstScreen(Session.remember && Session.savedUser !== '');
+  return firstScreen;
+}
+
+/** The other screens of an agent's work, fetched once the first screen is drawn. */
+export function fetchOtherScreens(): void {
+  InteractionManager.runAfterInteractions(() => {
+    for (const screen of [HomePage, SignInPage, TicketPage, InquiryPage]) {
+      void settle(screen.part.load());
+    }
+  });
 }
 
 export const MyAccountPage = lazyScreen(() =>

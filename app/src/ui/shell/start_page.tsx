@@ -8,10 +8,10 @@ import { markStarted, stateOfPath, takeAddress } from '../nav/linking';
 import type { RootParams } from '../nav/routes';
 import { Ring } from '../kit/ring';
 import { loadFonts } from '../kit/fonts';
-import { fetchWorkScreens } from './screens';
+import { fetchOtherScreens, fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
-import { Kept, keptNames } from '../../data/kept';
-import { startResume } from '../../data/kept_start';
+import { Kept } from '../../data/kept';
+import { takeStart } from '../../data/kept_start';
 import { resetToSignIn } from '../nav/app_nav';
 
 export const startBackground = '#101C36';
@@ -28,9 +28,8 @@ export function StartPage({ navigation }: Props) {
     // The next screen has text: it waits for the font as well, so that no other font flashes,
     // and for its own file.
     const screenOf = fetchWorkScreens();
-    const start = startResume();
-    // The board as it first shows, read beside the rest of the start.
-    if (Kept.owner !== null) Kept.preload(keptNames.board(-2, 'all'));
+    // Begun by the start-up steps; what was kept is read beside the resume.
+    const start = takeStart();
     let gone = false;
     const leave = (signedIn: boolean) => {
       if (gone || !screen.alive) return;
@@ -41,14 +40,16 @@ export function StartPage({ navigation }: Props) {
       // Signed in, the address the app was opened at shows; signed out, it waits for the sign-in.
       if (signedIn) navigation.reset(stateOfPath(takeAddress() ?? '/') as never);
       else navigation.replace('SignIn', { message: Session.resumeMessage });
+      fetchOtherScreens();
     };
     // A remembered user sees the board of the last run as soon as it can be drawn.
-    void Promise.all([start.keptMe, loadFonts(), screenOf(true)]).then(([me]) => {
+    void Promise.all([start.keptMe, loadFonts(), screenOf(true), start.keptBoard]).then(([me]) => {
       if (!me || gone || !screen.alive) return;
       Session._set(me);
       leave(true);
     });
-    void Promise.all([start.resumed, loadFonts()])
+    // A quick resume does not outrun the kept board either: the board comes with it at once.
+    void Promise.all([start.resumed, loadFonts(), start.keptBoard])
       .then(([signedIn]) => screenOf(signedIn).then(() => signedIn))
       .then((signedIn) => {
         if (!gone) leave(signedIn);

@@ -393,7 +393,7 @@ const styles = StyleSheet.create({
   card: { minWidth: 112 },
   cardValue: { fontSize: 20 },
   cardLabel: { fontSize: 11.5, lineHeight: 15 },
-  filterRow: { flexDirection: 'row', gap: 8 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorLine: { fontSize: 13 },
 });
 
