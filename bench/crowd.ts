@@ -6,6 +6,10 @@
 // k times faster: every pause, the watch's 30 s included, is divided by k, so each agent sends
 // the same requests in the same order and mix, k times as often; the load is that of k times as
 // many agents at their real pace, and is reported as such.
+//
+// Settings: BENCH_AGENTS (50), BENCH_WATCHERS (200), BENCH_CROWD_SECONDS (90), BENCH_CROWD_PACE
+// (1), BENCH_BURSTS (5), BENCH_CROWD_COMPRESS=0 (the panel without compression),
+// BENCH_CROWD_PROFILE=dir (a CPU profile of the panel).
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';

@@ -150,7 +150,9 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     publicUrl: (req) => publicBase(publicUrl, app, req),
   };
 
-  // No request logging: bodies carry passwords and secret codes.
+  // No request logging: bodies carry passwords and secret codes. Answers are written with
+  // JSON.stringify: compiled response schemas wrote the board, the inquiries and the watch
+  // slower on this Node, and would drop any key a schema forgot.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,

@@ -291,6 +291,11 @@ describe('a kept draft', () => {
     draft.setText('new');
     await Kept.get(name);
     expect(draft.text).toBe('new');
+    // Its pending write lands here, not in the next test's store.
+    draft.dispose();
+    while ((await Kept.get<KeptDraft>(name))?.body.text !== 'new') {
+      await new Promise((r) => setTimeout(r, 10));
+    }
   });
 
   describe('with files the device can find again', () => {
