@@ -1,23 +1,12 @@
 // The pieces the desks' list screens share: a counter card, the search field with its clear
 // cross, the loading line under the bar, and the list itself with what it shows when empty.
 
-import React, {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useLayoutEffect,
-  useRef,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import React, { memo, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
-  Platform,
   RefreshControl,
   StyleSheet,
   View,
-  type CellRendererProps,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type StyleProp,
   type TextStyle,
@@ -202,13 +191,6 @@ export function DeskList<T extends { id: number }>({
 }) {
   const pal = usePal();
   const failedEmpty = state.error !== null && rows.length === 0;
-  // The first screenful draws at once; a row the scrolling brings in draws its room first and
-  // its content in a pass the browser may interrupt, so a fast wheel never waits for a batch
-  // of rows to be drawn whole.
-  const renderCell = useCallback<ListRenderItem<T>>(
-    (info) => <LaterCell now={info.index < FIRST_ROWS}>{renderItem(info)}</LaterCell>,
-    [renderItem],
-  );
   const empty: ReactNode = failedEmpty ? (
     <View style={styles.fill}>
       <ErrorView message={state.error ?? ''} onRetry={onRetry} />
@@ -225,7 +207,7 @@ export function DeskList<T extends { id: number }>({
       style={styles.fill}
       data={failedEmpty ? [] : rows}
       keyExtractor={rowKey}
-      renderItem={renderCell}
+      renderItem={renderItem}
       extraData={extraData}
       ListHeaderComponent={header}
       ListEmptyComponent={empty as ReactElement | null}
@@ -239,71 +221,14 @@ export function DeskList<T extends { id: number }>({
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      initialNumToRender={FIRST_ROWS}
-      CellRendererComponent={Platform.OS === 'web' ? MeasuredCell : undefined}
+      initialNumToRender={12}
       windowSize={9}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={20}
       testID={testID}
     />
   );
 }
 
 const rowKey = (row: { id: number }) => String(row.id);
-
-type CellProps = CellRendererProps<unknown>;
-
-// A row's size as the browser's resize observer reports it, read in the observer's own pass,
-// where the layout is fresh: measuring each row later, by itself, made the browser lay the
-// whole list out again for every row the scrolling brought in.
-const cellHandlers = new WeakMap<Element, () => void>();
-let cellObserver: ResizeObserver | null = null;
-
-function observeCell(el: HTMLElement, heard: () => void): () => void {
-  cellObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) cellHandlers.get(entry.target)?.();
-  });
-  cellHandlers.set(el, heard);
-  cellObserver.observe(el);
-  return () => {
-    cellHandlers.delete(el);
-    cellObserver?.unobserve(el);
-  };
-}
-
-function MeasuredCell({ style, onLayout, onFocusCapture, children }: CellProps) {
-  const ref = useRef<View>(null);
-  const latest = useRef(onLayout);
-  latest.current = onLayout;
-  useLayoutEffect(() => {
-    const el = ref.current as unknown as HTMLElement | null;
-    if (!el) return;
-    return observeCell(el, () => {
-      const layout = {
-        x: el.offsetLeft,
-        y: el.offsetTop,
-        width: el.offsetWidth,
-        height: el.offsetHeight,
-      };
-      latest.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as LayoutChangeEvent);
-    });
-  }, []);
-  return (
-    // The browser's view takes the focus handler the list uses to keep a focused row drawn.
-    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
-      {children}
-    </View>
-  );
-}
-
-/** The rows drawn with the list itself, more than a tall window shows. */
-const FIRST_ROWS = 12;
-
-/** A row's content once React has time for it; until then the room of a typical row. */
-function LaterCell({ now, children }: { now: boolean; children: ReactNode }) {
-  const ready = useDeferredValue(true, now);
-  return ready ? children : <View style={styles.roomOfRow} />;
-}
 
 // The list hands each separator fresh props on every redraw; they never change what it shows.
 const Gap8 = memo(function Gap8() {
@@ -315,7 +240,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { fontSize: 13.5, textAlign: 'center' },
   gap8: { height: 8 },
-  roomOfRow: { height: 140 },
   barLine: { height: 2 },
   bar: { height: 2 },
   listContent: { padding: 12, flexGrow: 1 },
