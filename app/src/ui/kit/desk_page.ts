@@ -12,7 +12,7 @@ import { useHomePlaces, useSectionShown, type HomePlaces } from '../nav/home_nav
 import { useScreen } from './hooks';
 import { focusById, focusOtherPane, focusWithin, useKeys } from './keys';
 
-export interface DeskPageSpec {
+export interface DeskPageSetup {
   model: DeskListModel;
   /** The rows as the list shows them. */
   rows: readonly { id: number }[];
@@ -35,15 +35,15 @@ export interface DeskPageSpec {
   ids: { search: string; list: string; side: string; tile: string };
 }
 
-export function useDeskPage(spec: DeskPageSpec) {
-  const { model, rows, load, ids } = spec;
+export function useDeskPage(setup: DeskPageSetup) {
+  const { model, rows, load, ids } = setup;
   const screen = useScreen();
-  const live = useRef(spec);
-  live.current = spec;
+  const live = useRef(setup);
+  live.current = setup;
 
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  const wide = width >= spec.wideFrom;
+  const wide = width >= setup.wideFrom;
   const wideRef = useRef(wide);
   wideRef.current = wide;
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
@@ -53,7 +53,7 @@ export function useDeskPage(spec: DeskPageSpec) {
   const places = useHomePlaces();
   const [ownSelected, setOwnSelected] = useState<number | null>(null);
   const [cursor, setCursor] = useState<number | null>(null);
-  const selected = places ? spec.paneItem(places) : ownSelected;
+  const selected = places ? setup.paneItem(places) : ownSelected;
   const placesRef = useRef(places);
   placesRef.current = places;
 
@@ -118,7 +118,7 @@ export function useDeskPage(spec: DeskPageSpec) {
 
   // The keyboard's selection: the item beside the list on a wide screen, a marked row that
   // Enter opens on a narrow one.
-  const shownHere = !places || spec.places.includes(places.place);
+  const shownHere = !places || setup.places.includes(places.place);
   const marked = wide ? selected : cursor;
   const move = (step: 1 | -1) => {
     // Arrows in the side pane scroll the item.
