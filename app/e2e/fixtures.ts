@@ -199,3 +199,30 @@ export async function saveBot(own: Own) {
   });
   expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
 }
+
+/** Keeps the notifications the page makes, so a test can click one as the system would. */
+export async function keepNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Notification[] = [];
+    class Kept extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(this);
+      }
+    }
+    (window as unknown as { __shown: Notification[] }).__shown = shown;
+    window.Notification = Kept;
+  });
+}
+
+/** Waits until the page has shown the notification of `payload`, then clicks it. */
+export async function clickShownNotification(page: Page, payload: string, timeout?: number) {
+  const shown = (p: string) =>
+    (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.data === p);
+  await expect.poll(() => page.evaluate(shown, payload), { timeout }).toBe(true);
+  await page.evaluate((p) => {
+    const n = (window as unknown as { __shown: Notification[] }).__shown.find((x) => x.data === p);
+    n?.dispatchEvent(new Event('click'));
+  }, payload);
+}

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request, TestInfo } from '@playwright/test';
 import { catalogue, pluralTexts } from '../src/core/texts';
-import { expect, expectAccessible, isWide, signInOwnAgent, test, type Lang } from './fixtures';
+import {
+  clickShownNotification,
+  expect,
+  expectAccessible,
+  isWide,
+  keepNotifications,
+  signInOwnAgent,
+  test,
+  type Lang,
+} from './fixtures';
 
 // Journeys of the pulse and the notifications: news reach the board and the badges within one
 // tick (time driven by the page's clock, not waited for), a hidden tab asks nothing, a browser
@@ -118,36 +127,12 @@ test('a browser notification of a new ticket opens the ticket when clicked', asy
   own,
 }, info) => {
   await context.grantPermissions(['notifications']);
-  // Keeps the notifications the page makes, so the test can click one as the system would.
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: Notification[] = [];
-    class Kept extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push(this);
-      }
-    }
-    (window as unknown as { __shown: Notification[] }).__shown = shown;
-    window.Notification = Kept;
-  });
+  await keepNotifications(page);
   await signInOwnAgent(page, openApp, own.hook, info, 'pulse');
   const title = uniqueTitle('Click');
   const ticket = await own.hook('ticket', { country: 'SA', title });
   await oneTick(page);
-  const payload = `t:${ticket.id}`;
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (p) => (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.data === p),
-        payload,
-      ),
-    )
-    .toBe(true);
-  await page.evaluate((p) => {
-    const n = (window as unknown as { __shown: Notification[] }).__shown.find((x) => x.data === p);
-    n?.dispatchEvent(new Event('click'));
-  }, payload);
+  await clickShownNotification(page, `t:${ticket.id}`);
   await expect(page.getByTestId('ticket-head')).toBeVisible();
   await expect(page.getByTestId('ticket-view')).toContainText(title);
   if (!isWide(page)) await expect(page.getByTestId('ticket-page')).toBeVisible();

@@ -1,5 +1,13 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, isWide, signInOwnAgent, test } from './fixtures';
+import {
+  clickShownNotification,
+  expect,
+  expectAccessible,
+  isWide,
+  keepNotifications,
+  signInOwnAgent,
+  test,
+} from './fixtures';
 
 // Journeys of what leads into another section or screen: a browser notification clicked while
 // another section shows opens its item where that section's own list would, and an address
@@ -8,34 +16,12 @@ import { expect, expectAccessible, isWide, signInOwnAgent, test } from './fixtur
 const PERIOD = 30_000;
 const password = process.env.PANEL_DEMO_PASSWORD || 'orvo-demo';
 
-/** Keeps the notifications the page makes, so the test can click one as the system would. */
-async function keepNotifications(page: Page) {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: Notification[] = [];
-    class Kept extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push(this);
-      }
-    }
-    (window as unknown as { __shown: Notification[] }).__shown = shown;
-    window.Notification = Kept;
-  });
-}
-
 /** One period of the pulse passes, then the notification of `payload` is clicked. */
 async function clickNotification(page: Page, payload: string) {
   const answer = page.waitForResponse((r) => r.url().endsWith('/AppApi/Watch'));
   await page.clock.fastForward(PERIOD);
   await answer;
-  const shown = (p: string) =>
-    (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.data === p);
-  await expect.poll(() => page.evaluate(shown, payload), { timeout: 20_000 }).toBe(true);
-  await page.evaluate((p) => {
-    const n = (window as unknown as { __shown: Notification[] }).__shown.find((x) => x.data === p);
-    n?.dispatchEvent(new Event('click'));
-  }, payload);
+  await clickShownNotification(page, payload, 20_000);
 }
 
 const uniqueTitle = (what: string) =>

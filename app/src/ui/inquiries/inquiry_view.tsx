@@ -470,7 +470,6 @@ const styles = StyleSheet.create({
   fields: { gap: space.xs, marginTop: space.md },
   divider: { height: 1, marginTop: space.lg },
   line13: { fontSize: textSize.sm },
-  small: { fontSize: textSize.xs },
   small125: { fontSize: textSize.note },
   contact: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   reach: { marginVertical: 0 },
