@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
-import { expect, isWide, keepTelegramLocal, saveBot, test } from './fixtures';
+import { expect, input, isWide, keepTelegramLocal, saveBot, test } from './fixtures';
 import { E2E_BOT_TOKEN, E2E_QUIET_BOT_TOKEN } from './outbound_fakes';
 
 // Every screen and dialog a user can reach, walked in a few journeys that run side by side,
@@ -86,15 +86,6 @@ class Walk {
     // Every control is a target of at least 48 × 48.
     expect(this.small).toEqual([]);
   }
-}
-
-/** The input element behind a field's test id, on the web build. */
-function input(scope: Page | Locator, id: string, tag = 'input'): Locator {
-  return scope
-    .getByTestId(id)
-    .locator(tag)
-    .or(scope.locator(`${tag}[data-testid="${id}"]`))
-    .first();
 }
 
 async function signIn(page: Page, user: string, pass = password) {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { E2E_BOT_TOKEN } from './outbound_fakes';
 
 export type Lang = 'ar' | 'en' | 'fr';
@@ -225,4 +225,13 @@ export async function clickShownNotification(page: Page, payload: string, timeou
     const n = (window as unknown as { __shown: Notification[] }).__shown.find((x) => x.data === p);
     n?.dispatchEvent(new Event('click'));
   }, payload);
+}
+
+/** The input element behind a field's test id, on the web build. */
+export function input(scope: Page | Locator, id: string, tag = 'input'): Locator {
+  return scope
+    .getByTestId(id)
+    .locator(tag)
+    .or(scope.locator(`${tag}[data-testid="${id}"]`))
+    .first();
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request, TestInfo } from '@playwright/test';
-import { expect, expectAccessible, isWide, test } from './fixtures';
+import { expect, expectAccessible, input, isWide, test } from './fixtures';
 import { fakePorts, type SinkMail } from './outbound_fakes';
 import { pluralTexts } from '../src/core/texts';
 
@@ -34,15 +34,6 @@ async function mailsTo(request: APIRequestContext, baseURL: string, to: string) 
   const control = fakePorts(Number(new URL(baseURL).port)).control;
   const res = await request.get(`http://127.0.0.1:${control}/mails?to=${encodeURIComponent(to)}`);
   return (await res.json()) as SinkMail[];
-}
-
-/** The input element behind a field's test id, on the web build. */
-function input(scope: Page | Locator, id: string, tag = 'input'): Locator {
-  return scope
-    .getByTestId(id)
-    .locator(tag)
-    .or(scope.locator(`${tag}[data-testid="${id}"]`))
-    .first();
 }
 
 /**
