@@ -35,6 +35,9 @@ import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
 import { Icon } from '../kit/icon';
 import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
+// The pages of one ticket and one inquiry come from this file (see screens.ts).
+export { TicketPage } from '../tickets/ticket_view';
+export { InquiryPage } from '../inquiries/inquiry_view';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -7,12 +7,11 @@ import { lazyScreen } from '../kit/lazy';
 
 export const SignInPage = lazyScreen(() => import('./sign_in_page').then((m) => m.SignInPage));
 export const HomePage = lazyScreen(() => import('./home_page').then((m) => m.HomePage));
-export const TicketPage = lazyScreen(() =>
-  import('../tickets/ticket_view').then((m) => m.TicketPage),
-);
-export const InquiryPage = lazyScreen(() =>
-  import('../inquiries/inquiry_view').then((m) => m.InquiryPage),
-);
+// The home shell's file holds the ticket and inquiry views already (the wide screen shows them
+// beside the lists): fetched as files of their own, they would be shared between two files and
+// so load with the first script, before the first frame.
+export const TicketPage = lazyScreen(() => import('./home_page').then((m) => m.TicketPage));
+export const InquiryPage = lazyScreen(() => import('./home_page').then((m) => m.InquiryPage));
 
 const settle = (p: Promise<unknown>) =>
   p.then(
