@@ -3,6 +3,7 @@
 // fetched while it resumes the session, the other screens of an agent's work once the first
 // screen is there, the rest the first time they are opened.
 import { Session } from '../../session/session';
+import { iconGlyphs } from '../kit/icon_glyphs';
 import { lazyScreen } from '../kit/lazy';
 
 export const SignInPage = lazyScreen(() => import('./sign_in_page').then((m) => m.SignInPage));
@@ -19,9 +20,12 @@ const settle = (p: Promise<unknown>) =>
     () => undefined,
   );
 
-/** The wait for the screen the start gives way to, signed in or not; fetched when first asked. */
+/**
+ * The wait for the screen the start gives way to, signed in or not, and for the icons it draws;
+ * fetched when first asked.
+ */
 function firstScreen(signedIn: boolean): Promise<void> {
-  return settle((signedIn ? HomePage : SignInPage).part.load());
+  return settle(Promise.all([(signedIn ? HomePage : SignInPage).part.load(), iconGlyphs()]));
 }
 
 /**
