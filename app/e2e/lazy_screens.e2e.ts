@@ -91,3 +91,37 @@ test('a screen whose file does not arrive shows the error with its retry, and th
   await expect(page.getByTestId('admin-page')).toBeVisible();
   await expect(page.getByTestId('adm-users')).toBeVisible();
 });
+
+test('the icons come with a file of their own, after the first script, and the first frame of the sign-in screen shows them drawn', async ({
+  page,
+  openApp,
+}) => {
+  const asked = scriptsAsked(page);
+  // On the first frame with the password field's eye, what its icon shows.
+  await page.addInitScript(() => {
+    const frame = () => {
+      const eye = document.querySelector('[data-testid="signin-eye"]');
+      if (!eye) return void requestAnimationFrame(frame);
+      (window as unknown as { firstEye: string[] }).firstEye = Array.from(eye.querySelectorAll('*'))
+        .filter((c) => getComputedStyle(c).fontFamily.includes('material-community'))
+        .map((c) => c.textContent ?? '');
+    };
+    requestAnimationFrame(frame);
+  });
+  await openApp();
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  // The first script is what the page names; the glyph table is not part of it.
+  const named = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('script[src]')).map((s) => s.getAttribute('src') ?? ''),
+  );
+  expect(named.some((src) => src.includes('/index-'))).toBe(true);
+  expect(named.some((src) => src.includes('MaterialCommunityIcons'))).toBe(false);
+  expect(asked).toContain('MaterialCommunityIcons');
+  const firstEye = await page.evaluate(
+    () => (window as unknown as { firstEye?: string[] }).firstEye,
+  );
+  expect(firstEye?.length).toBeGreaterThan(0);
+  // A glyph of the icon font (its private use area), not an empty or unknown-name mark.
+  for (const text of firstEye ?? [])
+    expect(text).toMatch(/^(?:[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}])$/u);
+});
