@@ -3,7 +3,6 @@
 // copy of the data file gives nobody a way in.
 import crypto from 'node:crypto';
 import type { Db } from '../store/db';
-import { keptOf } from '../store/kept';
 import { joinNames, pick, tr, type Lang } from '../http/words';
 
 export const ROLE_SUPPORT = 0;
@@ -120,8 +119,9 @@ export async function verifySecret(
   return crypto.timingSafeEqual(actual, expected) && stored != null;
 }
 
+// One call, not a hash object: every request's session is looked up by its digest.
 function digest(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 function newToken(): string {
@@ -251,24 +251,16 @@ export class Sessions {
   user(token: string | undefined): UserRow | undefined {
     if (!token || token.length > 200) return undefined;
     const key = digest(token);
-    // Every call of the app asks it: the session and its user, as read since the last change
-    // of the store, are read again only after one.
-    const kept = keptOf(this._db);
-    const row = kept.get(`session.${key}`, () =>
-      Object.freeze(
-        this._db.prepare('SELECT user_id, seen_at FROM sessions WHERE token_hash = ?').get(key) as
-          { user_id: number; seen_at: number } | undefined,
-      ),
-    );
+    const row = this._db
+      .prepare('SELECT user_id, seen_at FROM sessions WHERE token_hash = ?')
+      .get(key) as { user_id: number; seen_at: number } | undefined;
     if (!row) return undefined;
     const now = this._now();
     if (now - row.seen_at > SESSION_IDLE_MS) {
       this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(key);
       return undefined;
     }
-    const user = kept.get(`user.${row.user_id}`, () =>
-      Object.freeze(userById(this._db, row.user_id)),
-    );
+    const user = userById(this._db, row.user_id);
     if (!user || user.is_active !== 1) {
       this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(key);
       return undefined;

@@ -253,7 +253,6 @@ export function countInquiries(db: Db, viewer: Viewer): Counts {
     .get(viewerParams(viewer)) as Counts;
 }
 
-/** The inquiries awaiting a reply that the viewer sees: the "Open" counter, from the tally. */
 /** The inquiries awaiting a reply by department and holder: a few rows, the same for everyone. */
 const AWAITING_BY_HOLDER = `SELECT t.dept, t.holder, SUM(t.n) AS n FROM inquiry_tally t
   WHERE ${awaiting('t')} GROUP BY t.dept, t.holder`;
@@ -263,14 +262,14 @@ const seesTally = (v: Viewer, t: { dept: number; holder: number }): boolean =>
   v.admin || v.depts.includes(t.dept) || t.holder === v.me || v.members.includes(t.holder);
 
 /**
- * The inquiries awaiting a reply that the viewer sees. Every watch of every user asks it; the
- * tally's few rows are read once for all of them until the store changes.
+ * The inquiries awaiting a reply that the viewer sees: the "Open" counter, from the tally. Every
+ * watch of every user asks it; the tally's few rows are read once for all of them until the
+ * store changes.
  */
 export function pendingCount(db: Db, viewer: Viewer): number {
-  const rows = keptOf(db).get('inquiries.awaiting', () =>
-    Object.freeze(
-      db.prepare(AWAITING_BY_HOLDER).all() as { dept: number; holder: number; n: number }[],
-    ),
+  const rows = keptOf(db).get(
+    'inquiries.awaiting',
+    () => db.prepare(AWAITING_BY_HOLDER).all() as { dept: number; holder: number; n: number }[],
   );
   let n = 0;
   for (const row of rows) if (seesTally(viewer, row)) n += row.n;

@@ -1,5 +1,7 @@
 import { DEVICE_IDLE_MS, userByName } from '../auth/store';
 import { Scope } from '../tickets/store';
+import { InquiryScope } from '../inquiries/desk';
+import { countInquiries } from '../inquiries/store';
 import { panelOf } from '../server';
 import { PanelClient, signedIn, startTestPanel, type TestPanel } from '../testing';
 import { MAX_NEWS, ticketMarks, ticketNews, type TicketMarks } from './store';
@@ -270,6 +272,28 @@ describe('inquiry news', () => {
     expect((await watch('market')).pending).toBe(before + 2);
     const pending = await (await as('market')).post('Inquiries/Pending');
     expect(pending.json).toMatchObject({ ok: true, count: before + 2 });
+  });
+
+  test('"pending" is the "Open" counter of each user\'s inquiry list, and moves with every change', async () => {
+    const { db } = panelOf(panel.app);
+    const users = ['admin', 'lead', 'agent', 'agent2', 'market'];
+    const open = (name: string) =>
+      countInquiries(db, new InquiryScope(db, userByName(db, name)!, 'en').viewer).Open;
+    const both = async () => {
+      const seen: [string, unknown][] = [];
+      for (const name of users) seen.push([name, (await watch(name)).pending]);
+      return seen;
+    };
+    const first = await both();
+    expect(first).toEqual(users.map((name) => [name, open(name)]));
+    const sales = await newInquiry({ dept: '1' });
+    await newInquiry({ dept: '2' });
+    expect((await (await as('agent')).post('Inquiries/Claim', { id: String(sales) })).json.ok).toBe(
+      true,
+    );
+    const after = await both();
+    expect(after).toEqual(users.map((name) => [name, open(name)]));
+    expect(after).not.toEqual(first);
   });
 });
 

@@ -43,15 +43,15 @@ const cut = (text: string, max: number): string => (text.length > max ? text.sli
 
 /** The marks as they stand now: everything so far counts as told. */
 export function ticketMarks(db: Db): TicketMarks {
-  return keptOf(db).get('pulse.ticketMarks', () =>
-    Object.freeze(
+  return keptOf(db).get(
+    'pulse.ticketMarks',
+    () =>
       db
         .prepare(
           `SELECT (SELECT COALESCE(MAX(id), 0) FROM tickets) AS t,
                   (SELECT COALESCE(MAX(id), 0) FROM ticket_log) AS l`,
         )
         .get() as TicketMarks,
-    ),
   );
 }
 
@@ -224,15 +224,15 @@ export interface InquiryNews {
 }
 
 export function inquiryMarks(db: Db): InquiryMarks {
-  return keptOf(db).get('pulse.inquiryMarks', () =>
-    Object.freeze(
+  return keptOf(db).get(
+    'pulse.inquiryMarks',
+    () =>
       db
         .prepare(
           `SELECT (SELECT COALESCE(MAX(id), 0) FROM inquiries) AS q,
                   (SELECT COALESCE(MAX(id), 0) FROM inquiry_replies) AS r`,
         )
         .get() as InquiryMarks,
-    ),
   );
 }
 

@@ -3,7 +3,8 @@
 // watchers at one moment), and the store says itself whether anything changed since: SQLite
 // counts every row this connection has inserted, updated or deleted (triggers' rows included),
 // and numbers every commit another connection makes. Either moving drops everything kept, so
-// nothing kept is ever older than the data it came from.
+// nothing kept is ever older than the data it came from. A kept value is shared by every caller:
+// none may change it.
 import Database from 'better-sqlite3';
 import type { Db } from './db';
 
