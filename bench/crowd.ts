@@ -524,7 +524,8 @@ export async function benchCrowd(): Promise<void> {
         [
           'panel ms per burst watch',
           (memSpread.cpuMs - memBursts.cpuMs) / burst.length,
-          0.5,
+          // What 200 watches one after another may each take within 100 ms.
+          0.4,
           ' ms',
         ],
         ['panel RSS after', mb(memAfter.rss), mb(memBefore.rss), ' MB'],
