@@ -7,9 +7,13 @@
 // the same requests in the same order and mix, k times as often; the load is that of k times as
 // many agents at their real pace, and is reported as such.
 //
+// The burst is timed twice: from the bench's own process, as before, and from
+// BENCH_WATCH_PROCESSES processes of watchers (crowd_watchers.ts), since two hundred devices do
+// not wait for one another to send and read.
+//
 // Settings: BENCH_AGENTS (50), BENCH_WATCHERS (200), BENCH_CROWD_SECONDS (90), BENCH_CROWD_PACE
-// (1), BENCH_BURSTS (5), BENCH_CROWD_COMPRESS=0 (the panel without compression),
-// BENCH_CROWD_PROFILE=dir (a CPU profile of the panel).
+// (1), BENCH_BURSTS (5), BENCH_WATCH_PROCESSES (4), BENCH_CROWD_COMPRESS=0 (the panel without
+// compression), BENCH_CROWD_PROFILE=dir (a CPU profile of the panel).
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';

@@ -76,6 +76,11 @@ interface NewsWindow {
  * the panel; wider ones, rare, are read with the user's scope in the statement.
  */
 export const SHARED_WINDOW = 200;
+/**
+ * Windows kept at once between two changes of the store: the marks are the caller's to choose,
+ * and a window may hold hundreds of rows. A crowd watching from the same marks needs one or two.
+ */
+const KEPT_WINDOWS = 16;
 
 // Texts come cut to what an item shows (first characters there, first UTF-16 units here).
 const FRESH_SQL = `SELECT t.id, s.company,
@@ -184,8 +189,10 @@ export function ticketNews(
     w.maxT - w.t <= shared && w.maxL - w.l <= shared
       ? partOf(
           scope,
-          keptOf(db).get(`pulse.news.${w.t}.${w.maxT}.${w.l}.${w.maxL}`, () =>
-            readWindow(db, w, SHARED_SQL, {}),
+          keptOf(db).get(
+            `pulse.news#${w.t}.${w.maxT}.${w.l}.${w.maxL}`,
+            () => readWindow(db, w, SHARED_SQL, {}),
+            KEPT_WINDOWS,
           ),
         )
       : readWindow(db, w, SCOPED_SQL, scope.params(0));

@@ -98,6 +98,36 @@ describe('answers kept until the store changes', () => {
     }
   });
 
+  test('past the bound of its sort a value is read every time, while other sorts are still kept', () => {
+    const { db } = store();
+    const reads = new Map<string, number>();
+    const read = (key: string, most?: number) =>
+      keptOf(db).get(
+        key,
+        () => {
+          reads.set(key, (reads.get(key) ?? 0) + 1);
+          return key;
+        },
+        most,
+      );
+    for (let round = 0; round < 3; round++) {
+      for (const key of ['window#1', 'window#2', 'window#3']) read(key, 2);
+      read('marks');
+    }
+    expect(Object.fromEntries(reads)).toEqual({
+      'window#1': 1,
+      'window#2': 1,
+      'window#3': 3,
+      marks: 1,
+    });
+    // A change of the store makes room again.
+    db.prepare('INSERT INTO items (n) VALUES (1)').run();
+    read('window#3', 2);
+    read('window#3', 2);
+    expect(reads.get('window#3')).toBe(4);
+    db.close();
+  });
+
   test('two stores keep their own', () => {
     const a = store();
     const b = store();

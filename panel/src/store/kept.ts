@@ -21,6 +21,8 @@ export class KeptAnswers {
   private _at = -1;
   private _atCommit = -1;
   private readonly _values = new Map<string, unknown>();
+  /** How many of each sort are kept now (see `get`'s `most`). */
+  private readonly _sorts = new Map<string, number>();
 
   constructor(private readonly _db: Db) {
     this._changes = pluck(_db, 'SELECT total_changes()');
@@ -38,14 +40,20 @@ export class KeptAnswers {
     const commits = this._commits.get();
     if (changes !== this._at || commits !== this._atCommit) {
       this._values.clear();
+      this._sorts.clear();
       this._at = changes;
       this._atCommit = commits;
     }
     return true;
   }
 
-  /** The value kept under `key` for the store as it is now, else `read()`'s, kept. */
-  get<T>(key: string, read: () => T): T {
+  /**
+   * The value kept under `key` for the store as it is now, else `read()`'s, kept. `most` bounds
+   * how many values of one sort (named by the key's text up to its first "#") are kept at once:
+   * past it, values of that sort are read and not kept, so large ones whose keys a caller
+   * chooses cannot fill the memory.
+   */
+  get<T>(key: string, read: () => T, most = KEPT_MAX): T {
     if (!this._current()) return read();
     if (this._values.has(key)) return this._values.get(key) as T;
     const at = this._at;
@@ -53,8 +61,17 @@ export class KeptAnswers {
     const value = read();
     // A read that wrote (a session kept alive) has moved the store on: keep nothing of it.
     if (!this._current() || this._at !== at || this._atCommit !== commit) return value;
-    if (this._values.size >= KEPT_MAX) this._values.delete(this._values.keys().next().value!);
+    const sort = key.split('#', 1)[0];
+    const sorts = this._sorts.get(sort) ?? 0;
+    if (sorts >= most) return value;
+    if (this._values.size >= KEPT_MAX) {
+      const oldest = this._values.keys().next().value!;
+      this._values.delete(oldest);
+      const was = oldest.split('#', 1)[0];
+      this._sorts.set(was, (this._sorts.get(was) ?? 1) - 1);
+    }
     this._values.set(key, value);
+    this._sorts.set(sort, sorts + 1);
     return value;
   }
 }
