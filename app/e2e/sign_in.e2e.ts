@@ -68,6 +68,34 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   expect(seen).toEqual(['AppApi/Hello', 'AppApi/Login']);
 });
 
+test('the sign-in screen is drawn on its first frame as it stays: its gradient does not turn', async ({
+  page,
+  own,
+  openApp,
+}) => {
+  // Every frame, the backdrop's drawing, from the first frame the screen is there.
+  await page.addInitScript(() => {
+    const drawn: string[] = [];
+    (window as unknown as { __backdrop: string[] }).__backdrop = drawn;
+    const frame = () => {
+      const el = document.querySelector('[data-testid="signin-page"]');
+      const image = el ? getComputedStyle(el).backgroundImage : '';
+      if (image && drawn[drawn.length - 1] !== image) drawn.push(image);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await openApp(`${own.url}/`);
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await page.getByTestId('signin-user').fill('a');
+  await expect(page.getByTestId('signin-user')).toHaveValue('a');
+  const drawn = await page.evaluate(
+    () => (window as unknown as { __backdrop: string[] }).__backdrop,
+  );
+  expect(drawn).toHaveLength(1);
+  expect(drawn[0]).toMatch(/^linear-gradient\(/);
+});
+
 test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {
   const seen = calls(page);
   await openApp(`${own.url}/`);
