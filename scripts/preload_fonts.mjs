@@ -1,7 +1,6 @@
 // Adds to a web build's index.html a preload of each weight of the "Plex" family that the app
-// registers, and of the icons' font when the build has it, so that the browser fetches them
-// beside the script instead of after it has run. Other fonts (the other icon sets, the family's
-// unused weights) are left to load when first used.
+// registers, so that the browser fetches them beside the script instead of after it has run.
+// Other fonts (the icon sets, the family's unused weights) are left to load when first used.
 // Usage: node scripts/preload_fonts.mjs <build folder>
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,12 +23,6 @@ const fonts = [...filesUnder(path.join(dist, 'assets'))].filter((file) =>
 if (fonts.length !== weights.length) {
   throw new Error(`expected ${weights.length} font files in ${dist}, found ${fonts.length}`);
 }
-// The icons' font, one file of the icon sets'; a build without icons (the bench's blank) has none.
-fonts.push(
-  ...[...filesUnder(path.join(dist, 'assets'))].filter((file) =>
-    /vector-icons\/.*\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(file),
-  ),
-);
 
 const links = fonts
   .map((file) => '/' + path.relative(dist, file).split(path.sep).map(encodeURI).join('/'))

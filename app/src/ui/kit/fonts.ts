@@ -34,9 +34,9 @@ export const iconFamily = 'material-community';
 let icons: Promise<void> | null = null;
 
 /**
- * Loads the icons' font once, before the first screen with icons shows. An icon drawn before its
- * font is loaded shows nothing, loads the font itself and is drawn again; after this, icons draw
- * their glyphs at once. It never fails: without it each icon set loads its font as before.
+ * Asks for the icons' font once: from then on icons draw their glyphs at once, shown as soon as
+ * the font is in. An icon drawn before it was asked for shows nothing, asks for the font itself
+ * and is drawn again. It never fails: without it each icon asks for its font as before.
  */
 export function loadIconFont(): Promise<void> {
   icons ??= Font.loadAsync({ [iconFamily]: iconFile }).catch(() => undefined);

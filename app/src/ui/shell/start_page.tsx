@@ -26,11 +26,14 @@ type Props = NativeStackScreenProps<RootParams, 'Start'>;
 export function StartPage({ navigation }: Props) {
   const screen = useScreen();
   useEffect(() => {
-    // The next screen has text and icons: it waits for their fonts as well, so that no other font
-    // flashes and no icon comes later, and for its own file. The icons' font is asked for here,
-    // once the logo is up: its file is large, and taking it in would hold the logo's frame up.
+    // The next screen has text: it waits for the font as well, so that no other font flashes,
+    // and for its own file. Its icons draw their glyphs at once once their font is asked for,
+    // here, after the logo (taken in sooner, the large file holds the logo's frame up). The
+    // screen does not wait for that file: fetched beside the script it held the script up, and
+    // the screen with it, by seconds on a slow network; the glyphs come in as it arrives.
     const screenOf = fetchWorkScreens();
-    const fonts = Promise.all([loadFonts(), loadIconFont()]);
+    void loadIconFont();
+    const fonts = loadFonts();
     // Begun by the start-up steps; what was kept is read beside the resume.
     const start = takeStart();
     let gone = false;
