@@ -224,20 +224,12 @@ export function DeskList<T extends { id: number }>({
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       initialNumToRender={12}
       windowSize={9}
-      maxToRenderPerBatch={ROWS_PER_PASS}
-      updateCellsBatchingPeriod={PASS_GAP_MS}
       testID={testID}
     />
   );
 }
 
 const rowKey = (row: { id: number }) => String(row.id);
-
-// While the list scrolls it draws the rows coming into view a few at a time between frames: a
-// pass of ten rows outlasts a frame, so a long list scrolled briskly stuttered; two rows every
-// 10 ms keep each pass short and still draw far more rows a second than a scroll uncovers.
-const ROWS_PER_PASS = 2;
-const PASS_GAP_MS = 10;
 
 // The list hands each separator fresh props on every redraw; they never change what it shows.
 const Gap8 = memo(function Gap8() {
