@@ -5,9 +5,3 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
-
-declare module '*.ttf' {
-  /** The font file as an asset of the bundle. */
-  const asset: number;
-  export default asset;
-}

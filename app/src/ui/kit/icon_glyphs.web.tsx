@@ -4,12 +4,9 @@
 // that the toolkit's icons and the app's own come through it.
 import createIconSet from '@expo/vector-icons/build/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import * as Font from 'expo-font';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
-
-/** The family name the package gives the set's font. */
-const FAMILY = 'material-community';
+import { iconFamily } from './fonts';
 
 type IconSet = ReturnType<typeof createIconSet<string, string>>;
 type Props = React.ComponentProps<IconSet>;
@@ -19,24 +16,21 @@ let loading: Promise<void> | null = null;
 const waiting = new Set<() => void>();
 
 /**
- * Fetches the glyph table and the icon font once, and settles when icons can be drawn, or when
- * the table did not come (then the next icon drawn asks for it again). Never fails. With the font
- * loaded first, an icon is drawn on its first frame instead of empty until the font is there.
+ * Fetches the glyph table once and settles when icons can be drawn, or when the file did not
+ * come (then the next icon drawn asks for it again). Never fails. The icons' font is not waited
+ * for here (see loadIconFont).
  */
 export function iconGlyphs(): Promise<void> {
-  loading ??= Promise.all([
-    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
-    // Without the font the icons stay empty, as they would while it loads.
-    Font.loadAsync({ [FAMILY]: font }).catch(() => undefined),
-  ]).then(
-    ([glyphs]: [{ default: Record<string, number> }, unknown]) => {
-      iconSet = createIconSet(glyphs.default, FAMILY, font);
-      for (const wake of [...waiting]) wake();
-    },
-    () => {
-      loading = null;
-    },
-  );
+  loading ??=
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
+      (glyphs: { default: Record<string, number> }) => {
+        iconSet = createIconSet(glyphs.default, iconFamily, font);
+        for (const wake of [...waiting]) wake();
+      },
+      () => {
+        loading = null;
+      },
+    );
   return loading;
 }
 
