@@ -245,12 +245,15 @@ test('from the search to a sent reply with the keyboard alone', async ({
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Enter');
-  for (const k of tickets) await expect(page.getByTestId(`tile-${k.id}`)).toBeVisible();
-  const order = await page
-    .locator('[data-testid^="tile-"][role="button"]')
-    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')?.slice(5))));
-  const [first, second] = order;
-  expect([...order].sort()).toEqual(tickets.map((k) => k.id).sort());
+  // The two are the newest, so they show before the search's answer does: wait for the list
+  // to hold them alone.
+  const shownTiles = () =>
+    page
+      .locator('[data-testid^="tile-"][role="button"]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')?.slice(5))));
+  const found = tickets.map((k) => k.id).sort();
+  await expect.poll(async () => [...(await shownTiles())].sort()).toEqual(found);
+  const [first, second] = await shownTiles();
 
   // Escape leaves the field; the arrows and j/k move the selection, the same in Arabic.
   await page.keyboard.press('Escape');
