@@ -5,3 +5,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+declare module '*.ttf' {
+  /** The font file as an asset of the bundle. */
+  const asset: number;
+  export default asset;
+}

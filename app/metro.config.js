@@ -1,4 +1,5 @@
 // Metro's settings: Expo's defaults, with the minified bundle kept in UTF-8.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -18,4 +19,18 @@ const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// In the browser the icon set comes through a module that fetches its glyph table as a file of
+// its own (see src/ui/kit/icon_glyphs.web.tsx): the table is an eighth of the first script.
+// Every name the set is reached by (the toolkit tries several) ends at the package's file.
+const iconSetFile = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+const webIconSet = path.join(__dirname, 'src', 'ui', 'kit', 'icon_glyphs.web.tsx');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && iconSetFile.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: webIconSet };
+  }
+  return resolved;
 };

@@ -7,9 +7,13 @@
 // the same requests in the same order and mix, k times as often; the load is that of k times as
 // many agents at their real pace, and is reported as such.
 //
+// The burst is timed twice: from the bench's own process, as before, and from
+// BENCH_WATCH_PROCESSES processes of watchers (crowd_watchers.ts), since two hundred devices do
+// not wait for one another to send and read.
+//
 // Settings: BENCH_AGENTS (50), BENCH_WATCHERS (200), BENCH_CROWD_SECONDS (90), BENCH_CROWD_PACE
-// (1), BENCH_BURSTS (5), BENCH_CROWD_COMPRESS=0 (the panel without compression),
-// BENCH_CROWD_PROFILE=dir (a CPU profile of the panel).
+// (1), BENCH_BURSTS (5), BENCH_WATCH_PROCESSES (4), BENCH_CROWD_COMPRESS=0 (the panel without
+// compression), BENCH_CROWD_PROFILE=dir (a CPU profile of the panel).
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +24,7 @@ import { benchPort } from './ports';
 import { median, percentile, table } from './stats';
 
 /** What the agents' answers carry: only the fields the bench reads. */
-type Answer = Record<string, unknown> & { ok?: boolean; message?: string };
+export type Answer = Record<string, unknown> & { ok?: boolean; message?: string };
 
 interface PanelInfo {
   url: string;
@@ -95,14 +99,18 @@ class PanelProcess {
 }
 
 /** One signed-in caller with its cookies, sending what the app sends. */
-class Caller {
-  private _cookie = 'vs_lang=en';
-
+export class Caller {
   constructor(
     private readonly _url: string,
     private readonly _dispatcher: Agent,
     readonly log: (route: string, ms: number, bytes: number) => void,
+    private _cookie = 'vs_lang=en',
   ) {}
+
+  /** The cookies it sends, its session's among them. */
+  get cookie(): string {
+    return this._cookie;
+  }
 
   /** One call; its time runs from the request's start to the last byte of its answer. */
   async call(route: string, body: string, type: string): Promise<Answer> {
@@ -186,8 +194,12 @@ class Log {
 
   add = (route: string, ms: number, bytes: number): void => {
     if (!this.on) return;
-    this.byRoute.set(route, [...(this.byRoute.get(route) ?? []), ms]);
-    this.bytes.set(route, [...(this.bytes.get(route) ?? []), bytes]);
+    const times = this.byRoute.get(route) ?? [];
+    const sizes = this.bytes.get(route) ?? [];
+    times.push(ms);
+    sizes.push(bytes);
+    this.byRoute.set(route, times);
+    this.bytes.set(route, sizes);
   };
 
   all(): number[] {
@@ -313,6 +325,64 @@ function printRoutes(title: string, rows: ReturnType<typeof routeRows>, all: num
 
 const load = () => os.loadavg()[0].toFixed(1);
 
+/**
+ * Bursts of the watchers' watches from `processes` processes at once (crowd_watchers.ts), each
+ * holding a share of the signed-in watchers; their times, every burst's.
+ */
+async function spreadBursts(
+  panel: PanelProcess,
+  url: string,
+  watchers: Caller[],
+  marks: Answer[],
+  opts: { processes: number; bursts: number },
+): Promise<number[]> {
+  const shares = Array.from({ length: opts.processes }, (_, k) =>
+    watchers.map((_c, i) => i).filter((i) => i % opts.processes === k),
+  );
+  const children = shares.map(() =>
+    fork(path.join(__dirname, 'crowd_watchers.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const next = (child: ChildProcess) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const stopped = (code: number | null) =>
+        reject(new Error(`a process of watchers stopped (${code})`));
+      child.once('exit', stopped);
+      child.once('message', (m) => {
+        child.off('exit', stopped);
+        resolve(m as Record<string, unknown>);
+      });
+    });
+  try {
+    await Promise.all(
+      children.map((child, k) => {
+        const ready = next(child);
+        child.send({
+          share: {
+            url,
+            cookies: shares[k].map((i) => watchers[i].cookie),
+            marks: shares[k].map((i) => marks[i]),
+          },
+        });
+        return ready;
+      }),
+    );
+    const times: number[] = [];
+    for (let b = 0; b < opts.bursts; b++) {
+      await panel.subscriber(`Spread burst ${b}`);
+      const answers = children.map(next);
+      for (const child of children) child.send({ go: b });
+      for (const a of await Promise.all(answers)) times.push(...(a.times as number[]));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    return times;
+  } finally {
+    for (const child of children) if (child.connected) child.send({ stop: true });
+  }
+}
+
 export async function benchCrowd(): Promise<void> {
   const agents = Number(process.env.BENCH_AGENTS ?? 50);
   const watchers = Number(process.env.BENCH_WATCHERS ?? 200);
@@ -400,6 +470,14 @@ export async function benchCrowd(): Promise<void> {
     }
     const burst = log.byRoute.get('AppApi/Watch') ?? [];
     const burstLoad = load();
+    const memSpread = await panel.memory();
+    // The same bursts again with the watchers spread over processes of their own, as devices are.
+    const processes = Math.max(1, Number(process.env.BENCH_WATCH_PROCESSES ?? 4));
+    const spread = await spreadBursts(panel, url, callers.slice(0, watchers), marks, {
+      processes,
+      bursts,
+    });
+    const spreadLoad = load();
     const memAfter = await panel.memory();
 
     printRoutes(
@@ -410,15 +488,21 @@ export async function benchCrowd(): Promise<void> {
       crowdAll,
     );
     console.log(
-      `\nBurst: ${watchers} watchers at once, ${bursts} times: p50 ${median(burst).toFixed(1)} ms,` +
+      `\nBurst: ${watchers} watchers at once, ${bursts} times, from ${processes} processes:` +
+        ` p50 ${median(spread).toFixed(1)} ms, p95 ${percentile(spread, 95).toFixed(1)} ms,` +
+        ` p99 ${percentile(spread, 99).toFixed(1)} ms; load ${spreadLoad}`,
+    );
+    console.log(
+      `Burst from the bench's own process, as measured before: p50 ${median(burst).toFixed(1)} ms,` +
         ` p95 ${percentile(burst, 95).toFixed(1)} ms, p99 ${percentile(burst, 99).toFixed(1)} ms; load ${burstLoad}`,
     );
     const cpu = (from: Memory, to: Memory, calls: number) =>
       ((to.cpuMs - from.cpuMs) / calls).toFixed(2);
     console.log(
       `Panel processor time per call: ${cpu(memBefore, memCrowd, crowdAll.length)} ms in the crowd` +
-        ` (subscribers' hooks included), ${cpu(memBursts, memAfter, burst.length)} ms in the bursts` +
-        ` (${((memAfter.sysMs - memBursts.sysMs) / burst.length).toFixed(2)} ms of it in system calls)`,
+        ` (subscribers' hooks included), ${cpu(memBursts, memSpread, burst.length)} ms in the bursts` +
+        ` (${((memSpread.sysMs - memBursts.sysMs) / burst.length).toFixed(2)} ms of it in system calls),` +
+        ` ${cpu(memSpread, memAfter, spread.length)} ms in the spread ones`,
     );
     const mb = (b: number) => b / 2 ** 20;
     console.log(
@@ -438,8 +522,16 @@ export async function benchCrowd(): Promise<void> {
           ([route, , , , p99]) =>
             [`${route} p99`, p99, 150, ' ms'] as [string, number, number, string],
         ),
-        ['burst watch p50', median(burst), 100, ' ms'],
-        ['burst watch p99', percentile(burst, 99), 100, ' ms'],
+        ['burst watch p50', median(spread), 100, ' ms'],
+        ['burst watch p99', percentile(spread, 99), 100, ' ms'],
+        ['burst watch p99, one client process', percentile(burst, 99), 100, ' ms'],
+        [
+          'panel ms per burst watch',
+          (memSpread.cpuMs - memBursts.cpuMs) / burst.length,
+          // What 200 watches one after another may each take within 100 ms.
+          0.4,
+          ' ms',
+        ],
         ['panel RSS after', mb(memAfter.rss), mb(memBefore.rss), ' MB'],
       ],
     );

@@ -21,24 +21,54 @@ const NETWORKS: {
 ];
 
 /**
- * Milliseconds from the page's start to the first frame with a ticket on the board, and whether
- * that frame showed the kept answer.
+ * Runs in the page before its own scripts: the frames on the way to the board, each the moment
+ * of the first frame that showed it. Plain script text: the page runs it as written.
  */
-async function boardPainted(page: Page, url: string): Promise<{ ms: number; kept: boolean }> {
+const steps = `(() => {
+  const t = { start: 0, mounted: 0 };
+  window.__keptSteps = t;
+  const frame = () => {
+    if (!t.start && document.querySelector('[data-testid="start-page"]')) t.start = performance.now();
+    if (!t.mounted && document.querySelector('[data-testid^="app-root-"]')) t.mounted = performance.now();
+    if (!t.start || !t.mounted) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Painted {
+  /** The first frame with a ticket on the board. */
+  ms: number;
+  /** Whether that frame showed the kept answer. */
+  kept: boolean;
+  /** The first frame of the start screen, and the first with the app mounted under it. */
+  start: number;
+  mounted: number;
+}
+
+/** Milliseconds from the page's start to the board's first frame, and to the steps before it. */
+async function boardPainted(page: Page, url: string): Promise<Painted> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid^="tile-"]')
-        ? {
-            ms: performance.now(),
-            kept: document.querySelector('[data-testid="board-kept-at"]') !== null,
-          }
-        : null,
+    () => {
+      if (!document.querySelector('[data-testid^="tile-"]')) return null;
+      const t = (window as unknown as { __keptSteps?: { start: number; mounted: number } })
+        .__keptSteps;
+      const ms = performance.now();
+      return {
+        ms,
+        kept: document.querySelector('[data-testid="board-kept-at"]') !== null,
+        start: t?.start || ms,
+        mounted: t?.mounted || ms,
+      };
+    },
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as { ms: number; kept: boolean };
+  return (await handle.jsonValue()) as Painted;
 }
+
+const at = (starts: Painted[], step: 'ms' | 'start' | 'mounted') =>
+  median(starts.map((s) => s[step]));
 
 async function firstFrame(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -110,6 +140,7 @@ export async function benchKeptStart(
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.addInitScript(() => localStorage.setItem('sp-lang', JSON.stringify('en')));
+      await page.addInitScript(steps);
       await page.goto(panel.url);
       await page.getByTestId('signin-remember').click();
       await page.getByTestId('signin-user').fill('admin');
@@ -125,22 +156,22 @@ export async function benchKeptStart(
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...net.conditions });
       }
-      const kept: number[] = [];
+      const kept: Painted[] = [];
       let fromKept = 0;
-      const today: number[] = [];
+      const today: Painted[] = [];
       for (let i = 0; i < runs; i++) {
         // Each kept start is preceded by a start that kept the board afresh.
         for (let tries = 0; tries < 600 && !(await boardKept(page)); tries++) {
           await page.waitForTimeout(100);
         }
         const start = await boardPainted(page, panel.url);
-        kept.push(start.ms);
+        kept.push(start);
         if (start.kept) fromKept++;
         await page
           .locator('[data-testid="board-kept-at"]')
           .waitFor({ state: 'detached', timeout: 120_000 });
         await forgetKept(page);
-        today.push((await boardPainted(page, panel.url)).ms);
+        today.push(await boardPainted(page, panel.url));
       }
       await context.close();
       table(
@@ -149,9 +180,16 @@ export async function benchKeptStart(
           `list from the panel, and against a blank page's first frame`,
         ['kept', 'other'],
         [
-          [`kept board against today's path, median of ${runs} (ms)`, median(kept), median(today)],
-          [`kept board against blank first frame (ms)`, median(kept), median(blankTimes)],
+          [
+            `kept board against today's path, median of ${runs} (ms)`,
+            at(kept, 'ms'),
+            at(today, 'ms'),
+          ],
+          [`kept board against blank first frame (ms)`, at(kept, 'ms'), median(blankTimes)],
           [`starts painted from the kept answer, of ${runs}`, fromKept, runs],
+          // The way there, both paths: the start screen's first frame, the app mounted under it.
+          [`start screen's first frame, median (ms)`, at(kept, 'start'), at(today, 'start')],
+          [`app mounted under it, median (ms)`, at(kept, 'mounted'), at(today, 'mounted')],
         ],
       );
     }

@@ -69,7 +69,23 @@ export interface PageTimes {
   fcp: number;
   /** How many different start-page elements the page showed on the way. */
   startViews: number;
+  /** The steps on the way, in milliseconds from navigation start (see `steps`). */
+  steps: Partial<Record<Step, number>>;
 }
+
+/**
+ * The steps of a start that ends on the sign-in screen, each the first frame (or the network's
+ * moment) it was seen at: where the time between the logo and the ready screen goes.
+ */
+export const steps = {
+  root: 'app root in the page',
+  helloSent: "resume's hello sent",
+  helloAnswered: "resume's hello answered",
+  chunk: "sign-in screen's file arrived",
+  screen: 'sign-in screen in the page',
+  typed: 'fonts loaded, a letter typed',
+} as const;
+export type Step = keyof typeof steps;
 
 /**
  * Runs in the page before its own scripts: on every frame, looks for the moment and counts the
@@ -80,7 +96,10 @@ const probe = (moment: Moment, marker: string) => `(() => {
   const moment = ${JSON.stringify(moment)};
   const marker = ${JSON.stringify(marker)};
   const seen = new Set();
-  window.__probe = { at: 0, startViews: 0 };
+  window.__probe = { at: 0, startViews: 0, steps: {} };
+  const step = (name, seen) => {
+    if (seen && window.__probe.steps[name] === undefined) window.__probe.steps[name] = performance.now();
+  };
   const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
   // A family the page uses is ready when one of its faces has loaded; document.fonts.check says
   // yes to a family that is not registered at all.
@@ -104,6 +123,7 @@ const probe = (moment: Moment, marker: string) => `(() => {
     if (!input || !label || !loaded(input) || !loaded(label)) return false;
     if (typed === input) return input.value === 'a';
     // Typed as a keyboard would: the field keeps the letter only if the screen takes it.
+    step('typed', true);
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'a');
     input.dispatchEvent(new Event('input', { bubbles: true }));
     typed = input;
@@ -112,6 +132,8 @@ const probe = (moment: Moment, marker: string) => `(() => {
   const frame = () => {
     for (const v of document.querySelectorAll('[data-testid="start-page"]')) seen.add(v);
     window.__probe.startViews = seen.size;
+    step('root', document.querySelector('[data-testid^="app-root-"]'));
+    step('screen', document.querySelector('[data-testid="signin-page"]'));
     if (holds()) requestAnimationFrame(() => (window.__probe.at = performance.now()));
     else requestAnimationFrame(frame);
   };
@@ -142,9 +164,22 @@ export async function pageTimes(
       { timeout: 60_000 },
     );
     return await page.evaluate(() => {
-      const p = (window as unknown as { __probe: { at: number; startViews: number } }).__probe;
+      const p = (
+        window as unknown as {
+          __probe: { at: number; startViews: number; steps: Record<string, number> };
+        }
+      ).__probe;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-      return { at: p.at, fcp, startViews: p.startViews };
+      const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const hello = loads.find((r) => r.name.endsWith('/AppApi/Hello'));
+      const chunk = loads.find((r) => /\/sign_in_page-[0-9a-f]+\.js$/.test(r.name));
+      const steps: Record<string, number> = { ...p.steps };
+      if (hello) {
+        steps.helloSent = hello.startTime;
+        steps.helloAnswered = hello.responseEnd;
+      }
+      if (chunk) steps.chunk = chunk.responseEnd;
+      return { at: p.at, fcp, startViews: p.startViews, steps };
     });
   } finally {
     await context.close();
@@ -169,6 +204,7 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
     appFcp: [] as number[],
     startViews: [] as number[],
     signIn: [] as number[],
+    signInSteps: [] as PageTimes['steps'][],
     blankFcp: [] as number[],
     blankText: [] as number[],
   };
@@ -183,6 +219,7 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
       t.appFcp.push(logo.fcp);
       t.startViews.push(signIn.startViews);
       t.signIn.push(signIn.at);
+      t.signInSteps.push(signIn.steps);
       t.blankFcp.push(blankText.fcp);
       t.blankText.push(blankText.at);
     };
@@ -212,6 +249,29 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
       ['sign-in ready in Plex, median (ms)', median(t.signIn), median(t.blankText)],
     ],
   );
+  printSteps(t.appLogo, t.signInSteps, t.signIn);
+}
+
+/** The way from the logo to the ready sign-in screen, step by step, as medians. */
+function printSteps(logo: number[], seen: PageTimes['steps'][], ready: number[]): void {
+  console.log(
+    '\nThe way to the sign-in screen, median ms from navigation start (and from the step before)',
+  );
+  const rows: [string, number][] = [['start logo painted (its own load)', median(logo)]];
+  for (const [key, name] of Object.entries(steps) as [Step, string][]) {
+    const values = seen.map((s) => s[key]).filter((v): v is number => v !== undefined);
+    if (values.length > 0) rows.push([name, median(values)]);
+  }
+  rows.push(['sign-in ready in Plex', median(ready)]);
+  // In the order they came: the resume's hello goes out during the mount, before its frame.
+  rows.sort((x, y) => x[1] - y[1]);
+  let before = 0;
+  for (const [name, at] of rows) {
+    console.log(
+      `  ${name.padEnd(40)}${at.toFixed(0).padStart(7)}${`+${(at - before).toFixed(0)}`.padStart(7)}`,
+    );
+    before = at;
+  }
 }
 
 export async function launchChromium(): Promise<Browser> {

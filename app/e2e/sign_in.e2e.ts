@@ -68,6 +68,85 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   expect(seen).toEqual(['AppApi/Hello', 'AppApi/Login']);
 });
 
+test('the sign-in screen is drawn on its first frame as it stays: its gradient does not turn', async ({
+  page,
+  own,
+  openApp,
+}) => {
+  // Every frame, the backdrop's drawing, from the first frame the screen is there.
+  await page.addInitScript(() => {
+    const drawn: string[] = [];
+    (window as unknown as { __backdrop: string[] }).__backdrop = drawn;
+    const frame = () => {
+      const el = document.querySelector('[data-testid="signin-page"]');
+      const image = el ? getComputedStyle(el).backgroundImage : '';
+      if (image && drawn[drawn.length - 1] !== image) drawn.push(image);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await openApp(`${own.url}/`);
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  await page.getByTestId('signin-user').fill('a');
+  await expect(page.getByTestId('signin-user')).toHaveValue('a');
+  const drawn = await page.evaluate(
+    () => (window as unknown as { __backdrop: string[] }).__backdrop,
+  );
+  expect(drawn).toHaveLength(1);
+  expect(drawn[0]).toMatch(/^linear-gradient\(/);
+});
+
+test("the sign-in screen's first frame has its icons, and the faces of its texts loaded", async ({
+  page,
+  own,
+  openApp,
+}) => {
+  // On the first frame the screen is there: its icons drawn as glyphs, not as empty boxes that
+  // are drawn again later, and the faces of its texts loaded.
+  await page.addInitScript(() => {
+    const unquote = (name: string) => name.trim().replace(/^["']|["']$/g, '');
+    const look = () => {
+      const screen = document.querySelector('[data-testid="signin-page"]');
+      if (!screen) return null;
+      const leaves = Array.from(screen.querySelectorAll('*')).filter(
+        (el) => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '',
+      );
+      // The texts' faces; the icons' large font is not waited for, and on a slow network it
+      // comes after the screen.
+      const families = new Set(
+        leaves
+          .map((el) => unquote(getComputedStyle(el).fontFamily.split(',')[0]))
+          .filter((family) => family !== 'material-community'),
+      );
+      // The set of the page's faces; the DOM typings leave out its Set methods.
+      const faces = Array.from(document.fonts as unknown as Iterable<FontFace>);
+      return {
+        icons: leaves.filter((el) => getComputedStyle(el).fontFamily.includes('material-community'))
+          .length,
+        unloaded: [...families].filter(
+          (family) => !faces.some((f) => unquote(f.family) === family && f.status === 'loaded'),
+        ),
+      };
+    };
+    const w = window as unknown as { __first: ReturnType<typeof look>; __look: typeof look };
+    w.__look = look;
+    const frame = () => {
+      w.__first ??= look();
+      if (!w.__first) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  type Look = { icons: number; unloaded: string[] } | null;
+  await openApp(`${own.url}/`);
+  await expect(page.getByTestId('signin-page')).toBeVisible();
+  // Settled: the user, password, secret code, eye, check box and server icons.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __look: () => Look }).__look()))
+    .toEqual({ icons: 6, unloaded: [] });
+  const first = await page.evaluate(() => (window as unknown as { __first: Look }).__first);
+  expect(first).toEqual({ icons: 6, unloaded: [] });
+});
+
 test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {
   const seen = calls(page);
   await openApp(`${own.url}/`);

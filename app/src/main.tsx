@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { L } from './core/l';
 import { setSessionExpiredHandler } from './core/nav';
 import { Api } from './net/api';
@@ -62,6 +62,11 @@ function startUp(): Promise<void> {
   return ready;
 }
 
+/** Settles once the frame being drawn is on screen. */
+function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function Root() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -69,14 +74,20 @@ function Root() {
     // After the first frame, which shows no text: the page has preloaded the font files, and
     // the start screen waits for the font before it gives way to a screen with text.
     void loadFonts();
-    void Promise.all([startUp(), startLogoDrawn()]).then(() => {
-      // The screen the start most likely gives way to, fetched before the app mounts rather
-      // than after; not sooner, where it would race the logo of the first frame.
-      fetchWorkScreens();
-      if (!alive) return;
-      setShown(true);
-      void SplashScreen.hideAsync().catch(() => undefined);
-    });
+    const logo = startLogoDrawn();
+    // A remembered user's board, kept by the last run, comes as soon as the app can draw it:
+    // the app mounts a frame after the first one rather than after its logo, and what was kept
+    // is read meanwhile.
+    void startUp()
+      .then(() => (startOwner() !== null ? frameDrawn() : logo))
+      .then(() => {
+        // The screen the start most likely gives way to, fetched before the app mounts rather
+        // than after; not sooner, where it would race the logo of the first frame.
+        fetchWorkScreens();
+        if (!alive) return;
+        setShown(true);
+        void SplashScreen.hideAsync().catch(() => undefined);
+      });
     return () => {
       alive = false;
     };
@@ -98,5 +109,8 @@ export async function main(): Promise<void> {
   // task must be known before anything else happens.
   Scheduler.impl.init();
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // A page always has a screen: its steps begin now, so that what was kept is read while the
+  // first frame is drawn rather than after it.
+  if (Platform.OS === 'web') void startUp();
   registerRootComponent(Root);
 }

@@ -1,4 +1,19 @@
+const path = require('node:path');
+
+// The app's Babel settings (app/babel.config.js), so that the blank's toolkit imports are
+// rewritten to each component's own file as the app's are.
+const paperImports = [
+  'react-native-paper/babel',
+  { mappings: path.join(__dirname, '..', '..', 'app', 'paper_imports.js') },
+];
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    env: {
+      production: { plugins: [paperImports] },
+      development: { plugins: [paperImports] },
+    },
+  };
 };

@@ -113,6 +113,9 @@ export function makeSealer(): Sealer {
         return null;
       }
     },
+    warm() {
+      sealingKey().catch(() => undefined);
+    },
   };
 }
 

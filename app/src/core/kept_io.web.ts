@@ -87,6 +87,10 @@ export function makeSealer(): Sealer {
       const store = secureSealer();
       return store ? store.openText(`kept:${name}`, sealed) : null;
     },
+    // The key lives in a database of its own: opened beside the kept rows, not after them.
+    warm() {
+      secureSealer()?.warm();
+    },
   };
 }
 

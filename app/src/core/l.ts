@@ -40,12 +40,13 @@ export function pluralCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
   return rules.select(n);
 }
 
-const _cldr: Record<Lang, (n: number | string) => Intl.LDMLPluralRule> = { ar, en, fr };
-
 /** The CLDR cardinal category of `n` in `lang`, without the engine's help. */
 export function fallbackCategory(lang: Lang, n: number): Intl.LDMLPluralRule {
+  // Looked up here, not when this module loads: the rules of every language are one module,
+  // which an engine with its own rules never needs to run.
+  const rule = lang === 'en' ? en : lang === 'fr' ? fr : ar;
   // The generated rules read the digits as written; the sign takes no part in the category.
-  return _cldr[lang](Math.abs(n));
+  return rule(Math.abs(n));
 }
 
 function fill(text: string, args: readonly unknown[]): string {

@@ -49,6 +49,8 @@ export interface Sealer {
   seal(name: string, value: string): Promise<string>;
   /** The value, or null when the text does not open under `name` with this key. */
   open(name: string, sealed: string): Promise<string | null>;
+  /** Begins fetching the key, for reads about to come; where that takes a step of its own. */
+  warm?(): void;
 }
 
 /** The platform's own word on the connection; none where it has nothing to say. */

@@ -19,13 +19,24 @@ const ivBytes = 12;
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+// The engine's own conversions where it has them: a kept list runs to megabytes, which a loop
+// over its bytes takes tens of milliseconds to convert on a phone.
+const native = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+  prototype: { toBase64?: () => string };
+};
+
 function toBase64(bytes: Uint8Array): string {
+  if (typeof native.prototype.toBase64 === 'function') {
+    return (bytes as unknown as { toBase64: () => string }).toBase64();
+  }
   let bin = '';
   for (const b of bytes) bin += String.fromCharCode(b);
   return btoa(bin);
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (typeof native.fromBase64 === 'function') return native.fromBase64(text);
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
@@ -121,6 +132,11 @@ export class SealedSecureStore implements SecureStore {
   /** Seals `value` for storage elsewhere, with this store's key. */
   async sealText(name: string, value: string): Promise<string> {
     return seal(this._subtle, await this._keyForWriting(), name, value, this._random);
+  }
+
+  /** Begins loading the key, for reads about to come. */
+  warm(): void {
+    this._loadKey().catch(() => undefined);
   }
 
   /** Opens what `sealText` gave; null when it does not open. */

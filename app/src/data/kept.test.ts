@@ -119,6 +119,83 @@ describe('what is kept and for whom', () => {
     expect(await Kept.get('board/-2/all')).toBeNull();
   });
 
+  /** Rows whose answers are held until let go, in the order they were asked for. */
+  function heldRows(from: MemoryKeptRows) {
+    const asked: string[] = [];
+    const waiting: (() => void)[] = [];
+    const held = new MemoryKeptRows();
+    for (const [k, v] of from.values) held.values.set(k, v);
+    const get = held.get.bind(held);
+    held.get = (name) => {
+      asked.push(name);
+      return new Promise<void>((go) => waiting.push(go)).then(() => get(name));
+    };
+    const letGo = () => waiting.splice(0).forEach((go) => go());
+    return { held, asked, letGo };
+  }
+
+  /** A restart: the same rows and key, nothing in memory, the owner's check begun. */
+  async function restartWith(owner: string, sealer: WebCryptoSealer) {
+    const { held, asked, letGo } = heldRows(rows);
+    Kept.reset({ rows: held, sealer, now: () => clock });
+    const check = Kept.keepFor(owner);
+    return { held, asked, letGo, check };
+  }
+
+  test("a read begun during the owner's check is asked for beside it, and counts once the check is done", async () => {
+    const sealer = new WebCryptoSealer();
+    Kept.reset({ rows, sealer, now: () => clock });
+    await Kept.keepFor(alice);
+    await Kept.put('board/-2/all', { n: 1 });
+    await Kept.put('me', { id: 1 });
+    const { asked, letGo, check } = await restartWith(alice, sealer);
+    const early = Kept.preload('board/-2/all');
+    expect(Kept.asking).toBe(true);
+    await Promise.resolve();
+    // Nothing has answered yet, and both rows are asked for already.
+    expect(asked).toEqual(['owner', 'board/-2/all']);
+    letGo();
+    await check;
+    await early;
+    expect(Kept.asking).toBe(false);
+    expect(Kept.takeRead('board/-2/all')?.body).toEqual({ n: 1 });
+  });
+
+  test("a read begun during the check of a new owner shows nothing of the last one's", async () => {
+    const sealer = new WebCryptoSealer();
+    Kept.reset({ rows, sealer, now: () => clock });
+    await Kept.keepFor(alice);
+    await Kept.put('board/-2/all', { n: 1 });
+    Kept.reset({ rows, sealer, now: () => clock });
+    const check = Kept.keepFor(bob);
+    const read = Kept.preload('board/-2/all');
+    await check;
+    await read;
+    expect(Kept.takeRead('board/-2/all')).toBeNull();
+    expect([...rows.values.keys()]).toEqual(['owner']);
+  });
+
+  test('a row read early that does not open is removed, unless written again meanwhile', async () => {
+    const sealer = new WebCryptoSealer();
+    Kept.reset({ rows, sealer, now: () => clock });
+    await Kept.keepFor(alice);
+    await Kept.put('ticket/1', { id: 1 });
+    await Kept.put('ticket/2', { id: 2 });
+    // Each under the other's name: neither opens.
+    const [one, two] = [rows.values.get('ticket/1') ?? '', rows.values.get('ticket/2') ?? ''];
+    rows.values.set('ticket/1', two);
+    rows.values.set('ticket/2', one);
+    Kept.reset({ rows, sealer, now: () => clock });
+    const check = Kept.keepFor(alice);
+    const reads = [Kept.preload('ticket/1'), Kept.preload('ticket/2')];
+    // Written while its early read is under way: the new value stays.
+    const put = Kept.put('ticket/2', { id: 22 });
+    await Promise.all([check, ...reads, put]);
+    await Kept.get('settle');
+    expect(rows.values.has('ticket/1')).toBe(false);
+    expect((await Kept.get('ticket/2'))?.body).toEqual({ id: 22 });
+  });
+
   test('drop removes everything and keeps nothing afterwards', async () => {
     await Kept.keepFor(alice);
     await Kept.put('me', { id: 1 });

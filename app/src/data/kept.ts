@@ -127,6 +127,11 @@ export class Kept {
     return state.owner;
   }
 
+  /** An owner's check is under way: values are asked for somebody, and nobody is confirmed yet. */
+  static get asking(): boolean {
+    return state.owner === null && (state.asked?.owner ?? null) !== null;
+  }
+
   /**
    * Keeps values for `owner` from now on; values of anybody else are removed first. null
    * removes everything and keeps nothing.
@@ -136,6 +141,13 @@ export class Kept {
     // is being read for the first screen stays, and no check waits in front of it.
     if (owner !== null && state.asked?.owner === owner) return state.asked.done;
     forgetPreloaded();
+    if (owner !== null) {
+      try {
+        sealer().warm?.();
+      } catch {
+        // The check below meets the same failure and keeps nothing.
+      }
+    }
     const done = queued(async () => {
       state.owner = null;
       if (owner === null) {
@@ -189,7 +201,7 @@ export class Kept {
   static preload(name: string): Promise<void> {
     let early = preloaded.get(name);
     if (!early) {
-      const read = Kept.get(name);
+      const read = Kept._readBeside(name);
       early = read;
       preloaded.set(name, read);
       void read.then((value) => {
@@ -230,15 +242,48 @@ export class Kept {
     if (owner === null) return null;
     const sealed = await rows().get(name);
     if (sealed === null) return null;
-    const text = await sealer().open(name, sealed);
+    const value = Kept._valid<T>(owner, await sealer().open(name, sealed));
+    if (!value) await rows().delete(name);
+    return value;
+  }
+
+  /** The value in `text` if it is `owner`'s and young enough; null otherwise. */
+  private static _valid<T>(owner: string, text: string | null): KeptValue<T> | null {
     const value = parsed(text);
     const now = state.now();
     const at = typeof value?.at === 'number' ? value.at : NaN;
-    if (!value || value.o !== owner || !(at <= now && now - at < KEEP_MS)) {
-      await rows().delete(name);
+    if (!value || value.o !== owner || !(at <= now && now - at < KEEP_MS)) return null;
+    return { at, body: value.b as T };
+  }
+
+  /**
+   * Reads `name` beside the owner's check that `keepFor` has begun, rather than after it: the
+   * row is fetched and opened at once, and only what it gives waits for the check. Each of
+   * those steps waits its turn on a busy start, so in a row they would add up. Without a check
+   * under way, a read like any other.
+   */
+  private static async _readBeside<T>(name: string): Promise<KeptValue<T> | null> {
+    const asked = state.asked;
+    if (!asked || asked.owner === null || state.owner !== null) {
+      return queued(() => Kept._read<T>(name)).catch(() => null);
+    }
+    try {
+      // A row of somebody else's, read before the check empties the store, names its owner.
+      const sealed = await rows().get(name);
+      const text = sealed === null ? null : await sealer().open(name, sealed);
+      await asked.done;
+      if (sealed === null || state.asked !== asked || state.owner !== asked.owner) return null;
+      const value = Kept._valid<T>(asked.owner, text);
+      if (!value) {
+        // Removed in turn, and only if nothing has been written over it meanwhile.
+        void queued(async () => {
+          if ((await rows().get(name)) === sealed) await rows().delete(name);
+        }).catch(() => undefined);
+      }
+      return value;
+    } catch {
       return null;
     }
-    return { at, body: value.b as T };
   }
 
   /** Tests: the rows, sealer and clock to use; nothing kept for anybody. */

@@ -55,6 +55,11 @@ export type KeptReads = Pick<KeptStart, 'keptMe' | 'keptBoard'>;
  * of owner) is done. Asks nothing of the server.
  */
 export function readKept(keeping: Promise<void> = Promise.resolve()): KeptReads {
+  // Begun beside the owner's check, which a kept value waits for before it counts.
+  if (Kept.asking) {
+    void Kept.preload(keptNames.me);
+    void Kept.preload(firstBoard);
+  }
   const keptMe = keeping.then(readKeptMe).catch(() => null);
   const keptBoard = keeping
     .then(() => (Kept.owner === null ? undefined : Kept.preload(firstBoard)))

@@ -119,8 +119,9 @@ export async function verifySecret(
   return crypto.timingSafeEqual(actual, expected) && stored != null;
 }
 
+// One call, not a hash object: every request's session is looked up by its digest.
 function digest(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 function newToken(): string {

@@ -56,17 +56,68 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).header('cache-control', 'no-store').send({ ok: false, message });
 }
 
+/** A page's form posted without its anti-forgery token: refused with the page's own words. */
+function pageFormRefused(req: FastifyRequest, reply: FastifyReply): boolean {
+  const form = req.routeOptions.config?.pageForm;
+  if (!form || form === 'own') return false;
+  const body = req.body;
+  const posted =
+    body && typeof body === 'object' ? (body as Record<string, unknown>)[FORM_TOKEN_FIELD] : '';
+  if (formTokenValid(req, posted)) return false;
+  const lang = langOfRequest(req);
+  const title = tr(lang, 'page.title');
+  const again = escapeHtml(req.url.split('?')[0]);
+  reply
+    .code(403)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(
+      htmlPage(
+        lang,
+        title,
+        `<h1>${escapeHtml(title)}</h1><p class="msg">${escapeHtml(
+          tr(lang, 'req.formExpired'),
+        )}</p><p><a href="${again}">${escapeHtml(tr(lang, 'page.again'))}</a></p>`,
+      ),
+    );
+  return true;
+}
+
 export function registerRequestChecks(
   app: FastifyInstance,
   panel: Panel,
   publicUrl: string | undefined,
   timeouts: RequestTimeouts,
 ): void {
+  // One hook of each kind, run as callbacks: every request passes them, and each further hook,
+  // each promise, was a measurable part of a short call's work.
+  const stopTimer = new WeakMap<FastifyRequest, () => void>();
+  app.addHook('onRequest', (req, reply, done) => {
+    watchBody(req, reply);
+    // A post from another site's page: the app always sends its header, which no other site
+    // can add without the panel's consent; browsers name the page's origin, which must be one
+    // the panel serves. Checked before the body is read, so nothing of such a request is done.
+    if (SAFE_METHODS.has(req.method) || isTestHook(routeOf(req))) return done();
+    const origin = req.headers.origin;
+    if (
+      (origin !== undefined && !servedOrigins(publicUrl, req).has(origin)) ||
+      (!req.routeOptions.config?.pageForm &&
+        String(req.headers['x-requested-with'] ?? '').toLowerCase() !== 'xmlhttprequest')
+    ) {
+      refuse(reply, 403, tr(langOfRequest(req), 'req.forged'));
+      return;
+    }
+    done();
+  });
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (req.raw.complete) stopTimer.get(req)?.();
+    done();
+  });
+
   // A body that never finishes does not hold the socket. Only bodies still arriving are cut: a
   // handler that is already running answers in its own time, and one that answered before the
   // body ended (a refusal) does not keep the rest of it coming for ever.
-  const stopTimer = new WeakMap<FastifyRequest, () => void>();
-  app.addHook('onRequest', (req, reply, done) => {
+  function watchBody(req: FastifyRequest, reply: FastifyReply): void {
     const upload = /^multipart\//i.test(String(req.headers['content-type'] ?? ''));
     const socket = req.raw.socket;
     const timer = setTimeout(
@@ -95,64 +146,18 @@ export function registerRequestChecks(
     req.raw.once('end', stop);
     socket.once('close', stop);
     stopTimer.set(req, stop);
-    done();
-  });
-  app.addHook('onResponse', async (req) => {
-    if (req.raw.complete) stopTimer.get(req)?.();
-  });
+  }
 
-  // A post from another site's page: the app always sends its header, which no other site can
-  // add without the panel's consent; browsers name the page's origin, which must be one the
-  // panel serves. Checked before the body is read, so nothing of such a request is done.
-  app.addHook('onRequest', async (req, reply) => {
-    if (SAFE_METHODS.has(req.method)) return;
+  app.addHook('preHandler', (req, reply, done) => {
     const path = routeOf(req);
-    if (isTestHook(path)) return;
-    const lang = langOfRequest(req);
-    const origin = req.headers.origin;
-    if (origin !== undefined && !servedOrigins(publicUrl, req).has(origin)) {
-      return refuse(reply, 403, tr(lang, 'req.forged'));
-    }
-    if (req.routeOptions.config?.pageForm) return;
-    if (String(req.headers['x-requested-with'] ?? '').toLowerCase() !== 'xmlhttprequest') {
-      return refuse(reply, 403, tr(lang, 'req.forged'));
-    }
-  });
-
-  app.addHook('preHandler', async (req, reply) => {
-    const form = req.routeOptions.config?.pageForm;
-    if (SAFE_METHODS.has(req.method) || !form || form === 'own') return;
-    const body = req.body;
-    const posted =
-      body && typeof body === 'object' ? (body as Record<string, unknown>)[FORM_TOKEN_FIELD] : '';
-    if (formTokenValid(req, posted)) return;
-    const lang = langOfRequest(req);
-    const title = tr(lang, 'page.title');
-    const again = escapeHtml(req.url.split('?')[0]);
-    return reply
-      .code(403)
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(
-        htmlPage(
-          lang,
-          title,
-          `<h1>${escapeHtml(title)}</h1><p class="msg">${escapeHtml(
-            tr(lang, 'req.formExpired'),
-          )}</p><p><a href="${again}">${escapeHtml(tr(lang, 'page.again'))}</a></p>`,
-        ),
-      );
-  });
-
-  // The password is temporary: only the calls that sign in, check the session, change the
-  // password and sign out go through, so the app cannot be used before it is changed.
-  app.addHook('preHandler', async (req, reply) => {
-    const path = routeOf(req);
-    if (path === undefined || path === '' || path === '*' || isTestHook(path)) return;
-    if (OPEN_WITH_TEMPORARY_PASSWORD.has(path)) return;
+    if (!SAFE_METHODS.has(req.method) && pageFormRefused(req, reply)) return;
+    // The password is temporary: only the calls that sign in, check the session, change the
+    // password and sign out go through, so the app cannot be used before it is changed.
+    if (path === undefined || path === '' || path === '*' || isTestHook(path)) return done();
+    if (OPEN_WITH_TEMPORARY_PASSWORD.has(path)) return done();
     const user = sessionUser(panel, req);
-    if (!user || user.must_change_pass !== 1) return;
-    return refuse(
+    if (!user || user.must_change_pass !== 1) return done();
+    refuse(
       reply,
       SAFE_METHODS.has(req.method) ? 403 : 200,
       tr(langOfRequest(req), 'pass.mustChange'),

@@ -3,6 +3,7 @@
 import type { Db } from '../store/db';
 import type { Lang } from '../http/words';
 import { DAY } from '../http/time';
+import { keptOf } from '../store/kept';
 
 export interface InquiryRow {
   id: number;
@@ -252,16 +253,27 @@ export function countInquiries(db: Db, viewer: Viewer): Counts {
     .get(viewerParams(viewer)) as Counts;
 }
 
-/** The inquiries awaiting a reply that the viewer sees: the "Open" counter, from the tally. */
+/** The inquiries awaiting a reply by department and holder: a few rows, the same for everyone. */
+const AWAITING_BY_HOLDER = `SELECT t.dept, t.holder, SUM(t.n) AS n FROM inquiry_tally t
+  WHERE ${awaiting('t')} GROUP BY t.dept, t.holder`;
+
+/** The twin of VISIBLE_TALLY_SQL. */
+const seesTally = (v: Viewer, t: { dept: number; holder: number }): boolean =>
+  v.admin || v.depts.includes(t.dept) || t.holder === v.me || v.members.includes(t.holder);
+
+/**
+ * The inquiries awaiting a reply that the viewer sees: the "Open" counter, from the tally. Every
+ * watch of every user asks it; the tally's few rows are read once for all of them until the
+ * store changes.
+ */
 export function pendingCount(db: Db, viewer: Viewer): number {
-  return (
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(t.n), 0) AS n FROM inquiry_tally t
-         WHERE ${VISIBLE_TALLY_SQL} AND ${awaiting('t')}`,
-      )
-      .get(viewerParams(viewer)) as { n: number }
-  ).n;
+  const rows = keptOf(db).get(
+    'inquiries.awaiting',
+    () => db.prepare(AWAITING_BY_HOLDER).all() as { dept: number; holder: number; n: number }[],
+  );
+  let n = 0;
+  for (const row of rows) if (seesTally(viewer, row)) n += row.n;
+  return n;
 }
 
 // ---- statistics ----------------------------------------------------------------------------

@@ -1,7 +1,10 @@
-import { DEVICE_IDLE_MS } from '../auth/store';
+import { DEVICE_IDLE_MS, userByName } from '../auth/store';
+import { Scope } from '../tickets/store';
+import { InquiryScope } from '../inquiries/desk';
+import { countInquiries } from '../inquiries/store';
 import { panelOf } from '../server';
 import { PanelClient, signedIn, startTestPanel, type TestPanel } from '../testing';
-import { MAX_NEWS } from './store';
+import { MAX_NEWS, ticketMarks, ticketNews, type TicketMarks } from './store';
 
 type T = Record<string, unknown>;
 type Marks = Record<'t' | 'l' | 'q' | 'r', string>;
@@ -161,6 +164,56 @@ describe('ticket news', () => {
     expect(await news('admin')).toEqual([]);
   });
 
+  test("news read once for all who watch from the same marks is each user's own, as his scoped read gives it", async () => {
+    const { db } = panelOf(panel.app);
+    const start = ticketMarks(db);
+    const lead = await as('lead');
+    const agent = await as('agent');
+    // A day's mix: new tickets here and abroad, one opened assigned, hand-overs (one by the
+    // user himself, one taken back), a claim, and subscribers' replies on taken and free ones.
+    const sa = await newTicket();
+    const kw = await newTicket({ country: 'KW' });
+    const mine = await newTicket({ assignTo: 'agent' });
+    const many = await panel.hook('ticket', { country: 'SA', count: String(MAX_NEWS + 3) });
+    await lead.post('Tickets/Transfer', { id: String(sa), toUserId: String(userId('agent')) });
+    await agent.post('Tickets/Transfer', { id: String(mine), toUserId: String(userId('agent2')) });
+    await lead.post('Tickets/Transfer', { id: String(kw), toUserId: String(userId('agent2')) });
+    await lead.post('Tickets/Transfer', { id: String(kw), toUserId: String(userId('agent')) });
+    await lead.post('Tickets/Release', { id: String(kw) });
+    await agent.post('Tickets/Claim', { id: String(many.first) });
+    const own = await lead.post('Tickets/Transfer', {
+      id: String(many.id),
+      toUserId: String(userId('lead')),
+    });
+    expect(own.json.ok).toBe(true);
+    await panel.hook('reply', { id: String(sa), text: 'Still broken' });
+    await panel.hook('reply', { id: String(kw), text: 'Any news?' });
+    await panel.hook('reply', { id: String(mine), text: 'Thanks' });
+    const upTo = ticketMarks(db);
+    const marks: TicketMarks[] = [];
+    for (let t = start.t; t <= upTo.t; t += 7) {
+      for (let l = start.l; l <= upTo.l; l += 5) marks.push({ t, l });
+    }
+    marks.push(start, { t: upTo.t - 1, l: upTo.l - 1 }, { t: 0, l: 0 });
+    let told = 0;
+    for (const name of ['admin', 'lead', 'agent', 'agent2', 'market']) {
+      const scope = new Scope(db, userByName(db, name)!);
+      for (const since of marks) {
+        const own = ticketNews(db, scope, since, upTo, 0);
+        expect([name, since, ticketNews(db, scope, since, upTo)]).toEqual([name, since, own]);
+        told += own.length;
+      }
+    }
+    expect(told).toBeGreaterThan(100);
+    expect(
+      new Set(
+        marks.flatMap((m) =>
+          ticketNews(db, new Scope(db, userByName(db, 'agent')!), m, upTo).map((n) => n.Kind),
+        ),
+      ),
+    ).toEqual(new Set(['new', 'to-me', 'cust-reply']));
+  });
+
   test('bad marks are refused with a message; without a session the answer says so', async () => {
     const c = await as('agent');
     const bad = await c.post('AppApi/Watch', { t: 'x', l: '0', q: '0', r: '0' });
@@ -219,6 +272,28 @@ describe('inquiry news', () => {
     expect((await watch('market')).pending).toBe(before + 2);
     const pending = await (await as('market')).post('Inquiries/Pending');
     expect(pending.json).toMatchObject({ ok: true, count: before + 2 });
+  });
+
+  test('"pending" is the "Open" counter of each user\'s inquiry list, and moves with every change', async () => {
+    const { db } = panelOf(panel.app);
+    const users = ['admin', 'lead', 'agent', 'agent2', 'market'];
+    const open = (name: string) =>
+      countInquiries(db, new InquiryScope(db, userByName(db, name)!, 'en').viewer).Open;
+    const both = async () => {
+      const seen: [string, unknown][] = [];
+      for (const name of users) seen.push([name, (await watch(name)).pending]);
+      return seen;
+    };
+    const first = await both();
+    expect(first).toEqual(users.map((name) => [name, open(name)]));
+    const sales = await newInquiry({ dept: '1' });
+    await newInquiry({ dept: '2' });
+    expect((await (await as('agent')).post('Inquiries/Claim', { id: String(sales) })).json.ok).toBe(
+      true,
+    );
+    const after = await both();
+    expect(after).toEqual(users.map((name) => [name, open(name)]));
+    expect(after).not.toEqual(first);
   });
 });
 

@@ -37,9 +37,12 @@ function watchAnswer(panel: Panel, user: UserRow, lang: Lang, f: Fields): Json {
   const tickets = ticketMarks(db);
   const inquiries = inquiryMarks(db);
   const viewer = new InquiryScope(db, user, lang).viewer;
+  // Written out, not spread: a spread with keys after it costs microseconds on every watch.
   return {
-    ...tickets,
-    ...inquiries,
+    t: tickets.t,
+    l: tickets.l,
+    q: inquiries.q,
+    r: inquiries.r,
     tickets: ticketNews(db, new Scope(db, user), since, tickets),
     inquiries: inquiryNews(db, viewer, since, inquiries),
     pending: pendingCount(db, viewer),

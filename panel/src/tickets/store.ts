@@ -142,14 +142,14 @@ export class Scope {
     OR t.assigned_to = @me
     OR t.assigned_to IN (SELECT value FROM json_each(@members)))`;
 
-  private _ownsOrLeads(t: TicketRow): boolean {
+  private _ownsOrLeads(t: Pick<TicketRow, 'assigned_to'>): boolean {
     return (
       t.assigned_to !== null &&
       (t.assigned_to === this.user.id || (this.sup && this.members.has(t.assigned_to)))
     );
   }
 
-  visible(t: TicketRow): boolean {
+  visible(t: Pick<TicketRow, 'assigned_to' | 'country_code'>): boolean {
     return (
       this.admin ||
       this.countries.length === 0 ||

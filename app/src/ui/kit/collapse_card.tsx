@@ -1,6 +1,6 @@
 // A card whose body opens and closes under its head: an icon, a title and an optional status
 // shown in the success colour when on. The head is one button that says whether it is open.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { decorative } from './a11y';

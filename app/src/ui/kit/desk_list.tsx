@@ -7,6 +7,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  useWindowDimensions,
   type ListRenderItem,
   type StyleProp,
   type TextStyle,
@@ -191,6 +192,7 @@ export function DeskList<T extends { id: number }>({
   testID: string;
 }) {
   const pal = usePal();
+  const { height } = useWindowDimensions();
   const failedEmpty = state.error !== null && rows.length === 0;
   const empty: ReactNode = failedEmpty ? (
     <View style={styles.fill}>
@@ -222,7 +224,7 @@ export function DeskList<T extends { id: number }>({
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      initialNumToRender={12}
+      initialNumToRender={firstRows(height)}
       windowSize={WINDOW_SCREENS}
       maxToRenderPerBatch={ROWS_PER_PASS}
       updateCellsBatchingPeriod={PASS_GAP_MS}
@@ -240,6 +242,15 @@ const rowKey = (row: { id: number }) => String(row.id);
 const ROWS_PER_PASS = 4;
 const PASS_GAP_MS = 20;
 const WINDOW_SCREENS = 5;
+
+/** No row is shorter than this, at any text size a screen offers. */
+const ROW_MIN = 110;
+
+/**
+ * The rows of the first frame: a screenful, however short the rows; the list draws the rest
+ * once that frame is on screen.
+ */
+const firstRows = (height: number) => Math.max(1, Math.ceil(height / ROW_MIN));
 
 // The list hands each separator fresh props on every redraw; they never change what it shows.
 const Gap8 = memo(function Gap8() {

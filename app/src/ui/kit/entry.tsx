@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View, type TextInput as NativeInput, type TextStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';

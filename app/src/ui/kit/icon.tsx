@@ -2,7 +2,7 @@
 // inside a named button are decoration: assistive technology skips them. Icons are drawings of a
 // fixed size: they keep it when the device's font scale grows the texts (in a fixed box, an icon
 // grown as a letter is cut to a fragment).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';

@@ -1,7 +1,7 @@
 // Pieces shared by the ticket and inquiry views: attachment chips and the way to the image viewer, the
 // deletion dialog, the reply composer, and a host that shows a view's dialogs one at a time.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {

@@ -1,6 +1,6 @@
 // The hub's entries, kept below every screen so that the home shell and the addresses can tell
 // whether a section or an address shows without loading the hub.
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type React from 'react';
 import {
   adminEntryAllowed,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -35,6 +35,9 @@ import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
 import { Icon } from '../kit/icon';
 import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
+// The pages of one ticket and one inquiry come from this file (see screens.ts).
+export { TicketPage } from '../tickets/ticket_view';
+export { InquiryPage } from '../inquiries/inquiry_view';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

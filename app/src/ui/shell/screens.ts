@@ -3,16 +3,16 @@
 // fetched while it resumes the session, the other screens of an agent's work once the first
 // screen is there, the rest the first time they are opened.
 import { Session } from '../../session/session';
+import { iconGlyphs } from '../kit/icon_glyphs';
 import { lazyScreen } from '../kit/lazy';
 
 export const SignInPage = lazyScreen(() => import('./sign_in_page').then((m) => m.SignInPage));
 export const HomePage = lazyScreen(() => import('./home_page').then((m) => m.HomePage));
-export const TicketPage = lazyScreen(() =>
-  import('../tickets/ticket_view').then((m) => m.TicketPage),
-);
-export const InquiryPage = lazyScreen(() =>
-  import('../inquiries/inquiry_view').then((m) => m.InquiryPage),
-);
+// The home shell's file holds the ticket and inquiry views already (the wide screen shows them
+// beside the lists): fetched as files of their own, they would be shared between two files and
+// so load with the first script, before the first frame.
+export const TicketPage = lazyScreen(() => import('./home_page').then((m) => m.TicketPage));
+export const InquiryPage = lazyScreen(() => import('./home_page').then((m) => m.InquiryPage));
 
 const settle = (p: Promise<unknown>) =>
   p.then(
@@ -20,9 +20,12 @@ const settle = (p: Promise<unknown>) =>
     () => undefined,
   );
 
-/** The wait for the screen the start gives way to, signed in or not; fetched when first asked. */
+/**
+ * The wait for the screen the start gives way to, signed in or not, and for the icons it draws;
+ * fetched when first asked.
+ */
 function firstScreen(signedIn: boolean): Promise<void> {
-  return settle((signedIn ? HomePage : SignInPage).part.load());
+  return settle(Promise.all([(signedIn ? HomePage : SignInPage).part.load(), iconGlyphs()]));
 }
 
 /**

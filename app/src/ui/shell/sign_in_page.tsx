@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import { Api, ApiError } from '../../net/api';
 import { Session } from '../../session/session';
 import { appTitle } from '../nav/app_title';
 import { Entry, endTarget } from '../kit/entry';
+import { ScreenGradient } from '../kit/screen_gradient';
 import { font } from '../kit/fonts';
 import { Tip } from '../kit/tip';
 import { useLang, useScreen } from '../kit/hooks';
@@ -161,7 +161,7 @@ export function SignInPage({ navigation, route }: Props) {
   );
 
   return (
-    <LinearGradient
+    <ScreenGradient
       colors={['#101C36', '#1B2A4A', '#2F6FED']}
       locations={[0, 0.55, 1]}
       {...startGradient()}
@@ -402,7 +402,7 @@ export function SignInPage({ navigation, route }: Props) {
       </ScrollView>
 
       {editing ? <ServerDialog done={(a) => void serverChosen(a)} /> : null}
-    </LinearGradient>
+    </ScreenGradient>
   );
 }
 

@@ -7,7 +7,7 @@ import { useScreen } from '../kit/hooks';
 import { markStarted, stateOfPath, takeAddress } from '../nav/linking';
 import type { RootParams } from '../nav/routes';
 import { Ring } from '../kit/ring';
-import { loadFonts } from '../kit/fonts';
+import { loadFonts, loadIconFont } from '../kit/fonts';
 import { fetchOtherScreens, fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
 import { Kept } from '../../data/kept';
@@ -27,8 +27,13 @@ export function StartPage({ navigation }: Props) {
   const screen = useScreen();
   useEffect(() => {
     // The next screen has text: it waits for the font as well, so that no other font flashes,
-    // and for its own file.
+    // and for its own file. Its icons draw their glyphs at once once their font is asked for,
+    // here, after the logo (taken in sooner, the large file holds the logo's frame up). The
+    // screen does not wait for that file: fetched beside the script it held the script up, and
+    // the screen with it, by seconds on a slow network; the glyphs come in as it arrives.
     const screenOf = fetchWorkScreens();
+    void loadIconFont();
+    const fonts = loadFonts();
     // Begun by the start-up steps; what was kept is read beside the resume.
     const start = takeStart();
     let gone = false;
@@ -44,13 +49,13 @@ export function StartPage({ navigation }: Props) {
       fetchOtherScreens();
     };
     // A remembered user sees the board of the last run as soon as it can be drawn.
-    void Promise.all([start.keptMe, loadFonts(), screenOf(true), start.keptBoard]).then(([me]) => {
+    void Promise.all([start.keptMe, fonts, screenOf(true), start.keptBoard]).then(([me]) => {
       if (!me || gone || !screen.alive) return;
       Session._set(me);
       leave(true);
     });
     // A quick resume does not outrun the kept board either: the board comes with it at once.
-    void Promise.all([start.resumed, loadFonts(), start.keptBoard])
+    void Promise.all([start.resumed, fonts, start.keptBoard])
       .then(([signedIn]) => screenOf(signedIn).then(() => signedIn))
       .then((signedIn) => {
         if (!gone) leave(signedIn);

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { L } from '../../core/l';
 import { ChangeNotifier } from '../../core/notifier';
 import { Api } from '../../net/api';
@@ -241,6 +241,26 @@ describe('the body', () => {
     expect(screen.queryByTestId('tile-300')).toBeNull();
     expect(screen.getByTestId('board-list').props.data).toHaveLength(300);
   });
+
+  test.each([844, 1600])(
+    'the first frame draws a screenful of tiles at %i high, and no more',
+    async (height) => {
+      const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+      const size = { width: 390, height, scale: 1, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      try {
+        await serve(() => rowsAnswer(Array.from({ length: 300 }, (_, i) => row(i + 1))));
+        renderThemed(<App />);
+        await screen.findByTestId('tile-1');
+        const drawn = screen.queryAllByTestId(/^tile-\d+$/).length;
+        // No tile is shorter than 110 points: enough to fill the screen, not one more.
+        expect(drawn * 110).toBeGreaterThanOrEqual(height);
+        expect((drawn - 1) * 110).toBeLessThan(height);
+      } finally {
+        act(() => Dimensions.set(before));
+      }
+    },
+  );
 });
 
 describe('layouts', () => {

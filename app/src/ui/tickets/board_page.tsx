@@ -1,7 +1,7 @@
 // The ticket board: counters, filters, search and the list of tickets; on a wide screen the
 // chosen ticket beside the list, on a narrow one a pushed page of its own.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';

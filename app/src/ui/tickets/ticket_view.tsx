@@ -2,7 +2,7 @@
 // attachments, the actions the user may take, the conversation, the reply box and the log.
 // Also the full-screen page the narrow board pushes, and the dialogs of the actions.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
