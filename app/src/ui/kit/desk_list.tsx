@@ -225,13 +225,23 @@ export function DeskList<T extends { id: number }>({
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       initialNumToRender={firstRows(height)}
-      windowSize={9}
+      windowSize={WINDOW_SCREENS}
+      maxToRenderPerBatch={ROWS_PER_PASS}
+      updateCellsBatchingPeriod={PASS_GAP_MS}
       testID={testID}
     />
   );
 }
 
 const rowKey = (row: { id: number }) => String(row.id);
+
+// While the list scrolls it draws the rows coming into view between frames. Ten rows at a time
+// every 50 ms made passes that outlast a frame; four every 20 ms keep them short and still draw
+// far more rows a second than a brisk scroll uncovers. The rows drawn ahead and behind reach two
+// screens each way (a window of five): nine made every pass lay out twice the rows for nothing.
+const ROWS_PER_PASS = 4;
+const PASS_GAP_MS = 20;
+const WINDOW_SCREENS = 5;
 
 /** No row is shorter than this, at any text size a screen offers. */
 const ROW_MIN = 110;

@@ -1,12 +1,12 @@
 // Lines of the interface. Each one starts on the screen's side and reads in the screen's
 // direction, or in its own where it holds free text of unknown language; screens pass none.
 import React, { type ReactNode } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
-import { Dialog, Menu, Text as PaperText } from 'react-native-paper';
+import { Text as NativeText, StyleSheet, type TextStyle } from 'react-native';
+import { Dialog, Menu, useTheme, type MD3Theme } from 'react-native-paper';
 import { L, type TextDir } from '../../core/l';
 import { freeText, startText } from './direction';
 
-type PaperTextProps = React.ComponentProps<typeof PaperText>;
+type PaperTextProps = React.ComponentProps<typeof NativeText>;
 
 export type TextProps = Omit<PaperTextProps, 'children'> & {
   children?: ReactNode;
@@ -38,11 +38,27 @@ export function lineStyle(
   return own?.textAlign ? { writingDirection: line.writingDirection } : line;
 }
 
+// The theme's font and colour for a line, made once per theme: a list of many rows draws a
+// dozen lines in each, and styles made anew on every draw are resolved anew each time.
+const themeLines = new WeakMap<MD3Theme, TextStyle>();
+
+function themeLine(theme: MD3Theme): TextStyle {
+  let line = themeLines.get(theme);
+  if (!line) {
+    line = StyleSheet.create({
+      line: { textAlign: 'left', ...theme.fonts.default, color: theme.colors.onSurface },
+    }).line;
+    themeLines.set(theme, line);
+  }
+  return line;
+}
+
 export function Text({ free = false, dir, style, children, ...rest }: TextProps) {
+  const theme = useTheme<MD3Theme>();
   return (
-    <PaperText style={[style, lineStyle(style, children, free, dir)]} {...rest}>
+    <NativeText {...rest} style={[themeLine(theme), style, lineStyle(style, children, free, dir)]}>
       {children}
-    </PaperText>
+    </NativeText>
   );
 }
 
