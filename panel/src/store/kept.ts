@@ -1,5 +1,5 @@
 // Answers read from the store and kept until the store next changes: the marks of the news, the
-// pending counts, a session's user. Many callers ask the same between two writes (a crowd of
+// awaiting tally, the news of a window of marks. Many callers ask the same between two writes (a crowd of
 // watchers at one moment), and the store says itself whether anything changed since: SQLite
 // counts every row this connection has inserted, updated or deleted (triggers' rows included),
 // and numbers every commit another connection makes. Either moving drops everything kept, so
