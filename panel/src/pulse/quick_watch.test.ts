@@ -48,10 +48,15 @@ beforeAll(async () => {
 });
 afterAll(() => panel.close());
 
-function overSocket(path: string, headers: Record<string, string>, body: string): Promise<Seen> {
+function overSocket(
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  to: TestPanel = panel,
+): Promise<Seen> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      `${panel.url}${path}`,
+      `${to.url}${path}`,
       { method: 'POST', headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
       (res) => {
         const chunks: Buffer[] = [];
@@ -65,8 +70,13 @@ function overSocket(path: string, headers: Record<string, string>, body: string)
   });
 }
 
-async function throughApp(path: string, headers: Record<string, string>, body: string) {
-  const res = await panel.app.inject({ method: 'POST', url: path, headers, payload: body });
+async function throughApp(
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  to: TestPanel = panel,
+) {
+  const res = await to.app.inject({ method: 'POST', url: path, headers, payload: body });
   return seen(res.statusCode, res.headers, res.rawPayload);
 }
 
@@ -218,6 +228,30 @@ describe('a watch answers the same by either way in', () => {
     };
     expect(res.t).toBe(made.id);
     expect(res.tickets).toEqual([expect.objectContaining({ ID: made.id, Kind: 'new' })]);
+  });
+});
+
+describe('a watch that fails', () => {
+  test('is answered 500 in the caller language by either way in', async () => {
+    const broken = await startTestPanel();
+    const c = await signedIn(broken, 'agent', 'fr');
+    const cookie = `vs_lang=fr; sp_session=${c.cookies.get('sp_session')}`;
+    const write = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      // The store is gone under the panel: every read throws.
+      panelOf(broken.app).db.close();
+      const socket = await overSocket('/AppApi/Watch', { ...APP, cookie }, ALL, broken);
+      expect(socket).toEqual(await throughApp('/AppApi/Watch', { ...APP, cookie }, ALL, broken));
+      expect(socket.status).toBe(500);
+      expect(socket.json).toMatchObject({ ok: false });
+      // The stack is told, never the request and its session.
+      const told = write.mock.calls.map((call) => String(call[0])).join('');
+      expect(told).toContain('panel: POST /AppApi/Watch');
+      expect(told).not.toContain(String(c.cookies.get('sp_session')));
+    } finally {
+      write.mockRestore();
+      await broken.close();
+    }
   });
 });
 

@@ -152,7 +152,9 @@ export function quickWatch(
       process.stderr.write(
         `panel: POST ${String(req.url).split('?')[0]}: ${(err as Error)?.stack ?? err}\n`,
       );
-      send(req, res, 500, { ok: false, message: tr(lang, 'req.failed') });
+      // Failed while writing: the answer cannot be told any more.
+      if (res.headersSent) res.destroy();
+      else send(req, res, 500, { ok: false, message: tr(lang, 'req.failed') });
     }
   };
 
