@@ -231,6 +231,26 @@ describe('a watch answers the same by either way in', () => {
   });
 });
 
+describe('a panel that compresses nothing', () => {
+  test('sends a large watch as it is by either way in', async () => {
+    const plain = await startTestPanel({ compress: false });
+    try {
+      const c = await signedIn(plain, 'agent');
+      const headers = {
+        ...APP,
+        cookie: `vs_lang=en; sp_session=${c.cookies.get('sp_session')}`,
+        'accept-encoding': 'gzip, br',
+      };
+      const socket = await overSocket('/AppApi/Watch', headers, ALL, plain);
+      expect(socket).toEqual(await throughApp('/AppApi/Watch', headers, ALL, plain));
+      expect(socket.headers['content-encoding']).toBeUndefined();
+      expect((socket.json as { tickets: unknown[] }).tickets.length).toBeGreaterThan(5);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('a watch that fails', () => {
   test('is answered 500 in the caller language by either way in', async () => {
     const broken = await startTestPanel();
