@@ -6,7 +6,36 @@ import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport_ba
 
 const yearSeconds = 365 * 24 * 60 * 60;
 
+/** The part of the browser's cookie store read here; absent where the browser has none. */
+interface CookieStoreLike {
+  addEventListener(
+    type: 'change',
+    listener: (event: {
+      changed: ReadonlyArray<{ name: string; value?: string }>;
+      deleted: ReadonlyArray<{ name: string }>;
+    }) => void,
+  ): void;
+}
+
+/**
+ * What this page last wrote of each cookie, while the browser still holds it. A write costs
+ * every request after it a wait in the browser's cookie store, so a value the browser holds
+ * already is not written again. Kept only where the browser reports changes made elsewhere
+ * (another tab in another language, cookies cleared); elsewhere every write goes out.
+ */
+function writtenCookies(): Map<string, string> | null {
+  const store = (globalThis as { cookieStore?: CookieStoreLike }).cookieStore;
+  if (!store || typeof store.addEventListener !== 'function') return null;
+  const written = new Map<string, string>();
+  store.addEventListener('change', (event) => {
+    for (const c of event.changed) if (written.get(c.name) !== c.value) written.delete(c.name);
+    for (const c of event.deleted) written.delete(c.name);
+  });
+  return written;
+}
+
 export function createIo(_options: IoOptions): TransportIo {
+  const written = writtenCookies();
   return {
     ownsCookies: true,
     async exchange(request: IoRequest): Promise<IoAnswer> {
@@ -34,13 +63,18 @@ export function createIo(_options: IoOptions): TransportIo {
       };
     },
     writeCookie(name: string, value: string): void {
+      if (written?.get(name) === value) return;
       document.cookie = `${name}=${value}; path=/; max-age=${yearSeconds}; samesite=lax`;
+      written?.set(name, value);
     },
     clearCookies(keep: string): void {
       // Only cookies the page can see; the HttpOnly session ends on the server at sign-out.
       for (const part of document.cookie.split(';')) {
         const name = part.split('=')[0].trim();
-        if (name !== '' && name !== keep) document.cookie = `${name}=; path=/; max-age=0`;
+        if (name !== '' && name !== keep) {
+          document.cookie = `${name}=; path=/; max-age=0`;
+          written?.delete(name);
+        }
       }
     },
   };
