@@ -452,6 +452,7 @@ export class ApiCore {
   }
 
   static _formBody(fields?: Fields): Uint8Array {
+    if (!fields) return EMPTY;
     const text = fieldEntries(fields)
       .map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`)
       .join('&');
