@@ -75,7 +75,9 @@ export const RESEND_PAUSE = 600;
 
 const SERVER_KEY = 'sp-server';
 const LANG_COOKIE = 'vs_lang';
-const HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'XMLHttpRequest' };
+const HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Requested-With': 'XMLHttpRequest',
+});
 const EMPTY = new Uint8Array(0);
 
 const READ_ONLY = new Set([
@@ -142,7 +144,7 @@ function freshState(): State {
 let state = freshState();
 
 export function stripSlashes(path: string): string {
-  return path.replace(/^\/+/, '');
+  return path.startsWith('/') ? path.replace(/^\/+/, '') : path;
 }
 
 function sleep(ms: number): Promise<void> {

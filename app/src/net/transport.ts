@@ -74,6 +74,12 @@ export const CONNECT_LIMIT = 20_000;
 export class IoTransport implements Transport {
   readonly jar = new CookieJar();
   private readonly _clock = new DeadlineClock();
+  private _lastHeaders: {
+    caller: HeaderMap;
+    type: string | undefined;
+    cookie: string | null;
+    list: Array<[string, string]>;
+  } | null = null;
 
   constructor(private readonly _io: TransportIo) {}
 
@@ -112,39 +118,37 @@ export class IoTransport implements Transport {
   ): Promise<RawResponse> {
     if (!(timeoutMs > 0)) return Promise.reject(new TransportTimeout());
     const sent = this._headers(headers, contentType);
+    // One deadline for the whole exchange: connecting, the headers and the body, so whatever
+    // the headers took is gone from the time for the body. Whichever comes first settles the
+    // call; what the platform client does after that is ignored, so one that does not stop on
+    // abort cannot outlast the deadline.
     return new Promise<RawResponse>((resolve, reject) => {
-      // One deadline for the whole exchange: connecting, the headers and the body, so whatever
-      // the headers took is gone from the time for the body. Whichever comes first settles the
-      // call; what the platform client does after that is ignored, so one that does not stop
-      // on abort cannot outlast the deadline.
-      const call = new Call(resolve, reject, this._clock.now() + timeoutMs);
-      const request = new Exchange(method, uri, sent, body, call.deadline);
-      const read = (answer: IoAnswer) => {
-        if (call.settled) return;
-        // Cookies first: a session the server set is kept even if the body then runs late.
-        if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
-        answer.read().then((bytes) => {
-          if (!call.settled) {
-            this._clock.drop(call);
-            call.resolve(new RawResponse(answer.status, bytes, mimeOf(answer.contentType)));
-          }
-        }, fail);
-      };
-      const fail = (e: unknown) => {
-        if (call.settled) return;
-        this._clock.drop(call);
-        call.reject(e instanceof TransportFailure ? e : new TransportFailure(e));
-      };
+      const call = new Call(resolve, reject, this._clock, this._clock.now() + timeoutMs);
       this._clock.add(call);
       try {
-        this._io.exchange(request).then(read).catch(fail);
+        this._io
+          .exchange(new Exchange(method, uri, sent, body, call.deadline))
+          .then((answer) => {
+            if (call.settled) return;
+            // Cookies first: a session the server set is kept even if the body then runs late.
+            if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
+            call.read(answer);
+          })
+          .catch((e: unknown) => call.fail(e));
       } catch (e) {
-        fail(e);
+        call.fail(e);
       }
     });
   }
 
   private _headers(caller: HeaderMap, contentType?: string): Array<[string, string]> {
+    const cookie = this._io.ownsCookies ? null : this.jar.header();
+    // Calls send the same few headers over and over: the last list goes out again while
+    // nothing in it has changed. Platform parts read it and never change it.
+    const last = this._lastHeaders;
+    if (last && last.caller === caller && last.type === contentType && last.cookie === cookie) {
+      return last.list;
+    }
     const out: Array<[string, string]> = [];
     if (contentType !== undefined) out.push(['content-type', contentType]);
     out.push(['accept', 'application/json, */*']);
@@ -154,11 +158,13 @@ export class IoTransport implements Transport {
       drop(out, lower);
       out.push([lower, caller[name]]);
     }
-    const cookie = this._io.ownsCookies ? null : this.jar.header();
     if (cookie !== null) {
       drop(out, 'cookie');
       out.push(['cookie', cookie]);
     }
+    // Only a caller's map that cannot change is safe to know again by itself.
+    if (Object.isFrozen(caller))
+      this._lastHeaders = { caller, type: contentType, cookie, list: out };
     return out;
   }
 }
@@ -171,25 +177,40 @@ class Call {
   constructor(
     private readonly _resolve: (raw: RawResponse) => void,
     private readonly _reject: (e: unknown) => void,
+    private readonly _clock: DeadlineClock,
     /** When the exchange is due, on the clock's time line. */
     readonly due: number,
   ) {}
 
-  resolve(raw: RawResponse): void {
-    this.settled = true;
-    this._resolve(raw);
+  /** The body of an answer whose headers came in time. */
+  read(answer: IoAnswer): void {
+    answer.read().then(
+      (bytes) => {
+        if (this.settled) return;
+        this._settle();
+        this._resolve(new RawResponse(answer.status, bytes, mimeOf(answer.contentType)));
+      },
+      (e: unknown) => this.fail(e),
+    );
   }
 
-  reject(e: unknown): void {
-    this.settled = true;
-    this._reject(e);
+  fail(e: unknown): void {
+    if (this.settled) return;
+    this._settle();
+    this._reject(e instanceof TransportFailure ? e : new TransportFailure(e));
   }
 
+  /** Called by the clock once the call is due; the clock has let it go. */
   expire(): void {
     if (this.settled) return;
     this.settled = true;
     this.deadline.abort();
     this._reject(new TransportTimeout());
+  }
+
+  private _settle(): void {
+    this.settled = true;
+    this._clock.drop(this);
   }
 }
 
@@ -318,6 +339,8 @@ let lastMime = '';
  */
 export class CookieJar {
   private readonly _map = new Map<string, string>();
+  /** The "cookie" header as last built; undefined once the jar has changed since. */
+  private _header: string | null | undefined = null;
 
   get size(): number {
     return this._map.size;
@@ -332,21 +355,26 @@ export class CookieJar {
   }
 
   set(name: string, value: string): void {
+    if (this._map.get(name) === value) return;
     this._map.set(name, value);
+    this._header = undefined;
   }
 
   remove(name: string): void {
-    this._map.delete(name);
+    if (this._map.delete(name)) this._header = undefined;
   }
 
   resetKeeping(keep: string): void {
-    for (const name of [...this._map.keys()]) if (name !== keep) this._map.delete(name);
+    for (const name of [...this._map.keys()]) if (name !== keep) this.remove(name);
   }
 
   /** The "cookie" header, or null when the jar is empty. Sent as stored, no quoting. */
   header(): string | null {
-    if (this._map.size === 0) return null;
-    return [...this._map].map(([n, v]) => `${n}=${v}`).join('; ');
+    if (this._header === undefined) {
+      this._header =
+        this._map.size === 0 ? null : [...this._map].map(([n, v]) => `${n}=${v}`).join('; ');
+    }
+    return this._header;
   }
 
   /** Applies an answer's set-cookie headers, in order. */
@@ -354,8 +382,8 @@ export class CookieJar {
     for (const line of setCookies) {
       const c = parseSetCookie(line, now);
       if (!c) continue;
-      if (c.expired) this._map.delete(c.name);
-      else this._map.set(c.name, c.value);
+      if (c.expired) this.remove(c.name);
+      else this.set(c.name, c.value);
     }
   }
 }

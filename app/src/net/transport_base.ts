@@ -6,6 +6,7 @@
 export interface IoRequest {
   method: 'GET' | 'POST';
   uri: string;
+  /** Shared by requests that send the same headers: read it, never change it. */
   headers: Array<[string, string]>;
   body?: Uint8Array;
   /** Aborted when the deadline passes; the platform part must stop waiting then. */
