@@ -126,15 +126,19 @@ export class IoTransport implements Transport {
       const call = new Call(resolve, reject, this._clock, this._clock.now() + timeoutMs);
       this._clock.add(call);
       try {
-        this._io
-          .exchange(new Exchange(method, uri, sent, body, call.deadline))
-          .then((answer) => {
+        this._io.exchange(new Exchange(method, uri, sent, body, call.deadline)).then(
+          (answer) => {
             if (call.settled) return;
-            // Cookies first: a session the server set is kept even if the body then runs late.
-            if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
-            call.read(answer);
-          })
-          .catch((e: unknown) => call.fail(e));
+            try {
+              // Cookies first: a session the server set is kept even if the body runs late.
+              if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
+              call.read(answer);
+            } catch (e) {
+              call.fail(e);
+            }
+          },
+          (e: unknown) => call.fail(e),
+        );
       } catch (e) {
         call.fail(e);
       }
