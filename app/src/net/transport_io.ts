@@ -44,9 +44,12 @@ class NodeAnswer implements IoAnswer {
     private readonly _encoding: string,
   ) {}
 
-  async read(): Promise<Uint8Array> {
+  read(): Promise<Uint8Array> {
+    return this._encoding ? this._decoded() : this._body.bytes();
+  }
+
+  private async _decoded(): Promise<Uint8Array> {
     const bytes = await this._body.bytes();
-    if (!this._encoding) return bytes;
     const plain = await decoded(
       Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
       this._encoding,
