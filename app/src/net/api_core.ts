@@ -96,6 +96,9 @@ const READ_ONLY = new Set([
   'settings/testwords',
 ]);
 
+/** Whether a path, as called, is one of the sign-in's: read once per path. */
+const signInPaths = new Map<string, boolean>();
+
 const SIGN_IN = new Set([
   'appapi/hello',
   'appapi/captcha',
@@ -394,8 +397,9 @@ export class ApiCore {
     // was asked for needs nothing more, anything else goes on as the rest of the attempts do.
     const gen = state.gen;
     try {
-      return ApiCore._once('POST', p, deadline, contentType, body, lang).then(
+      return ApiCore._exchange('POST', p, deadline, contentType, body, lang).then(
         (raw) => {
+          Online.reached();
           const js = ApiCore._parse(raw);
           if (js.ok || signIn) return js;
           return ApiCore._sendFrom({ gen, raw }, p, contentType, body, deadline, resend, lang);
@@ -476,16 +480,26 @@ export class ApiCore {
     body?: Uint8Array,
     lang: string = L.lang,
   ): Promise<RawResponse> {
+    return ApiCore._exchange(method, path, timeout, contentType, body, lang).then(reached);
+  }
+
+  /** One exchange as `_once` makes it, without noting that the server was reached. */
+  static _exchange(
+    method: Method,
+    path: string,
+    timeout: number,
+    contentType: string | undefined,
+    body: Uint8Array | undefined,
+    lang: string,
+  ): Promise<RawResponse> {
     const base = ApiCore.baseUrl;
     if (!base) return Promise.reject(new ApiError(L.t('err.noServer'), { network: true }));
     const transport = ApiCore.transport;
     transport.setCookie(LANG_COOKIE, lang);
     const uri = `${base}/${stripSlashes(path)}`;
-    const sent =
-      method === 'GET'
-        ? transport.get(uri, HEADERS, timeout)
-        : transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
-    return sent.then(reached);
+    return method === 'GET'
+      ? transport.get(uri, HEADERS, timeout)
+      : transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
   }
 
   static _parse(raw: RawResponse): Js {
@@ -522,7 +536,13 @@ export class ApiCore {
   }
 
   static _isSignIn(path: string): boolean {
-    return SIGN_IN.has(stripSlashes(path).toLowerCase());
+    let known = signInPaths.get(path);
+    if (known === undefined) {
+      known = SIGN_IN.has(stripSlashes(path).toLowerCase());
+      // The app's paths are a fixed few; anything beyond them is not kept.
+      if (signInPaths.size < 256) signInPaths.set(path, known);
+    }
+    return known;
   }
 
   static async _sessionGone(): Promise<boolean> {
