@@ -34,6 +34,24 @@ function writtenCookies(): Map<string, string> | null {
   return written;
 }
 
+/** An answer of the browser's fetch; the body is read when asked for. */
+class WebAnswer implements IoAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly setCookies: string[] = [];
+
+  constructor(private readonly _res: Response) {
+    this.status = _res.status;
+    this.contentType = _res.headers.get('content-type') ?? '';
+  }
+
+  read(): Promise<Uint8Array> {
+    return this._res.arrayBuffer().then(toBytes);
+  }
+}
+
+const toBytes = (buffer: ArrayBuffer) => new Uint8Array(buffer);
+
 export function createIo(_options: IoOptions): TransportIo {
   const written = writtenCookies();
   return {
@@ -55,12 +73,7 @@ export function createIo(_options: IoOptions): TransportIo {
           read: async () => new Uint8Array(0),
         };
       }
-      return {
-        status: res.status,
-        contentType: res.headers.get('content-type') ?? '',
-        setCookies: [],
-        read: async () => new Uint8Array(await res.arrayBuffer()),
-      };
+      return new WebAnswer(res);
     },
     writeCookie(name: string, value: string): void {
       if (written?.get(name) === value) return;
