@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeInput,
 } from 'react-native';
-import { IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { IconButton, Portal, TouchableRipple } from 'react-native-paper';
 import { Button } from '../kit/button';
 import { Dialog } from '../kit/modal';
 import logo from '../../../assets/brand/logo.png';
@@ -17,7 +17,7 @@ import { hostOf } from '../../data/account/account';
 import { Api, ApiError } from '../../net/api';
 import { Session } from '../../session/session';
 import { appTitle } from '../nav/app_title';
-import { Entry, endTarget } from '../kit/entry';
+import { Entry, EntryButton } from '../kit/entry';
 import { ScreenGradient } from '../kit/screen_gradient';
 import { font } from '../kit/fonts';
 import { Tip } from '../kit/tip';
@@ -245,13 +245,12 @@ export function SignInPage({ navigation, route }: Props) {
             onChangeText={setPassword}
             secureTextEntry={hide}
             end={
-              <TextInput.Icon
+              <EntryButton
                 icon={hide ? 'eye-outline' : 'eye-off-outline'}
                 color={pal.muted}
                 onPress={() => setHide((h) => !h)}
                 accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
                 forceTextInputFocus={false}
-                style={endTarget}
                 testID="signin-eye"
               />
             }
