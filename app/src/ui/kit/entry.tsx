@@ -1,4 +1,12 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -51,9 +59,10 @@ const FieldFocus = createContext<{ focused: boolean; focus: () => void }>({
  * An outlined field with its label above it, drawn from the platform's own text input: a box of
  * the touch target's height with its outline, the icon at the start side and a control at the
  * end side, both placed by the screen's direction. Nothing in it is measured after it is drawn,
- * so its first frame is its last.
+ * so its first frame is its last; with the same props it is not drawn again, so a key typed in
+ * one field of a form redraws that field alone when the form hands it steady callbacks.
  */
-export function Entry({
+export const Entry = memo(function Entry({
   label,
   labelShown = true,
   icon,
@@ -64,7 +73,6 @@ export function Entry({
   testID,
   onFocus,
   onBlur,
-  editable,
   ...rest
 }: EntryProps) {
   const pal = usePal();
@@ -103,8 +111,12 @@ export function Entry({
       {labelShown ? (
         <Text style={[styles.label, { color: pal.text }, startText()]}>{label}</Text>
       ) : null}
-      <View style={[styles.box, editable === false && styles.off]}>
-        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.outline, outline]} />
+      <View style={styles.box}>
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.outline, outline]}
+          testID={testID ? `${testID}-outline` : undefined}
+        />
         {icon ? (
           // A press on the icon types into the field, as one on the field's text would.
           <View
@@ -122,7 +134,6 @@ export function Entry({
           selectionColor={pal.primary}
           cursorColor={pal.primary}
           underlineColorAndroid="transparent"
-          editable={editable}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -143,7 +154,7 @@ export function Entry({
       </View>
     </View>
   );
-}
+});
 
 type EntryButtonProps = Omit<React.ComponentProps<typeof IconButton>, 'iconColor' | 'size'> & {
   color?: string;
@@ -190,7 +201,6 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', minHeight: TOUCH },
   // Behind the row, so that the slots reach in from the outline's outer edge.
   outline: { borderWidth: 1, borderRadius: radius.lg },
-  off: { opacity: 0.6 },
   startSlot: { justifyContent: 'center', paddingHorizontal: space.xxl },
   endSlot: {
     alignItems: 'center',

@@ -16,6 +16,8 @@ import { Api } from '../../net/api';
 import { deadAddress } from '../../net/api_test_server';
 import { Session } from '../../session/session';
 import type { RootParams } from '../nav/routes';
+import * as account from '../../data/account/account';
+import * as theme from '../kit/theme';
 import { SignInPage } from './sign_in_page';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
@@ -119,6 +121,32 @@ async function type(user: string, password: string) {
   fireEvent.changeText(screen.getByTestId('signin-user'), user);
   fireEvent.changeText(screen.getByTestId('signin-pass'), password);
 }
+
+describe('typing', () => {
+  test('a letter redraws its own field alone, not the other fields or the buttons', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('signin-pass'), 'the-password');
+    fireEvent.changeText(screen.getByTestId('signin-secret'), '123456');
+    // Each field draws its hint once a drawing; the foot names the server once a drawing.
+    const fields = jest.spyOn(theme, 'hintLook');
+    const foot = jest.spyOn(account, 'hostOf');
+    try {
+      fireEvent.changeText(screen.getByTestId('signin-user'), 'a');
+      expect(screen.getByTestId('signin-user').props.value).toBe('a');
+      expect(fields.mock.calls.map(([, value]) => value)).toEqual(['a']);
+      expect(foot).not.toHaveBeenCalled();
+    } finally {
+      fields.mockRestore();
+      foot.mockRestore();
+    }
+    // The button still signs in with what the fields hold now.
+    fireEvent.changeText(screen.getByTestId('signin-user'), 'agent');
+    fireEvent.changeText(screen.getByTestId('signin-pass'), panel.password);
+    fireEvent.changeText(screen.getByTestId('signin-secret'), '');
+    fireEvent.press(screen.getByTestId('signin-go'));
+    await waitFor(() => expect(screen.getByTestId('home-probe')).toHaveTextContent('agent'));
+  });
+});
 
 describe('what is shown', () => {
   test('every part with its key, the remembered user name, and no captcha or message', async () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -53,7 +53,6 @@ function messageOf(e: unknown): string {
 export function SignInPage({ navigation, route }: Props) {
   useLang();
   const pal = usePal();
-  const c = controlStyles(pal);
   const screen = useScreen();
 
   const [message, setMessage] = useState(route.params?.message ?? '');
@@ -113,8 +112,14 @@ export function SignInPage({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // What the fields hold now, for the press that signs in: the callback stays the same while
+  // the user types, and so do the parts of the screen that are handed it.
+  const typed = useRef({ user, password, secret, code, keep });
+  typed.current = { user, password, secret, code, keep };
+
   const signIn = useCallback(async () => {
     if (running.current) return;
+    const { user, password, secret, code, keep } = typed.current;
     if (user.trim() === '' || password === '') {
       show(L.t('signin.empty'));
       return;
@@ -138,7 +143,7 @@ export function SignInPage({ navigation, route }: Props) {
       running.current = false;
       if (screen.alive) setBusy(false);
     }
-  }, [user, password, secret, code, keep, navigation, newCaptcha, screen, show]);
+  }, [navigation, newCaptcha, screen, show]);
 
   const serverChosen = useCallback(
     async (address: string | null) => {
@@ -160,6 +165,31 @@ export function SignInPage({ navigation, route }: Props) {
     [checkCaptcha, screen, show],
   );
 
+  const toPass = useCallback(() => passRef.current?.focus(), []);
+  const toSecret = useCallback(() => secretRef.current?.focus(), []);
+  const secretDone = useCallback(
+    () => (captcha ? codeRef.current?.focus() : void signIn()),
+    [captcha, signIn],
+  );
+  const go = useCallback(() => void signIn(), [signIn]);
+  const toggleKeep = useCallback(() => setKeep((k) => !k), []);
+  const editServer = useCallback(() => setEditing(true), []);
+  const eye = useMemo(
+    () => (
+      <EntryButton
+        icon={hide ? 'eye-outline' : 'eye-off-outline'}
+        color={pal.muted}
+        onPress={() => setHide((h) => !h)}
+        accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
+        forceTextInputFocus={false}
+        testID="signin-eye"
+      />
+    ),
+    // The label follows the language, which redraws the whole screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [hide, pal.muted, L.lang],
+  );
+
   return (
     <ScreenGradient
       colors={['#101C36', '#1B2A4A', '#2F6FED']}
@@ -178,32 +208,7 @@ export function SignInPage({ navigation, route }: Props) {
           testID="signin-card"
           {...landmark('main')}
         >
-          <View style={styles.chips}>
-            {langs.map(([lang, name]) => (
-              <ChoiceChip
-                key={lang}
-                label={name}
-                on={L.lang === lang}
-                onPress={() => void L.setLang(lang)}
-                testID={`lang-${lang}`}
-              />
-            ))}
-          </View>
-
-          <View style={styles.gap16} />
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            testID="signin-logo"
-          />
-          <View style={styles.gap10} />
-          <Text style={[styles.title, { color: pal.text }]} testID="signin-title">
-            {appTitle}
-          </Text>
-          <Text style={[styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
-          <View style={styles.gap18} />
+          <Head lang={L.lang} />
 
           {message !== '' ? (
             <View
@@ -233,7 +238,7 @@ export function SignInPage({ navigation, route }: Props) {
             importantForAutofill="yes"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => passRef.current?.focus()}
+            onSubmitEditing={toPass}
             testID="signin-user"
           />
           <View style={styles.gap12} />
@@ -244,16 +249,7 @@ export function SignInPage({ navigation, route }: Props) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={hide}
-            end={
-              <EntryButton
-                icon={hide ? 'eye-outline' : 'eye-off-outline'}
-                color={pal.muted}
-                onPress={() => setHide((h) => !h)}
-                accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
-                forceTextInputFocus={false}
-                testID="signin-eye"
-              />
-            }
+            end={eye}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="current-password"
@@ -261,7 +257,7 @@ export function SignInPage({ navigation, route }: Props) {
             importantForAutofill="yes"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => secretRef.current?.focus()}
+            onSubmitEditing={toSecret}
             testID="signin-pass"
           />
           <View style={styles.gap12} />
@@ -281,7 +277,7 @@ export function SignInPage({ navigation, route }: Props) {
             importantForAutofill="no"
             returnKeyType={captcha ? 'next' : 'done'}
             submitBehavior={captcha ? 'submit' : 'blurAndSubmit'}
-            onSubmitEditing={() => (captcha ? codeRef.current?.focus() : void signIn())}
+            onSubmitEditing={secretDone}
             testID="signin-secret"
           />
           <Text style={[styles.hint, { color: pal.muted }]}>{L.t('signin.secretHint')}</Text>
@@ -334,7 +330,7 @@ export function SignInPage({ navigation, route }: Props) {
                     importantForAutofill="no"
                     returnKeyType="done"
                     submitBehavior="blurAndSubmit"
-                    onSubmitEditing={() => void signIn()}
+                    onSubmitEditing={go}
                     testID="signin-captcha"
                   />
                 </View>
@@ -346,57 +342,15 @@ export function SignInPage({ navigation, route }: Props) {
             </View>
           ) : null}
 
-          {Session.canRemember ? (
-            <CheckLine
-              on={keep}
-              label={L.t('signin.remember')}
-              onPress={() => setKeep((k) => !k)}
-              style={styles.remember}
-              testID="signin-remember"
-            >
-              <Text style={[styles.rememberText, { color: pal.text }]}>
-                {L.t('signin.remember')}
-              </Text>
-            </CheckLine>
-          ) : null}
-
-          <View style={styles.gap8} />
-          <TouchableRipple
-            onPress={() => void signIn()}
-            disabled={busy}
-            borderless
-            rippleColor="rgba(255,255,255,0.25)"
-            style={[c.button, styles.go, { backgroundColor: pal.primary }]}
-            accessibilityRole="button"
-            accessibilityLabel={L.t('signin.go')}
-            aria-disabled={busy}
-            aria-busy={busy}
-            testID="signin-go"
-          >
-            {busy ? (
-              <Busy color="#FFFFFF" size={iconSize.xl} testID="signin-busy" />
-            ) : (
-              <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
-            )}
-          </TouchableRipple>
-
-          <View style={styles.gap10} />
-          <TouchableRipple
-            onPress={() => setEditing(true)}
-            disabled={busy}
-            borderless
-            style={[styles.server, busy && styles.dim]}
-            accessibilityRole="button"
-            aria-disabled={busy}
-            testID="signin-server"
-          >
-            <View style={styles.serverRow}>
-              <Icon name="server" size={iconSize.sm} color={pal.muted} />
-              <Text style={[styles.serverText, { color: pal.muted }]}>
-                {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
-              </Text>
-            </View>
-          </TouchableRipple>
+          <Foot
+            lang={L.lang}
+            keep={keep}
+            onKeep={toggleKeep}
+            busy={busy}
+            onGo={go}
+            server={server}
+            onServer={editServer}
+          />
         </View>
       </ScrollView>
 
@@ -404,6 +358,116 @@ export function SignInPage({ navigation, route }: Props) {
     </ScreenGradient>
   );
 }
+
+/** The language choices, the logo and the title: the same whatever is typed below them. */
+const Head = memo(function Head({ lang: current }: { lang: Lang }) {
+  const pal = usePal();
+  return (
+    <>
+      <View style={styles.chips}>
+        {langs.map(([lang, name]) => (
+          <ChoiceChip
+            key={lang}
+            label={name}
+            on={current === lang}
+            onPress={() => void L.setLang(lang)}
+            testID={`lang-${lang}`}
+          />
+        ))}
+      </View>
+
+      <View style={styles.gap16} />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        testID="signin-logo"
+      />
+      <View style={styles.gap10} />
+      <Text style={[styles.title, { color: pal.text }]} testID="signin-title">
+        {appTitle}
+      </Text>
+      <Text style={[styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
+      <View style={styles.gap18} />
+    </>
+  );
+});
+
+/** Remember me, the sign-in button and the server: drawn again only when one of them changes. */
+const Foot = memo(function Foot({
+  keep,
+  onKeep,
+  busy,
+  onGo,
+  server,
+  onServer,
+}: {
+  /** The texts follow it. */
+  lang: Lang;
+  keep: boolean;
+  onKeep: () => void;
+  busy: boolean;
+  onGo: () => void;
+  server: string;
+  onServer: () => void;
+}) {
+  const pal = usePal();
+  const c = controlStyles(pal);
+  return (
+    <>
+      {Session.canRemember ? (
+        <CheckLine
+          on={keep}
+          label={L.t('signin.remember')}
+          onPress={onKeep}
+          style={styles.remember}
+          testID="signin-remember"
+        >
+          <Text style={[styles.rememberText, { color: pal.text }]}>{L.t('signin.remember')}</Text>
+        </CheckLine>
+      ) : null}
+
+      <View style={styles.gap8} />
+      <TouchableRipple
+        onPress={onGo}
+        disabled={busy}
+        borderless
+        rippleColor="rgba(255,255,255,0.25)"
+        style={[c.button, styles.go, { backgroundColor: pal.primary }]}
+        accessibilityRole="button"
+        accessibilityLabel={L.t('signin.go')}
+        aria-disabled={busy}
+        aria-busy={busy}
+        testID="signin-go"
+      >
+        {busy ? (
+          <Busy color="#FFFFFF" size={iconSize.xl} testID="signin-busy" />
+        ) : (
+          <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
+        )}
+      </TouchableRipple>
+
+      <View style={styles.gap10} />
+      <TouchableRipple
+        onPress={onServer}
+        disabled={busy}
+        borderless
+        style={[styles.server, busy && styles.dim]}
+        accessibilityRole="button"
+        aria-disabled={busy}
+        testID="signin-server"
+      >
+        <View style={styles.serverRow}>
+          <Icon name="server" size={iconSize.sm} color={pal.muted} />
+          <Text style={[styles.serverText, { color: pal.muted }]}>
+            {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </>
+  );
+});
 
 /** Edits the panel's address: Default, Cancel or Save. */
 function ServerDialog({ done }: { done: (address: string | null) => void }) {
