@@ -8,6 +8,7 @@ import React, {
   useState,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -48,6 +49,12 @@ export const endTarget = {
   borderRadius: radius.target,
   margin: 0,
 } as const;
+
+/**
+ * The outline around the whole field shows the focus; the browser's own ring would be drawn
+ * inside it, around the text alone. A style of the web's inputs the native typings do not know.
+ */
+const noRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** What a button inside a field knows of it: whether it has the focus, and how to give it. */
 const FieldFocus = createContext<{ focused: boolean; focus: () => void }>({
@@ -142,7 +149,7 @@ export const Entry = memo(function Entry({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, input, hint.style, style]}
+          style={[styles.input, noRing, input, hint.style, style]}
           testID={testID}
           {...rest}
         />
