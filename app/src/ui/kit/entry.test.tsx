@@ -85,6 +85,19 @@ describe('Entry', () => {
     },
   );
 
+  test('a field follows a switch of language although its props stay the same', async () => {
+    await L.setLang('en');
+    renderThemed(<Entry label="WhatsApp" icon="phone" value="" testID="f" />);
+    expect(styleOf('f')).toMatchObject({ paddingLeft: 0, textAlign: 'left' });
+    await act(() => L.setLang('ar'));
+    expect(styleOf('f')).toMatchObject({
+      paddingLeft: space.xxl,
+      paddingRight: 0,
+      textAlign: 'right',
+      writingDirection: 'rtl',
+    });
+  });
+
   test('a code is written left to right on an Arabic screen', async () => {
     await L.setLang('ar');
     renderThemed(<Entry label="الرمز" ltr value="" testID="f" />);

@@ -23,6 +23,7 @@ import { L, type TextDir } from '../../core/l';
 import { startText } from './direction';
 import { font } from './fonts';
 import { Icon, type IconName } from './icon';
+import { useLang } from './hooks';
 import { hintLook, usePal } from './theme';
 import { TOUCH, iconSize, radius, space, textSize } from './sizes';
 
@@ -82,6 +83,8 @@ export const Entry = memo(function Entry({
   onBlur,
   ...rest
 }: EntryProps) {
+  // The sides and the direction follow the language, which the props may not show.
+  useLang();
   const pal = usePal();
   const [focused, setFocused] = useState(false);
   const own = useRef<TextInput | null>(null);
