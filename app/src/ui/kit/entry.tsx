@@ -44,7 +44,7 @@ type EntryProps = Omit<TextInputProps, 'style'> & {
  * The style of a button at the end of a field: a touch target of 48 around the small icon,
  * reaching past the icon's slot and the outline as a hit area may.
  */
-export const endTarget = {
+const endTarget = {
   width: TOUCH,
   height: TOUCH,
   borderRadius: radius.target,
