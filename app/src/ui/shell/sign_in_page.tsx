@@ -51,7 +51,7 @@ function messageOf(e: unknown): string {
 
 /** The sign-in screen: language, credentials, the captcha when the panel asks, the server. */
 export function SignInPage({ navigation, route }: Props) {
-  useLang();
+  const lang = useLang();
   const pal = usePal();
   const screen = useScreen();
 
@@ -174,20 +174,19 @@ export function SignInPage({ navigation, route }: Props) {
   const go = useCallback(() => void signIn(), [signIn]);
   const toggleKeep = useCallback(() => setKeep((k) => !k), []);
   const editServer = useCallback(() => setEditing(true), []);
+  const eyeLabel = L.t(hide ? 'signin.show' : 'signin.hide');
   const eye = useMemo(
     () => (
       <EntryButton
         icon={hide ? 'eye-outline' : 'eye-off-outline'}
         color={pal.muted}
         onPress={() => setHide((h) => !h)}
-        accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
+        accessibilityLabel={eyeLabel}
         forceTextInputFocus={false}
         testID="signin-eye"
       />
     ),
-    // The label follows the language, which redraws the whole screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [hide, pal.muted, L.lang],
+    [hide, pal.muted, eyeLabel],
   );
 
   return (
@@ -208,7 +207,7 @@ export function SignInPage({ navigation, route }: Props) {
           testID="signin-card"
           {...landmark('main')}
         >
-          <Head lang={L.lang} />
+          <Head lang={lang} />
 
           {message !== '' ? (
             <View
@@ -343,7 +342,7 @@ export function SignInPage({ navigation, route }: Props) {
           ) : null}
 
           <Foot
-            lang={L.lang}
+            lang={lang}
             keep={keep}
             onKeep={toggleKeep}
             busy={busy}
