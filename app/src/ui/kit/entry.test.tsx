@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { L, type Lang } from '../../core/l';
+import { L, type Lang, type TextDir } from '../../core/l';
 import { renderThemed } from '../testing/test_utils';
-import { Entry, EntryButton } from './entry';
+import { Entry, EntryButton, textSides } from './entry';
 import { lightPal } from './palette';
 import * as theme from './theme';
 import { space } from './sizes';
@@ -54,48 +54,44 @@ describe('Entry', () => {
     expect(drawn.mock.calls.map(([, value]) => value)).toEqual(['a']);
   });
 
-  test.each<[Lang, boolean, boolean, number, number, 'left' | 'right']>([
-    // language, icon, end control: the text's padding on the left and right, its alignment
-    ['en', true, true, 0, 0, 'left'],
-    ['en', false, false, space.xxl, space.xxl, 'left'],
-    ['en', true, false, 0, space.xxl, 'left'],
-    ['en', false, true, space.xxl, 0, 'left'],
-    ['ar', true, false, space.xxl, 0, 'right'],
-    ['ar', false, true, 0, space.xxl, 'right'],
-    ['ar', false, false, space.xxl, space.xxl, 'right'],
+  test.each<[TextDir, boolean, boolean, boolean, object]>([
+    // direction, icon, end control, in the browser: the room beside the text
+    ['ltr', true, true, true, { paddingLeft: 0, paddingRight: 0 }],
+    ['ltr', false, false, true, { paddingLeft: space.xxl, paddingRight: space.xxl }],
+    ['ltr', true, false, true, { paddingLeft: 0, paddingRight: space.xxl }],
+    ['ltr', false, true, true, { paddingLeft: space.xxl, paddingRight: 0 }],
+    ['rtl', true, false, true, { paddingLeft: space.xxl, paddingRight: 0 }],
+    ['rtl', false, true, true, { paddingLeft: 0, paddingRight: space.xxl }],
+    ['rtl', false, false, true, { paddingLeft: space.xxl, paddingRight: space.xxl }],
+    // On the device start and end follow the layout's direction.
+    ['rtl', true, false, false, { paddingStart: 0, paddingEnd: space.xxl }],
+    ['ltr', false, true, false, { paddingStart: space.xxl, paddingEnd: 0 }],
   ])(
-    '%s, icon %s, end %s: the text keeps off the sides without a slot',
-    async (lang, icon, end, left, right, align) => {
-      await L.setLang(lang);
-      renderThemed(
-        <Entry
-          label="Field"
-          icon={icon ? 'magnify' : undefined}
-          end={end ? <EntryButton icon="close" accessibilityLabel="Clear" /> : undefined}
-          value=""
-          testID="f"
-        />,
-      );
-      expect(styleOf('f')).toMatchObject({
-        paddingLeft: left,
-        paddingRight: right,
-        textAlign: align,
-        writingDirection: lang === 'ar' ? 'rtl' : 'ltr',
-      });
+    '%s, icon %s, end %s, browser %s: the text keeps off the sides without a slot',
+    (dir, icon, end, web, sides) => {
+      expect(textSides(dir, icon, end, web)).toEqual(sides);
     },
   );
+
+  test.each<[Lang, 'left' | 'right']>([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ])("%s: the field reads in the screen's direction, from its side", async (lang, align) => {
+    await L.setLang(lang);
+    renderThemed(<Entry label="Field" icon="magnify" value="" testID="f" />);
+    expect(styleOf('f')).toMatchObject({
+      ...textSides(L.dir, true, false, false),
+      textAlign: align,
+      writingDirection: lang === 'ar' ? 'rtl' : 'ltr',
+    });
+  });
 
   test('a field follows a switch of language although its props stay the same', async () => {
     await L.setLang('en');
     renderThemed(<Entry label="WhatsApp" icon="phone" value="" testID="f" />);
-    expect(styleOf('f')).toMatchObject({ paddingLeft: 0, textAlign: 'left' });
+    expect(styleOf('f')).toMatchObject({ textAlign: 'left', writingDirection: 'ltr' });
     await act(() => L.setLang('ar'));
-    expect(styleOf('f')).toMatchObject({
-      paddingLeft: space.xxl,
-      paddingRight: 0,
-      textAlign: 'right',
-      writingDirection: 'rtl',
-    });
+    expect(styleOf('f')).toMatchObject({ textAlign: 'right', writingDirection: 'rtl' });
   });
 
   test('a code is written left to right on an Arabic screen', async () => {

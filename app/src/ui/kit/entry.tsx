@@ -57,6 +57,20 @@ const endTarget = {
  */
 const noRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
+/**
+ * The room between the text and the outline on the sides that have no slot. The row runs in
+ * the screen's direction. The device places start and end by that direction; the browser's
+ * start is always the left, so there the sides are named.
+ */
+export function textSides(dir: TextDir, icon: boolean, end: boolean, web: boolean): TextStyle {
+  const start = icon ? 0 : space.xxl;
+  const after = end ? 0 : space.xxl;
+  if (!web) return { paddingStart: start, paddingEnd: after };
+  return dir === 'rtl'
+    ? { paddingLeft: after, paddingRight: start }
+    : { paddingLeft: start, paddingRight: after };
+}
+
 /** What a button inside a field knows of it: whether it has the focus, and how to give it. */
 const FieldFocus = createContext<{ focused: boolean; focus: () => void }>({
   focused: false,
@@ -106,11 +120,8 @@ export const Entry = memo(function Entry({
     borderColor: focused ? pal.primary : pal.line,
     backgroundColor: pal.surface,
   };
-  // The row runs in the screen's direction; a side without a slot keeps the text off the outline.
-  const rtl = L.dir === 'rtl';
   const input: TextStyle = {
-    paddingLeft: (rtl ? end : icon) ? 0 : space.xxl,
-    paddingRight: (rtl ? icon : end) ? 0 : space.xxl,
+    ...textSides(L.dir, !!icon, !!end, Platform.OS === 'web'),
     color: pal.text,
     // The browser needs the side to start from as well as the direction.
     textAlign: dir === 'rtl' ? 'right' : 'left',
