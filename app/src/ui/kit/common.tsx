@@ -82,8 +82,7 @@ export function Pill({
 }) {
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
-      {icon ? <Icon name={icon} size={iconSize.xs} color={fg} /> : null}
-      {icon ? <View style={styles.gap3} /> : null}
+      {icon ? <Icon name={icon} size={iconSize.xs} color={fg} style={styles.pillIcon} /> : null}
       <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
     </View>
   );
@@ -248,7 +247,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: textSize.md, ...font('bold') },
   stretch,
   gap2: { height: space.xxs },
-  gap3: { width: space.tight },
   gap8: { height: space.md },
   gap10: { height: space.lg },
   gap12: { height: space.xl },
@@ -261,6 +259,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
   },
+  pillIcon: { marginEnd: space.tight },
   pillText: { fontSize: textSize.caption, ...font('semibold') },
   errorView: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centred: { textAlign: 'center' },
