@@ -82,7 +82,7 @@ export function Pill({
 }) {
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
-      {icon ? <Icon name={icon} size={iconSize.xs} color={fg} style={styles.pillIcon} /> : null}
+      {icon ? <Icon name={icon} size={iconSize.xs} color={fg} /> : null}
       <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
     </View>
   );
@@ -258,8 +258,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
+    // Between the icon and the word, on either side: no view only for the gap.
+    gap: space.tight,
   },
-  pillIcon: { marginEnd: space.tight },
   pillText: { fontSize: textSize.caption, ...font('semibold') },
   errorView: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centred: { textAlign: 'center' },

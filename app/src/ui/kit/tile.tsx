@@ -52,7 +52,12 @@ export function Tile({
           style={[styles.stripe, { backgroundColor: stripe, opacity: stripeOpacity }]}
         />
       ) : null}
-      <View style={[styles.body, stripe === null && keepStripeRoom && styles.stripeRoom]}>
+      <View
+        style={[
+          styles.body,
+          stripe === null && keepStripeRoom && (L.dir === 'rtl' ? styles.roomRtl : styles.roomLtr),
+        ]}
+      >
         {children}
       </View>
     </TapCard>
@@ -125,6 +130,8 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden' },
   stripe: { width: box.stripe },
   body: { flex: 1, paddingHorizontal: space.xl, paddingVertical: space.lg, gap: space.tight },
-  // The stripe's room as padding: a row of a long list draws no view only to hold it.
-  stripeRoom: { paddingStart: space.xl + box.stripe },
+  // The stripe's room as padding on the screen's start side: a row of a long list draws no view
+  // only to hold it. The browser build would lay a start padding on the left in both directions.
+  roomLtr: { paddingLeft: space.xl + box.stripe },
+  roomRtl: { paddingRight: space.xl + box.stripe },
 });
