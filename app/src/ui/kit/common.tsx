@@ -5,7 +5,7 @@ import { Portal, Snackbar, useTheme } from 'react-native-paper';
 import { Dialog } from './modal';
 import { L } from '../../core/l';
 import { font } from './fonts';
-import { useLang, useNotifier } from './hooks';
+import { useLang, useNotifier, useShownOnce } from './hooks';
 import { dismissNotice, noticeMillis, noticeState, questionState } from './notices';
 import { controlStyles, usePal } from './theme';
 
@@ -177,11 +177,13 @@ export function NoticeHost() {
   const pal = usePal();
   const theme = useTheme();
   const notice = useNotifier(noticeState, noticeState.get);
+  const used = useShownOnce(notice !== null);
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => dismissNotice(notice.id), noticeMillis(notice.error));
     return () => clearTimeout(timer);
   }, [notice]);
+  if (!used) return null;
   return (
     <Snackbar
       key={notice?.id ?? 0}
@@ -208,6 +210,8 @@ export function QuestionHost() {
   const pal = usePal();
   useLang();
   const question = useNotifier(questionState, questionState.get);
+  const used = useShownOnce(question !== null);
+  if (!used) return null;
   const styles2 = controlStyles(pal);
   return (
     <Portal>
