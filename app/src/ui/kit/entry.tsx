@@ -222,7 +222,12 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', minHeight: TOUCH },
   // Behind the row, so that the slots reach in from the outline's outer edge.
   outline: { borderWidth: 1, borderRadius: radius.lg },
-  startSlot: { justifyContent: 'center', paddingHorizontal: space.xxl },
+  // As wide as the end slot whether or not the icons' font has arrived: the text never moves.
+  startSlot: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: space.xxl + iconSize.bar + space.xxl,
+  },
   endSlot: {
     alignItems: 'center',
     justifyContent: 'center',
