@@ -5,7 +5,7 @@ import { Portal, Snackbar, useTheme } from 'react-native-paper';
 import { Dialog } from './modal';
 import { L } from '../../core/l';
 import { font } from './fonts';
-import { useLang, useNotifier } from './hooks';
+import { useLang, useNotifier, useShownOnce } from './hooks';
 import { dismissNotice, noticeMillis, noticeState, questionState } from './notices';
 import { controlStyles, usePal } from './theme';
 
@@ -83,7 +83,6 @@ export function Pill({
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
       {icon ? <Icon name={icon} size={iconSize.xs} color={fg} /> : null}
-      {icon ? <View style={styles.gap3} /> : null}
       <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
     </View>
   );
@@ -178,11 +177,13 @@ export function NoticeHost() {
   const pal = usePal();
   const theme = useTheme();
   const notice = useNotifier(noticeState, noticeState.get);
+  const used = useShownOnce(notice !== null);
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => dismissNotice(notice.id), noticeMillis(notice.error));
     return () => clearTimeout(timer);
   }, [notice]);
+  if (!used) return null;
   return (
     <Snackbar
       key={notice?.id ?? 0}
@@ -209,6 +210,8 @@ export function QuestionHost() {
   const pal = usePal();
   useLang();
   const question = useNotifier(questionState, questionState.get);
+  const used = useShownOnce(question !== null);
+  if (!used) return null;
   const styles2 = controlStyles(pal);
   return (
     <Portal>
@@ -248,7 +251,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: textSize.md, ...font('bold') },
   stretch,
   gap2: { height: space.xxs },
-  gap3: { width: space.tight },
   gap8: { height: space.md },
   gap10: { height: space.lg },
   gap12: { height: space.xl },
@@ -260,6 +262,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
+    // Between the icon and the word, on either side: no view only for the gap.
+    gap: space.tight,
   },
   pillText: { fontSize: textSize.caption, ...font('semibold') },
   errorView: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
