@@ -119,9 +119,12 @@ type Times = (kind: 'must' | 'plain', inFlight: number, each: number) => Promise
 async function sideBySide(times: Times, count: number): Promise<[string, number, number][]> {
   const rows: [string, number, number][] = [];
   for (const inFlight of [1, 16]) {
-    // Calls a caller makes in one block: 20 at 1 in flight, 16 callers x 2 at 16.
+    // Calls a caller makes in one block: 20 at 1 in flight, 16 callers x 2 at 16. With 16 in
+    // flight one pause of the process (a collection) holds 16 calls at once, so the tail is
+    // read from four times the calls.
     const each = inFlight === 1 ? 20 : 2;
-    const rounds = Math.max(4, Math.ceil(count / (each * inFlight)));
+    const calls = inFlight === 1 ? count : count * 4;
+    const rounds = Math.max(4, Math.ceil(calls / (each * inFlight)));
     await times('must', inFlight, 200 / inFlight);
     await times('plain', inFlight, 200 / inFlight);
     const a: number[][] = [];

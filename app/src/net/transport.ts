@@ -231,7 +231,7 @@ const monotonic: () => number =
  * is set again only when a call is due before the one it is set for, and one that finds
  * nothing due when it fires (its call answered) sets itself for the next, or not at all.
  */
-export class DeadlineClock {
+class DeadlineClock {
   private readonly _calls = new Set<Call>();
   private _timer: Timer | null = null;
   /** When the timer fires; Infinity when none is set. */
