@@ -9,7 +9,9 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      roots: ['<rootDir>/app/src'],
+      // The build's own settings are tested beside them, at the app's top.
+      roots: ['<rootDir>/app'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/dist/'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
       // The colour generator, the plural rules and the panel's cookie reader ship as ES modules only.

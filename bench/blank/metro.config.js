@@ -1,4 +1,5 @@
 // The app's Metro settings (app/metro.config.js), so that the blank is built as the app is.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,3 +16,5 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+config.transformerPath = path.join(__dirname, '..', '..', 'app', 'metro_transformer.js');
+config.transformer.orvoTransform = 'inlined-defaults';

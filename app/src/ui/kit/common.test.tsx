@@ -131,6 +131,26 @@ describe('say', () => {
   });
 });
 
+describe('the hosts', () => {
+  const mounted = (testID: string) =>
+    screen.UNSAFE_root.findAll((n) => n.props.testID === testID && 'visible' in n.props).length;
+
+  test.each([
+    ['notice', <NoticeHost key="n" />, () => say(null, 'Saved')],
+    ['confirm-dialog', <QuestionHost key="q" />, () => void confirm(null, 'Delete?', 'b', 'OK')],
+  ])('%s is not mounted until first used, then stays to close', (testID, host, use) => {
+    renderThemed(host);
+    expect(mounted(testID)).toBe(0);
+    act(use);
+    expect(mounted(testID)).toBeGreaterThan(0);
+    act(() => {
+      noticeState.value = null;
+      questionState.value?.answer(false);
+    });
+    expect(mounted(testID)).toBeGreaterThan(0);
+  });
+});
+
 describe('confirm', () => {
   test.each([
     ['confirm-yes', true],

@@ -6,7 +6,7 @@ import { Dialog } from './modal';
 import { L } from '../../core/l';
 import { font } from './fonts';
 import { paint } from './paint';
-import { useLang, useNotifier } from './hooks';
+import { useLang, useNotifier, useShownOnce } from './hooks';
 import { dismissNotice, noticeMillis, noticeState, questionState } from './notices';
 import { controlStyles, usePal } from './theme';
 
@@ -178,11 +178,13 @@ export function NoticeHost() {
   const pal = usePal();
   const theme = useTheme();
   const notice = useNotifier(noticeState, noticeState.get);
+  const used = useShownOnce(notice !== null);
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => dismissNotice(notice.id), noticeMillis(notice.error));
     return () => clearTimeout(timer);
   }, [notice]);
+  if (!used) return null;
   return (
     <Snackbar
       key={notice?.id ?? 0}
@@ -209,6 +211,8 @@ export function QuestionHost() {
   const pal = usePal();
   useLang();
   const question = useNotifier(questionState, questionState.get);
+  const used = useShownOnce(question !== null);
+  if (!used) return null;
   const styles2 = controlStyles(pal);
   return (
     <Portal>

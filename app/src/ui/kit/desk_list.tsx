@@ -14,11 +14,11 @@ import {
   type CellRendererProps,
   type ViewStyle,
 } from 'react-native';
-import { ProgressBar, TextInput } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { L } from '../../core/l';
 import { alpha } from './colour';
 import { ErrorView, ListFoot } from './common';
-import { Entry, endTarget } from './entry';
+import { Entry, EntryButton } from './entry';
 import { font } from './fonts';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
@@ -120,12 +120,11 @@ export function SearchEntry({
       placeholder={placeholder ?? label}
       // Always there, so the field keeps its focus when the cross appears; shown with text.
       end={
-        <TextInput.Icon
+        <EntryButton
           icon={some ? 'close' : () => null}
           size={iconSize.lg}
           color={pal.muted}
           onPress={some ? onClear : undefined}
-          style={endTarget}
           testID={some ? clearTestID : undefined}
           accessibilityLabel={L.t('close')}
           accessibilityElementsHidden={!some}

@@ -28,6 +28,16 @@ export function useScreen(): ScreenRef {
   return ref.current;
 }
 
+/**
+ * Whether `shown` has been true at any render so far: a host draws nothing, and loads none of
+ * its parts, until it is first used, then stays mounted so that it can close with its animation.
+ */
+export function useShownOnce(shown: boolean): boolean {
+  const once = useRef(false);
+  if (shown) once.current = true;
+  return once.current;
+}
+
 /** A callback that ignores a second call while the first is still running. */
 export function useOnce<A extends unknown[]>(run: (...args: A) => Promise<void>) {
   const busy = useRef(false);

@@ -16,7 +16,7 @@ import { Session } from '../../session/session';
 import { appNav, resetToSignIn } from '../nav/app_nav';
 import { Field, say } from '../kit/common';
 import { font } from '../kit/fonts';
-import { useLang, useNotifier, useScreen } from '../kit/hooks';
+import { useLang, useNotifier, useScreen, useShownOnce } from '../kit/hooks';
 import type { RootParams } from '../nav/routes';
 import { controlStyles, usePal } from '../kit/theme';
 import { closePicks } from '../kit/pick_state';
@@ -76,11 +76,14 @@ export function AccountHost() {
   useClosedWithFrame();
   const sheet = useNotifier(sheetState, sheetState.get);
   const password = useNotifier(passwordState, passwordState.get);
+  const used = useShownOnce(sheet !== null);
   return (
     <>
-      <Portal>
-        <AccountSheet open={sheet} />
-      </Portal>
+      {used ? (
+        <Portal>
+          <AccountSheet open={sheet} />
+        </Portal>
+      ) : null}
       {/* Mounted when opened, so it lies over the sheet it was opened from. */}
       {password ? (
         <Portal>

@@ -6,7 +6,7 @@ import { Dialog } from '../kit/modal';
 import { L } from '../../core/l';
 import { ValueNotifier } from '../../core/notifier';
 import { font } from '../kit/fonts';
-import { useLang, useNotifier } from '../kit/hooks';
+import { useLang, useNotifier, useShownOnce } from '../kit/hooks';
 import { controlStyles, usePal } from '../kit/theme';
 import { DialogTitle, Text } from '../kit/text';
 import { box, measure, radius, space, textSize } from '../kit/sizes';
@@ -30,6 +30,8 @@ export function ShortcutsHelp() {
   const pal = usePal();
   useLang();
   const shown = useNotifier(helpState, helpState.get);
+  const used = useShownOnce(shown);
+  if (!used) return null;
   const c = controlStyles(pal);
   const close = () => {
     helpState.value = false;
