@@ -15,6 +15,7 @@ import {
 } from '../../data/inquiries';
 import { Pill } from '../kit/common';
 import { font } from '../kit/fonts';
+import { paint } from '../kit/paint';
 import type { Palette } from '../kit/palette';
 import { Text } from '../kit/text';
 import { usePal } from '../kit/theme';
@@ -69,7 +70,7 @@ export const InquiryTile = memo(function InquiryTile({
         status={<InquiryStatusPill status={q.status} text={q.statusName} />}
       />
       <View style={[styles.row, styles.gapTop]}>
-        <Text free style={[styles.name, { color: pal.text }]} numberOfLines={1}>
+        <Text free style={[styles.name, paint('color', pal.text)]} numberOfLines={1}>
           {t.name}
         </Text>
         {q.deptName !== '' ? (
@@ -77,7 +78,7 @@ export const InquiryTile = memo(function InquiryTile({
         ) : null}
       </View>
       {contact !== '' ? <TileLine text={contact} testID="iq-tile-reach" /> : null}
-      <Text free style={[styles.message, { color: pal.text }]} numberOfLines={2}>
+      <Text free style={[styles.message, paint('color', pal.text)]} numberOfLines={2}>
         {t.message}
       </Text>
       {t.classLine !== '' ? <TileLine text={t.classLine} testID="iq-tile-class" /> : null}

@@ -5,6 +5,7 @@ import { Portal, Snackbar, useTheme } from 'react-native-paper';
 import { Dialog } from './modal';
 import { L } from '../../core/l';
 import { font } from './fonts';
+import { paint } from './paint';
 import { useLang, useNotifier, useShownOnce } from './hooks';
 import { dismissNotice, noticeMillis, noticeState, questionState } from './notices';
 import { controlStyles, usePal } from './theme';
@@ -81,9 +82,9 @@ export function Pill({
   testID?: string;
 }) {
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
+    <View testID={testID} style={[styles.pill, paint('backgroundColor', bg)]}>
       {icon ? <Icon name={icon} size={iconSize.xs} color={fg} /> : null}
-      <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
+      <Text style={[styles.pillText, paint('color', fg)]}>{text}</Text>
     </View>
   );
 }

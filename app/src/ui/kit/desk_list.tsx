@@ -216,10 +216,11 @@ export function DeskList<T extends { id: number }>({
       ListEmptyComponent={empty as ReactElement | null}
       ListFooterComponent={
         state.loaded && rows.length > 0 && !failedEmpty ? (
-          <ListFoot text={footText(rows.length)} />
+          <View style={styles.foot}>
+            <ListFoot text={footText(rows.length)} />
+          </View>
         ) : null
       }
-      ItemSeparatorComponent={Gap8}
       CellRendererComponent={Cell}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
@@ -269,12 +270,12 @@ function sameNodes(a: ReactNode, b: ReactNode): boolean {
 }
 
 // While it scrolls, the list draws every cell of its window again on each pass, with fresh
-// handlers of the same meaning; a cell whose row and separator would draw the same is left as
-// it is, so that a pass draws only the cells it adds.
+// handlers of the same meaning; a cell whose row would draw the same is left as it is, so that
+// a pass draws only the cells it adds.
 const Cell = memo(
   function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
     return (
-      <View style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+      <View style={[style, styles.cell]} onLayout={onLayout} {...{ onFocusCapture }}>
         {children}
       </View>
     );
@@ -287,16 +288,14 @@ const Cell = memo(
     sameNodes(a.children, b.children),
 );
 
-// The list hands each separator fresh props on every redraw; they never change what it shows.
-const Gap8 = memo(function Gap8() {
-  return <View style={styles.gap8} />;
-});
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   muted: { fontSize: textSize.body, textAlign: 'center' },
-  gap8: { height: space.md },
+  // The rows' gap is the foot of each cell rather than a view of its own between them; the
+  // list's foot takes back the last one.
+  cell: { paddingBottom: space.md },
+  foot: { marginTop: -space.md },
   barLine: { height: box.line },
   bar: { height: box.line },
   listContent: { padding: space.xl, flexGrow: 1 },

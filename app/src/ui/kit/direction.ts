@@ -2,7 +2,7 @@
 // and several adornments by the platform's own direction (I18nManager), not by the direction of
 // the screen around them, and the language switches without a restart, so the two can differ.
 import type { ReactNode } from 'react';
-import { I18nManager, Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { I18nManager, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { L, type TextDir } from '../../core/l';
 
 /** The screen's direction differs from the one the platform lays the toolkit out in. */
@@ -25,9 +25,20 @@ export function startAdornment(icon: ReactNode): { left?: ReactNode; right?: Rea
  * follows the layout, where left already means the start.
  */
 export function startText(dir: TextDir = L.dir): TextStyle {
-  if (Platform.OS !== 'web') return { writingDirection: dir };
-  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
+  return lines[dir];
 }
+
+// The lines' styles, made once: every line of the interface takes one of them.
+const lines = StyleSheet.create({
+  ltr:
+    Platform.OS === 'web'
+      ? { writingDirection: 'ltr', textAlign: 'left' }
+      : { writingDirection: 'ltr' },
+  rtl:
+    Platform.OS === 'web'
+      ? { writingDirection: 'rtl', textAlign: 'right' }
+      : { writingDirection: 'rtl' },
+});
 
 /**
  * Styles for a toolkit button with an icon. The toolkit spaces the icon with left and right
@@ -74,9 +85,7 @@ export function toolkitMirrored(name: string, direction: string | null | undefin
  * also needs the side to start from; on the device the paragraph finds it itself.
  */
 export function freeText(text: string): TextStyle {
-  const dir = L.dirOf(text);
-  if (Platform.OS !== 'web') return { writingDirection: dir };
-  return { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' };
+  return lines[L.dirOf(text)];
 }
 
 /** The arrow that leads back: it points to the start side. */

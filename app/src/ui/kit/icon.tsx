@@ -23,6 +23,19 @@ const hidden =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
+const looks = new Map<string, TextStyle>();
+
+/** An icon's size and colour, made once for each pair (see paint.ts). */
+function glyphLook(size: number, color: string | undefined): TextStyle {
+  const key = `${size}:${color}`;
+  let look = looks.get(key);
+  if (!look) {
+    look = StyleSheet.create({ s: { fontSize: size, color } }).s;
+    looks.set(key, look);
+  }
+  return look;
+}
+
 let fontIn = false;
 
 /** The icons' font is in; once it is, it stays. */
@@ -55,7 +68,7 @@ export function Icon({
         selectable={false}
         pointerEvents="none"
         testID={testID}
-        style={[{ fontSize: size, color }, styles.icon, style, styles.glyph]}
+        style={[glyphLook(size, color), styles.icon, style, styles.glyph]}
         {...hidden}
       >
         {glyph}

@@ -34,9 +34,35 @@ export function lineStyle(
   dir?: TextDir,
 ): TextStyle {
   const line = free ? freeText(plainOf(children)) : startText(dir);
-  const own = StyleSheet.flatten(style) as TextStyle | undefined;
-  return own?.textAlign ? { writingDirection: line.writingDirection } : line;
+  return setsAlign(style) ? writing[line.writingDirection === 'rtl' ? 'rtl' : 'ltr'] : line;
 }
+
+const unset = Symbol('unset');
+
+/** The alignment a style sets, as flattening it would give it: the last one written. */
+function alignOf(style: unknown): unknown {
+  if (Array.isArray(style)) {
+    for (let i = style.length - 1; i >= 0; i--) {
+      const align = alignOf(style[i]);
+      if (align !== unset) return align;
+    }
+    return unset;
+  }
+  return style !== null && typeof style === 'object' && 'textAlign' in style
+    ? (style as TextStyle).textAlign
+    : unset;
+}
+
+// Read on every line drawn: walked rather than flattened into a new object each time.
+const setsAlign = (style: unknown): boolean => {
+  const align = alignOf(style);
+  return align !== unset && !!align;
+};
+
+const writing = StyleSheet.create({
+  ltr: { writingDirection: 'ltr' },
+  rtl: { writingDirection: 'rtl' },
+});
 
 // The theme's font and colour for a line, made once per theme: a list of many rows draws a
 // dozen lines in each, and styles made anew on every draw are resolved anew each time.

@@ -7,6 +7,7 @@ import { L } from '../../core/l';
 import { currentState } from './a11y';
 import { font } from './fonts';
 import { Icon } from './icon';
+import { paint } from './paint';
 import { TapCard } from './tap_card';
 import { Text } from './text';
 import { usePal } from './theme';
@@ -41,15 +42,18 @@ export function Tile({
       state={currentState(selected)}
       style={[
         styles.card,
-        selected
-          ? { backgroundColor: pal.primaryTint, borderColor: pal.primary }
-          : { backgroundColor: pal.surface, borderColor: pal.line },
+        paint('backgroundColor', selected ? pal.primaryTint : pal.surface),
+        paint('borderColor', selected ? pal.primary : pal.line),
       ]}
     >
       {stripe !== null ? (
         <View
           testID={stripeTestID}
-          style={[styles.stripe, { backgroundColor: stripe, opacity: stripeOpacity }]}
+          style={[
+            styles.stripe,
+            paint('backgroundColor', stripe),
+            stripeOpacity === 1 ? styles.opaque : { opacity: stripeOpacity },
+          ]}
         />
       ) : null}
       <View
@@ -79,8 +83,8 @@ export function TileHead({
   const pal = usePal();
   return (
     <View style={styles.row}>
-      <Text style={[styles.no, { color: pal.primary }]}>{L.ltr(`#${id}`)}</Text>
-      <Text style={[styles.date, dateStyle, { color: pal.muted }]} numberOfLines={1}>
+      <Text style={[styles.no, paint('color', pal.primary)]}>{L.ltr(`#${id}`)}</Text>
+      <Text style={[styles.date, dateStyle, paint('color', pal.muted)]} numberOfLines={1}>
         {L.ltr(date)}
       </Text>
       {status}
@@ -92,7 +96,7 @@ export function TileHead({
 export function TileLine({ text, testID }: { text: string; testID?: string }) {
   const pal = usePal();
   return (
-    <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1} testID={testID}>
+    <Text style={[styles.small, paint('color', pal.muted)]} numberOfLines={1} testID={testID}>
       {text}
     </Text>
   );
@@ -105,7 +109,7 @@ export function TilePills({ assignee, children }: { assignee: string; children: 
     <View style={styles.pills}>
       <View style={styles.assignee}>
         <Icon name="account-outline" size={iconSize.sm} color={pal.muted} />
-        <Text style={[styles.small, { color: pal.muted }]} numberOfLines={1}>
+        <Text style={[styles.small, paint('color', pal.muted)]} numberOfLines={1}>
           {assignee !== '' ? L.isolate(assignee) : L.t('none')}
         </Text>
       </View>
@@ -129,6 +133,7 @@ const styles = StyleSheet.create({
   assignee: { flexDirection: 'row', alignItems: 'center', gap: space.tight, maxWidth: '60%' },
   card: { flexDirection: 'row', borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden' },
   stripe: { width: box.stripe },
+  opaque: { opacity: 1 },
   body: { flex: 1, paddingHorizontal: space.xl, paddingVertical: space.lg, gap: space.tight },
   // The stripe's room as padding on the screen's start side: a row of a long list draws no view
   // only to hold it. The browser build would lay a start padding on the left in both directions.

@@ -4,6 +4,7 @@ import { L } from '../../core/l';
 import type { Ticket } from '../../data/tickets';
 import { Pill, StatusPill } from '../kit/common';
 import { font } from '../kit/fonts';
+import { paint } from '../kit/paint';
 import { usePal } from '../kit/theme';
 import { Text } from '../kit/text';
 import { Tile, TileHead, TileLine, TilePills } from '../kit/tile';
@@ -54,7 +55,7 @@ export const TicketTile = memo(function TicketTile({
         status={<StatusPill status={t.status} text={t.statusName} />}
       />
       <View style={[styles.row, styles.gapTop]}>
-        <Text style={[styles.company, { color: pal.text }]} numberOfLines={1}>
+        <Text style={[styles.company, paint('color', pal.text)]} numberOfLines={1}>
           {t.company}
         </Text>
         {t.tier !== '' ? (
@@ -62,9 +63,9 @@ export const TicketTile = memo(function TicketTile({
         ) : null}
       </View>
       {who !== '' ? <TileLine text={who} /> : null}
-      <Text style={[styles.subject, { color: pal.text }]} numberOfLines={2}>
+      <Text style={[styles.subject, paint('color', pal.text)]} numberOfLines={2}>
         {t.categoryName !== '' ? (
-          <Text style={{ color: pal.muted }}>{`${t.categoryName} · `}</Text>
+          <Text style={paint('color', pal.muted)}>{`${t.categoryName} · `}</Text>
         ) : null}
         {t.subject}
       </Text>
