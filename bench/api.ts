@@ -109,36 +109,119 @@ const mustHeaders = {
   'accept-encoding': 'gzip, deflate, br',
 };
 
-/** Times A, B, B, A at 1 and 16 in flight, so that load that drifts falls on both alike. */
-async function sideBySide(
-  times: (kind: 'must' | 'plain', inFlight: number, each: number) => Promise<number[]>,
-  count: number,
-): Promise<[string, number, number][]> {
+type Times = (kind: 'must' | 'plain', inFlight: number, each: number) => Promise<number[]>;
+
+/**
+ * The two sides at 1 and 16 in flight, in short blocks taken in turn (A B B A, A B B A, ...),
+ * so that load which drifts during the run falls on both alike; a warm-up of each is dropped.
+ * Beside the figures, the ratio of the medians in each quarter of the run: how steady it is.
+ */
+async function sideBySide(times: Times, count: number): Promise<[string, number, number][]> {
   const rows: [string, number, number][] = [];
   for (const inFlight of [1, 16]) {
-    const each = Math.ceil(count / inFlight / 2);
-    await times('must', inFlight, 50);
-    await times('plain', inFlight, 50);
-    const a = await times('must', inFlight, each);
-    const b = await times('plain', inFlight, each);
-    b.push(...(await times('plain', inFlight, each)));
-    a.push(...(await times('must', inFlight, each)));
-    rows.push([`${inFlight} in flight, median (ms)`, median(a), median(b)]);
-    rows.push([`${inFlight} in flight, p95 (ms)`, percentile(a, 95), percentile(b, 95)]);
+    // Calls a caller makes in one block: 20 at 1 in flight, 16 callers x 2 at 16.
+    const each = inFlight === 1 ? 20 : 2;
+    const rounds = Math.max(4, Math.ceil(count / (each * inFlight)));
+    await times('must', inFlight, 200 / inFlight);
+    await times('plain', inFlight, 200 / inFlight);
+    const a: number[][] = [];
+    const b: number[][] = [];
+    for (let r = 0; r < rounds; r++) {
+      const first = r % 2 === 0 ? 'must' : 'plain';
+      const second = first === 'must' ? 'plain' : 'must';
+      const x = await times(first, inFlight, each);
+      const y = await times(second, inFlight, each);
+      (first === 'must' ? a : b).push(x);
+      (second === 'must' ? a : b).push(y);
+    }
+    const quarters = [0, 1, 2, 3].map((q) => {
+      const part = (runs: number[][]) =>
+        runs.slice((q * runs.length) / 4, ((q + 1) * runs.length) / 4).flat();
+      return median(part(a)) / median(part(b));
+    });
+    const all = (runs: number[][]) => runs.flat();
+    rows.push([`${inFlight} in flight, median (ms)`, median(all(a)), median(all(b))]);
+    rows.push([`${inFlight} in flight, p95 (ms)`, percentile(all(a), 95), percentile(all(b), 95)]);
+    console.log(
+      `  ${inFlight} in flight: ${all(a).length} calls a side in ${rounds * 2} blocks; ` +
+        `median ratio by quarter of the run ${quarters.map((q) => q.toFixed(2)).join(', ')}`,
+    );
   }
   return rows;
+}
+
+/** One request as the panel received it: method, path, headers in order, body length. */
+interface Seen {
+  method: string;
+  url: string;
+  headers: string[];
+  bodyBytes: number;
+}
+
+/**
+ * What the panel receives from each side, from one call of each: the two must send the same
+ * request (method, path, headers and body), or the comparison would time different work.
+ */
+async function sameRequest(
+  panel: Awaited<ReturnType<typeof startPanel>>,
+  call: (kind: 'must' | 'plain') => Promise<unknown>,
+): Promise<string> {
+  const seen: Seen[] = [];
+  // Read as the request comes in, leaving its body to the panel: the length stands for it.
+  const listen = (req: http.IncomingMessage) => {
+    if (req.url !== `/${path}`) return;
+    const headers: string[] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      headers.push(`${req.rawHeaders[i].toLowerCase()}: ${req.rawHeaders[i + 1]}`);
+    }
+    const bodyBytes = Number(req.headers['content-length'] ?? 0);
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers, bodyBytes });
+  };
+  const server = panel.app.server;
+  const waitFor = async (n: number) => {
+    for (let waited = 0; seen.length < n && waited < 10_000; waited += 10) {
+      await new Promise((done) => setTimeout(done, 10));
+    }
+  };
+  server.prependListener('request', listen);
+  try {
+    await call('must');
+    await waitFor(1);
+    await call('plain');
+    await waitFor(2);
+  } finally {
+    server.removeListener('request', listen);
+  }
+  const [a, b] = seen;
+  if (!a || !b) return 'the panel saw fewer requests than were sent';
+  const text = (r: Seen) => [`${r.method} ${r.url}`, ...r.headers, `body ${r.bodyBytes} bytes`];
+  const ta = text(a);
+  const tb = text(b);
+  const diff = [
+    ...ta.filter((l) => !tb.includes(l)).map((l) => `Api.must only: ${l}`),
+    ...tb.filter((l) => !ta.includes(l)).map((l) => `plain only: ${l}`),
+  ];
+  if (diff.length === 0 && ta.join('\n') !== tb.join('\n')) diff.push('headers in another order');
+  return diff.length === 0
+    ? `same request on the wire: ${ta[0]}, ${a.headers.length} headers, body ${a.bodyBytes} bytes`
+    : `NOT the same request: ${diff.join('; ')}`;
 }
 
 /**
  * The client's own cost in Node: `Api.must` against the panel beside the same request (address,
  * headers, cookie, body) made with the client the transport uses, undici's `request` over a
- * kept-alive pool, to the same panel, so the panel's work falls on both alike. Beside it for
- * this run, the figure as it was taken before: against undici's slower `fetch`.
+ * kept-alive pool of the same settings, its body read as the transport reads it, to the same
+ * panel, so the panel's work falls on both alike. Beside it, the figure as it was first taken:
+ * against undici's slower `fetch`.
  */
-async function clientCost(panelUrl: string, count: number): Promise<void> {
-  await pointApiAt(panelUrl);
+async function clientCost(
+  panel: Awaited<ReturnType<typeof startPanel>>,
+  count: number,
+): Promise<void> {
+  await pointApiAt(panel.url);
   const dispatcher = new Agent({ connect: { timeout: CONNECT_LIMIT } });
-  const uri = `${panelUrl}/${path}`;
+  const uri = `${panel.url}/${path}`;
+  const utf8 = new TextDecoder();
   const check = (js: { ok?: boolean }) => {
     if (!js.ok) throw new Error('plain request: not ok');
   };
@@ -149,7 +232,7 @@ async function clientCost(panelUrl: string, count: number): Promise<void> {
       body: new Uint8Array(0),
       dispatcher,
     });
-    check(JSON.parse(await res.body.text()) as { ok?: boolean });
+    check(JSON.parse(utf8.decode(await res.body.bytes())) as { ok?: boolean });
   };
   const byFetch: Call = async () => {
     const res = await undiciFetch(uri, {
@@ -163,17 +246,24 @@ async function clientCost(panelUrl: string, count: number): Promise<void> {
   };
   const must: Call = () => Api.must(path);
   try {
-    const on = (plain: Call) => (kind: 'must' | 'plain', inFlight: number, each: number) =>
-      callTimes(kind === 'must' ? must : plain, inFlight, each);
+    const on =
+      (plain: Call): Times =>
+      (kind, inFlight, each) =>
+        callTimes(kind === 'must' ? must : plain, inFlight, each);
+    console.log(
+      `\nNode: ${await sameRequest(panel, (kind) => (kind === 'must' ? must() : byRequest()))}`,
+    );
+    const rows = await sideBySide(on(byRequest), count);
     table(
       `Node: Api.must("${path}") against undici's request of the same request, to the panel`,
       ['Api.must', 'request'],
-      await sideBySide(on(byRequest), count),
+      rows,
     );
+    const old = await sideBySide(on(byFetch), count);
     table(
       `Node, old baseline: Api.must("${path}") against undici's fetch, to the panel`,
       ['Api.must', 'fetch'],
-      await sideBySide(on(byFetch), count),
+      old,
     );
   } finally {
     await dispatcher.close();
@@ -198,19 +288,27 @@ async function pageScript(): Promise<string> {
 
 /**
  * The client's own cost in Chromium: in a page that the panel's address serves, `Api.must`
- * over the browser's part beside the same request made with the page's `fetch`.
+ * over the browser's part beside the same request made with the page's `fetch`. The page is
+ * isolated across origins, which gives it a fine clock (5 µs, not 100).
  */
-async function browserClientCost(panelUrl: string, count: number): Promise<void> {
+async function browserClientCost(
+  panel: Awaited<ReturnType<typeof startPanel>>,
+  count: number,
+): Promise<void> {
   const script = await pageScript();
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    const pageUrl = `${panelUrl}/bench-client-cost`;
+    const pageUrl = `${panel.url}/bench-client-cost`;
     // Only the page itself is handed in; the route goes before the figures, so no request
     // measured passes through the bench.
     await page.route(pageUrl, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
+        headers: {
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        },
         body: `<!doctype html><html><body><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
       }),
     );
@@ -220,7 +318,7 @@ async function browserClientCost(panelUrl: string, count: number): Promise<void>
     await page.evaluate(
       () => (window as unknown as { bench: { ready: Promise<boolean> } }).bench.ready,
     );
-    const times = (kind: 'must' | 'plain', inFlight: number, each: number) =>
+    const times: Times = (kind, inFlight, each) =>
       page.evaluate(
         ([k, n, e]) =>
           (
@@ -230,10 +328,16 @@ async function browserClientCost(panelUrl: string, count: number): Promise<void>
           ).bench.times(k, n, e),
         [kind, inFlight, each] as const,
       );
+    const fine = await page.evaluate(() => crossOriginIsolated);
+    console.log(
+      `\nChromium (${fine ? '5 µs clock' : '100 µs clock'}): ` +
+        (await sameRequest(panel, (kind) => times(kind, 1, 1))),
+    );
+    const rows = await sideBySide(times, count);
     table(
       `Chromium: Api.must("${path}") against the page's fetch of the same request, to the panel`,
       ['Api.must', 'fetch'],
-      await sideBySide(times, count),
+      rows,
     );
   } finally {
     await browser.close();
@@ -346,8 +450,8 @@ export async function benchApi(count: number): Promise<void> {
       ],
     );
     await transportOwnCost();
-    await clientCost(panel.url, count);
-    await browserClientCost(panel.url, count);
+    await clientCost(panel, count);
+    await browserClientCost(panel, count);
   } finally {
     Api.reset();
     await bare.close();

@@ -6,8 +6,10 @@ import { Api } from '../app/src/net/api';
 const path = 'AppApi/Hello';
 const address = `${location.origin}/${path}`;
 const empty = new Uint8Array(0);
+// One decoder, as the transport keeps one.
+const utf8 = new TextDecoder();
 
-/** The request Api.must sends, made by hand: headers, body, cookies and redirects alike. */
+/** The request Api.must sends, made by hand: headers, body, cookies, redirects and reading alike. */
 async function plain(): Promise<void> {
   const res = await fetch(address, {
     method: 'POST',
@@ -20,9 +22,7 @@ async function plain(): Promise<void> {
     credentials: 'include',
     redirect: 'manual',
   });
-  const js = JSON.parse(new TextDecoder().decode(new Uint8Array(await res.arrayBuffer()))) as {
-    ok?: boolean;
-  };
+  const js = JSON.parse(utf8.decode(new Uint8Array(await res.arrayBuffer()))) as { ok?: boolean };
   if (!js.ok) throw new Error('plain fetch: not ok');
 }
 

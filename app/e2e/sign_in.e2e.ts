@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { tr, type MessageKey } from '../../panel/src/http/words';
 import { catalogue } from '../src/core/texts';
-import { expect, test, type Lang, type Own } from './fixtures';
+import { expect, expectAccessible, test, type Lang, type Own } from './fixtures';
 
 // Every test here reaches the panel from a loopback address of its own (the `own` fixture), so
 // its failed sign-ins, and the captcha they bring, stay its own while the tests run side by side.
@@ -145,6 +145,43 @@ test("the sign-in screen's first frame has its icons, and the faces of its texts
     .toEqual({ icons: 6, unloaded: [] });
   const first = await page.evaluate(() => (window as unknown as { __first: Look }).__first);
   expect(first).toEqual({ icons: 6, unloaded: [] });
+});
+
+test('a field shows its focus on its outline, its icon at the start and its eye at the end', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  const user = page.getByTestId('signin-user');
+  await expect(user).toBeVisible();
+  const look = (id: string) =>
+    page.getByTestId(id).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { border: s.borderTopColor, ring: s.outlineStyle };
+    });
+  const calm = await look('signin-user-outline');
+  await user.focus();
+  // The outline takes the primary colour; no second ring is drawn around the text inside it.
+  await expect.poll(async () => (await look('signin-user-outline')).border).not.toBe(calm.border);
+  expect((await look('signin-user-outline')).border).toBe('rgb(47, 111, 237)');
+  expect((await look('signin-pass-outline')).border).toBe(calm.border);
+  expect((await look('signin-user')).ring).toBe('none');
+  // The icon before the text and the eye after it, on the sides the screen reads from and to.
+  const field = await page.getByTestId('signin-pass').boundingBox();
+  const eye = await page.getByTestId('signin-eye').boundingBox();
+  const outline = await page.getByTestId('signin-pass-outline').boundingBox();
+  expect(field && eye && outline).toBeTruthy();
+  const eyeAfter = lang === 'ar' ? eye!.x < field!.x : eye!.x > field!.x;
+  expect(eyeAfter).toBe(true);
+  // The text starts clear of the lock icon: a slot of 56 on the start side.
+  const startGap =
+    lang === 'ar' ? outline!.x + outline!.width - (field!.x + field!.width) : field!.x - outline!.x;
+  expect(startGap).toBe(56);
+  await page.keyboard.type('ab');
+  await expect(user).toHaveValue('ab');
+  await expectAccessible(page, 'sign-in with a field focused');
 });
 
 test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {

@@ -1,6 +1,7 @@
 // The stand-in support panel: the Fastify app with its plugins, the answers to bad requests, the
 // web client's files, and every area's routes.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -30,6 +31,7 @@ import { registerTestHooks } from './testing/routes';
 import { registerTickets } from './tickets/routes';
 import { LIST_MAX } from './tickets/store';
 import { registerWatch } from './pulse/routes';
+import { quickWatch } from './pulse/quick_watch';
 import { registerAccessPage } from './tickets/access_page';
 import { registerUsers } from './admin/users';
 import { registerDataAccess } from './admin/data_access';
@@ -159,8 +161,31 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
     // The outer bound of any one request; the checks give bodies their own, shorter limits.
     requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    // The server as the app would make it, with the watch's own way in before the app's.
+    serverFactory: (handler, serverOptions) => {
+      const opts = serverOptions as {
+        keepAliveTimeout?: number;
+        requestTimeout?: number;
+        connectionTimeout?: number;
+        maxRequestsPerSocket?: number;
+      };
+      const server = http.createServer((req, res) => {
+        if (!watching || !watch(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = opts.keepAliveTimeout ?? 72_000;
+      server.requestTimeout = opts.requestTimeout ?? 0;
+      server.setTimeout(opts.connectionTimeout ?? 0);
+      if (opts.maxRequestsPerSocket) server.maxRequestsPerSocket = opts.maxRequestsPerSocket;
+      return server;
+    },
   });
   panels.set(app, panel);
+  // Closing, every request goes the app's way, which answers it as closing.
+  let watching = options.legacyWatch !== true;
+  app.addHook('preClose', (done) => {
+    watching = false;
+    done();
+  });
   // The inquiry desk: replies are e-mailed in the background; closing waits for those under way.
   const mailer = new InquiryMailer(db, { account: mail, publicUrl: () => panel.publicUrl() }, now);
   app.addHook('onClose', async () => {
@@ -220,10 +245,18 @@ export function buildPanel(options: PanelOptions = {}): FastifyInstance {
       .send({ ok: false, message: tr(langOfRequest(req), errorKey(status)) });
   });
 
+  const watch = quickWatch(panel, {
+    headers: () => securityHeaders,
+    parseCookie: (header) => app.parseCookie(header),
+    bodyLimit: BODY_LIMIT,
+    compressFrom: options.compress !== false ? COMPRESS_FROM_BYTES : undefined,
+    requestMs: timeouts.requestMs,
+  });
+
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
   const hasWeb = !!indexFile && fs.existsSync(indexFile);
-  registerSecurityHeaders(app, {
+  const securityHeaders = registerSecurityHeaders(app, {
     https: !!publicUrl?.startsWith('https:'),
     scriptHashes: hasWeb && indexFile ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [],
   });

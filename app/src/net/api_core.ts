@@ -75,7 +75,9 @@ export const RESEND_PAUSE = 600;
 
 const SERVER_KEY = 'sp-server';
 const LANG_COOKIE = 'vs_lang';
-const HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'XMLHttpRequest' };
+const HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Requested-With': 'XMLHttpRequest',
+});
 const EMPTY = new Uint8Array(0);
 
 const READ_ONLY = new Set([
@@ -93,6 +95,9 @@ const READ_ONLY = new Set([
   'referrals/suggest',
   'settings/testwords',
 ]);
+
+/** Whether a path, as called, is one of the sign-in's: read once per path. */
+const signInPaths = new Map<string, boolean>();
 
 const SIGN_IN = new Set([
   'appapi/hello',
@@ -142,7 +147,7 @@ function freshState(): State {
 let state = freshState();
 
 export function stripSlashes(path: string): string {
-  return path.replace(/^\/+/, '');
+  return path.startsWith('/') ? path.replace(/^\/+/, '') : path;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -220,6 +225,17 @@ export function attemptError(e: unknown): ApiError {
   if (e instanceof TransportTimeout) return timeoutError();
   return netError();
 }
+
+/** An answer arrived: the server can be reached. */
+function reached(raw: RawResponse): RawResponse {
+  Online.reached();
+  return raw;
+}
+
+/** One attempt of a call: the session it went out with, and its answer or failure. */
+type Attempt =
+  | { gen: number; raw: RawResponse; error?: undefined }
+  | { gen: number; raw?: undefined; error: unknown };
 
 /** What to do after an answer that did not carry what was asked for. */
 export type Renewal = 'alive' | 'resend' | 'gone';
@@ -331,8 +347,13 @@ export class ApiCore {
     return ApiCore._send(path, FORM_TYPE, ApiCore._formBody(fields));
   }
 
-  static async must(path: string, fields?: Fields): Promise<Js> {
-    return ApiCore.check(await ApiCore.form(path, fields));
+  static must(path: string, fields?: Fields): Promise<Js> {
+    try {
+      return ApiCore.form(path, fields).then(ApiCore.check);
+    } catch (e) {
+      // Fields that cannot be sent fail the call, as every other failure does.
+      return Promise.reject(e);
+    }
   }
 
   static check(js: Js): Js {
@@ -356,7 +377,7 @@ export class ApiCore {
     return ApiCore._parse(raw);
   }
 
-  static async _send(
+  static _send(
     path: string,
     contentType: string,
     body: Uint8Array,
@@ -365,26 +386,68 @@ export class ApiCore {
   ): Promise<Js> {
     const p = stripSlashes(path);
     const deadline = timeout ?? Deadline.form;
-    const signIn = ApiCore._isSignIn(p);
-    const readOnly = ApiCore._readOnly(p);
     // The language of the moment the call was made, even when it waits for a re-login first.
     const lang = L.lang;
+    const signIn = ApiCore._isSignIn(p);
+    // The re-login itself goes out as a sign-in request and must not wait for itself.
+    if (!signIn && (state.hold || state.healing)) {
+      return ApiCore._sendFrom(null, p, contentType, body, deadline, resend, lang);
+    }
+    // With nothing to wait for, the first attempt leaves at once; an answer that carries what
+    // was asked for needs nothing more, anything else goes on as the rest of the attempts do.
+    const gen = state.gen;
+    try {
+      return ApiCore._exchange('POST', p, deadline, contentType, body, lang).then(
+        (raw) => {
+          Online.reached();
+          const js = ApiCore._parse(raw);
+          if (js.ok || signIn) return js;
+          return ApiCore._sendFrom({ gen, raw }, p, contentType, body, deadline, resend, lang);
+        },
+        (error: unknown) =>
+          ApiCore._sendFrom({ gen, error }, p, contentType, body, deadline, resend, lang),
+      );
+    } catch (error) {
+      return ApiCore._sendFrom({ gen, error }, p, contentType, body, deadline, resend, lang);
+    }
+  }
+
+  /** The attempts of one call, from the outcome of the first when it has been made. */
+  static async _sendFrom(
+    first: Attempt | null,
+    p: string,
+    contentType: string,
+    body: Uint8Array,
+    deadline: number,
+    resend: boolean,
+    lang: string,
+  ): Promise<Js> {
+    const signIn = ApiCore._isSignIn(p);
+    const readOnly = ApiCore._readOnly(p);
     let retried = false;
     let attempt = 0;
     for (;;) {
-      // The re-login itself goes out as a sign-in request and must not wait for itself. With no
-      // re-login running the request leaves at once, with the language of the moment it was made.
-      if (!signIn && state.hold) {
-        // A change does not wait to go out later: the user sends it again once signed in.
-        if (!readOnly) throw new ApiError(L.t('kept.resuming'));
-        if (!(await state.hold)) throw new ApiError(L.t('err.session'));
+      let outcome: Attempt;
+      if (first) {
+        outcome = first;
+        first = null;
+      } else {
+        // With no re-login running the request leaves at once.
+        if (!signIn && state.hold) {
+          // A change does not wait to go out later: the user sends it again once signed in.
+          if (!readOnly) throw new ApiError(L.t('kept.resuming'));
+          if (!(await state.hold)) throw new ApiError(L.t('err.session'));
+        }
+        if (!signIn && state.healing) await ApiCore._settled();
+        const gen = state.gen;
+        try {
+          outcome = { gen, raw: await ApiCore._once('POST', p, deadline, contentType, body, lang) };
+        } catch (error) {
+          outcome = { gen, error };
+        }
       }
-      if (!signIn && state.healing) await ApiCore._settled();
-      const gen = state.gen;
-      let raw: RawResponse;
-      try {
-        raw = await ApiCore._once('POST', p, deadline, contentType, body, lang);
-      } catch (e) {
+      if (outcome.raw === undefined) {
+        const e = outcome.error;
         // Only a call that changes nothing may go out twice without knowing what happened,
         // and never after a time-out: the server may still be working on the first one.
         const failedToConnect = !(e instanceof ApiError) && !(e instanceof TransportTimeout);
@@ -395,12 +458,13 @@ export class ApiCore {
         }
         throw attemptError(e);
       }
+      const raw = outcome.raw;
       const js = ApiCore._parse(raw);
       if (js.ok) return js;
       if (signIn || retried) return js;
       // A redirect to the sign-in page means the panel did nothing with the request.
       const undone = raw.status === 301 || raw.status === 302;
-      const next = await ApiCore._renew(gen, readOnly || undone);
+      const next = await ApiCore._renew(outcome.gen, readOnly || undone);
       if (next === 'alive') return js;
       if (next === 'gone') throw sessionError();
       retried = true;
@@ -416,19 +480,26 @@ export class ApiCore {
     body?: Uint8Array,
     lang: string = L.lang,
   ): Promise<RawResponse> {
+    return ApiCore._exchange(method, path, timeout, contentType, body, lang).then(reached);
+  }
+
+  /** One exchange as `_once` makes it, without noting that the server was reached. */
+  static _exchange(
+    method: Method,
+    path: string,
+    timeout: number,
+    contentType: string | undefined,
+    body: Uint8Array | undefined,
+    lang: string,
+  ): Promise<RawResponse> {
     const base = ApiCore.baseUrl;
     if (!base) return Promise.reject(new ApiError(L.t('err.noServer'), { network: true }));
     const transport = ApiCore.transport;
     transport.setCookie(LANG_COOKIE, lang);
     const uri = `${base}/${stripSlashes(path)}`;
-    const sent =
-      method === 'GET'
-        ? transport.get(uri, HEADERS, timeout)
-        : transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
-    return sent.then((raw) => {
-      Online.reached();
-      return raw;
-    });
+    return method === 'GET'
+      ? transport.get(uri, HEADERS, timeout)
+      : transport.post(uri, body ?? EMPTY, contentType ?? FORM_TYPE, HEADERS, timeout);
   }
 
   static _parse(raw: RawResponse): Js {
@@ -452,6 +523,7 @@ export class ApiCore {
   }
 
   static _formBody(fields?: Fields): Uint8Array {
+    if (!fields) return EMPTY;
     const text = fieldEntries(fields)
       .map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`)
       .join('&');
@@ -464,7 +536,13 @@ export class ApiCore {
   }
 
   static _isSignIn(path: string): boolean {
-    return SIGN_IN.has(stripSlashes(path).toLowerCase());
+    let known = signInPaths.get(path);
+    if (known === undefined) {
+      known = SIGN_IN.has(stripSlashes(path).toLowerCase());
+      // The app's paths are a fixed few; anything beyond them is not kept.
+      if (signInPaths.size < 256) signInPaths.set(path, known);
+    }
+    return known;
   }
 
   static async _sessionGone(): Promise<boolean> {

@@ -295,6 +295,116 @@ describe('the connect limit', () => {
   });
 });
 
+describe('deadlines of calls under way together', () => {
+  /** A client whose answers come only when the test says, one per exchange, in order. */
+  function heldIo() {
+    const answers: Array<(a: IoAnswer) => void> = [];
+    const io: TransportIo = {
+      ownsCookies: false,
+      exchange: () => new Promise((done) => answers.push(done)),
+    };
+    const answer = (at: number) =>
+      answers[at]({
+        status: 200,
+        contentType: 'text/plain',
+        setCookies: [],
+        read: async () => encodeUtf8(`answer ${at}`),
+      });
+    return { io, answer };
+  }
+
+  type Outcome = 'answered' | 'timed out' | 'waiting';
+
+  /** What became of each call once the last one to time out has done so. */
+  async function outcomes(
+    deadlines: number[],
+    answered: number[],
+    waitFor: number,
+  ): Promise<Outcome[]> {
+    const { io, answer } = heldIo();
+    const t = new IoTransport(io);
+    const got: Outcome[] = deadlines.map(() => 'waiting');
+    const calls = deadlines.map((ms, at) =>
+      t.get(`${base}/echo`, {}, ms).then(
+        (r) => {
+          expect(r.body).toBe(`answer ${at}`);
+          got[at] = 'answered';
+        },
+        (e: unknown) => {
+          expect(e).toBeInstanceOf(TransportTimeout);
+          got[at] = 'timed out';
+        },
+      ),
+    );
+    await new Promise((done) => setImmediate(done));
+    for (const at of answered) answer(at);
+    await calls[waitFor];
+    const seenThen = [...got];
+    // The calls still waiting are answered, so none outlives its test.
+    got.forEach((state, at) => state === 'waiting' && answer(at));
+    await Promise.all(calls);
+    return seenThen;
+  }
+
+  test.each<[string, number[], number[], number, Outcome[]]>([
+    [
+      'a short call after a long one keeps its own deadline',
+      [long, short],
+      [],
+      1,
+      ['waiting', 'timed out'],
+    ],
+    [
+      'a long call answered, a short one after it still times out',
+      [long, short],
+      [0],
+      1,
+      ['answered', 'timed out'],
+    ],
+    [
+      'the short call answered, the long one is not timed out with it',
+      [short, long],
+      [0],
+      0,
+      ['answered', 'waiting'],
+    ],
+    [
+      'a call answered leaves the others to their deadlines',
+      [short, short * 2, long],
+      [1],
+      0,
+      ['timed out', 'answered', 'waiting'],
+    ],
+    ['two calls of one deadline both time out', [short, short], [], 1, ['timed out', 'timed out']],
+  ])('%s', async (_name, deadlines, answered, waitFor, expected) => {
+    expect(await outcomes(deadlines, answered, waitFor)).toEqual(expected);
+  });
+
+  test('a call is not timed out before its deadline, though an earlier one was set', async () => {
+    const { io, answer } = heldIo();
+    const t = new IoTransport(io);
+    await t.get(`${base}/echo`, {}, short).catch(() => undefined);
+    const started = performance.now();
+    const late = t.get(`${base}/echo`, {}, short * 2);
+    answer(0);
+    await expect(late).rejects.toBeInstanceOf(TransportTimeout);
+    // Timers may fire a millisecond early; never a whole part of the deadline.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(short * 2 - 2);
+  });
+
+  test('with no call under way the deadlines hold no timer on the process', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const { io, answer } = heldIo();
+    const t = new IoTransport(io);
+    const before = timers();
+    const call = t.get(`${base}/echo`, {}, long);
+    expect(timers()).toBe(before + 1);
+    answer(0);
+    await call;
+    expect(timers()).toBe(before);
+  });
+});
+
 describe('the deadline over any platform client', () => {
   test('a client that does not stop on abort still times out', async () => {
     const deaf: TransportIo = {

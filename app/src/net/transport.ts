@@ -73,6 +73,13 @@ export const CONNECT_LIMIT = 20_000;
 /** The HTTP client with the app's cookie jar. */
 export class IoTransport implements Transport {
   readonly jar = new CookieJar();
+  private readonly _clock = new DeadlineClock();
+  private _lastHeaders: {
+    caller: HeaderMap;
+    type: string | undefined;
+    cookie: string | null;
+    list: Array<[string, string]>;
+  } | null = null;
 
   constructor(private readonly _io: TransportIo) {}
 
@@ -111,45 +118,41 @@ export class IoTransport implements Transport {
   ): Promise<RawResponse> {
     if (!(timeoutMs > 0)) return Promise.reject(new TransportTimeout());
     const sent = this._headers(headers, contentType);
+    // One deadline for the whole exchange: connecting, the headers and the body, so whatever
+    // the headers took is gone from the time for the body. Whichever comes first settles the
+    // call; what the platform client does after that is ignored, so one that does not stop on
+    // abort cannot outlast the deadline.
     return new Promise<RawResponse>((resolve, reject) => {
-      // One deadline for the whole exchange: a single timer covers connecting, the headers
-      // and the body, so whatever the headers took is gone from the time for the body. Whichever
-      // comes first settles the call; what the platform client does after that is ignored, so
-      // one that does not stop on abort cannot outlast the deadline.
-      const deadline = new Deadline();
-      const request = new Exchange(method, uri, sent, body, deadline);
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        deadline.abort();
-        reject(new TransportTimeout());
-      }, timeoutMs);
-      const fail = (e: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(e instanceof TransportFailure ? e : new TransportFailure(e));
-      };
-      const read = (answer: IoAnswer) => {
-        if (settled) return;
-        // Cookies first: a session the server set is kept even if the body then runs late.
-        if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
-        answer.read().then((bytes) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(new RawResponse(answer.status, bytes, mimeOf(answer.contentType)));
-        }, fail);
-      };
+      const call = new Call(resolve, reject, this._clock, this._clock.now() + timeoutMs);
+      this._clock.add(call);
       try {
-        this._io.exchange(request).then(read).catch(fail);
+        this._io.exchange(new Exchange(method, uri, sent, body, call.deadline)).then(
+          (answer) => {
+            if (call.settled) return;
+            try {
+              // Cookies first: a session the server set is kept even if the body runs late.
+              if (!this._io.ownsCookies) this.jar.take(answer.setCookies);
+              call.read(answer);
+            } catch (e) {
+              call.fail(e);
+            }
+          },
+          (e: unknown) => call.fail(e),
+        );
       } catch (e) {
-        fail(e);
+        call.fail(e);
       }
     });
   }
 
   private _headers(caller: HeaderMap, contentType?: string): Array<[string, string]> {
+    const cookie = this._io.ownsCookies ? null : this.jar.header();
+    // Calls send the same few headers over and over: the last list goes out again while
+    // nothing in it has changed. Platform parts read it and never change it.
+    const last = this._lastHeaders;
+    if (last && last.caller === caller && last.type === contentType && last.cookie === cookie) {
+      return last.list;
+    }
     const out: Array<[string, string]> = [];
     if (contentType !== undefined) out.push(['content-type', contentType]);
     out.push(['accept', 'application/json, */*']);
@@ -159,13 +162,135 @@ export class IoTransport implements Transport {
       drop(out, lower);
       out.push([lower, caller[name]]);
     }
-    const cookie = this._io.ownsCookies ? null : this.jar.header();
     if (cookie !== null) {
       drop(out, 'cookie');
       out.push(['cookie', cookie]);
     }
+    // Only a caller's map that cannot change is safe to know again by itself.
+    if (Object.isFrozen(caller))
+      this._lastHeaders = { caller, type: contentType, cookie, list: out };
     return out;
   }
+}
+
+/** One exchange under way: how it is settled, and when it is due. */
+class Call {
+  settled = false;
+  readonly deadline = new Deadline();
+
+  constructor(
+    private readonly _resolve: (raw: RawResponse) => void,
+    private readonly _reject: (e: unknown) => void,
+    private readonly _clock: DeadlineClock,
+    /** When the exchange is due, on the clock's time line. */
+    readonly due: number,
+  ) {}
+
+  /** The body of an answer whose headers came in time. */
+  read(answer: IoAnswer): void {
+    answer.read().then(
+      (bytes) => {
+        if (this.settled) return;
+        this._settle();
+        this._resolve(new RawResponse(answer.status, bytes, mimeOf(answer.contentType)));
+      },
+      (e: unknown) => this.fail(e),
+    );
+  }
+
+  fail(e: unknown): void {
+    if (this.settled) return;
+    this._settle();
+    this._reject(e instanceof TransportFailure ? e : new TransportFailure(e));
+  }
+
+  /** Called by the clock once the call is due; the clock has let it go. */
+  expire(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.deadline.abort();
+    this._reject(new TransportTimeout());
+  }
+
+  private _settle(): void {
+    this.settled = true;
+    this._clock.drop(this);
+  }
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+const monotonic: () => number =
+  typeof globalThis.performance?.now === 'function'
+    ? () => globalThis.performance.now()
+    : () => Date.now();
+
+/**
+ * The deadlines of the exchanges under way, watched by one timer set for the earliest. A timer
+ * per call costs the browser more than the rest of the transport's work on it: here the timer
+ * is set again only when a call is due before the one it is set for, and one that finds
+ * nothing due when it fires (its call answered) sets itself for the next, or not at all.
+ */
+export class DeadlineClock {
+  private readonly _calls = new Set<Call>();
+  private _timer: Timer | null = null;
+  /** When the timer fires; Infinity when none is set. */
+  private _at = Infinity;
+  /** The setTimeout the timer was set with; a clock swapped in since (tests') gets its own. */
+  private _setWith: typeof setTimeout | null = null;
+
+  now(): number {
+    return monotonic();
+  }
+
+  /** The number of calls under way. */
+  get size(): number {
+    return this._calls.size;
+  }
+
+  add(call: Call): void {
+    this._calls.add(call);
+    if (call.due < this._at || this._setWith !== setTimeout) this._set(call.due);
+    // While a call is under way the timer holds the process open, as its own timer did.
+    else if (this._calls.size === 1) refTimer(this._timer, true);
+  }
+
+  drop(call: Call): void {
+    this._calls.delete(call);
+    if (this._calls.size === 0) refTimer(this._timer, false);
+  }
+
+  private _set(at: number): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._at = at;
+    this._setWith = setTimeout;
+    // Timers may fire a little early on the monotonic clock; what is not yet due waits again.
+    this._timer = setTimeout(this._fire, Math.max(1, Math.ceil(at - this.now())));
+    refTimer(this._timer, this._calls.size > 0);
+  }
+
+  private readonly _fire = (): void => {
+    this._timer = null;
+    this._at = Infinity;
+    const now = this.now();
+    let next = Infinity;
+    for (const call of [...this._calls]) {
+      if (call.due <= now) {
+        this._calls.delete(call);
+        call.expire();
+      } else if (call.due < next) {
+        next = call.due;
+      }
+    }
+    if (next < Infinity) this._set(next);
+  };
+}
+
+/** Node: a timer that holds the process open only while a call waits on it. */
+function refTimer(timer: Timer | null, held: boolean): void {
+  const t = timer as { ref?: () => void; unref?: () => void } | null;
+  if (held) t?.ref?.();
+  else t?.unref?.();
 }
 
 /** One request for the platform part; its AbortSignal is made only when asked for. */
@@ -200,8 +325,17 @@ export function makeTransport(connectMs: number = CONNECT_LIMIT): Transport {
 
 /** The media type of a content-type header: no parameters, lower case. */
 export function mimeOf(contentType: string): string {
-  return contentType.split(';')[0].trim().toLowerCase();
+  // A panel sends the same few types over and over: the last reading is kept.
+  if (contentType !== lastType) {
+    lastType = contentType;
+    const end = contentType.indexOf(';');
+    lastMime = (end < 0 ? contentType : contentType.slice(0, end)).trim().toLowerCase();
+  }
+  return lastMime;
 }
+
+let lastType = '';
+let lastMime = '';
 
 /**
  * Cookie name to value, in the order first stored; the order they are sent in. No domain,
@@ -209,6 +343,8 @@ export function mimeOf(contentType: string): string {
  */
 export class CookieJar {
   private readonly _map = new Map<string, string>();
+  /** The "cookie" header as last built; undefined once the jar has changed since. */
+  private _header: string | null | undefined = null;
 
   get size(): number {
     return this._map.size;
@@ -223,21 +359,26 @@ export class CookieJar {
   }
 
   set(name: string, value: string): void {
+    if (this._map.get(name) === value) return;
     this._map.set(name, value);
+    this._header = undefined;
   }
 
   remove(name: string): void {
-    this._map.delete(name);
+    if (this._map.delete(name)) this._header = undefined;
   }
 
   resetKeeping(keep: string): void {
-    for (const name of [...this._map.keys()]) if (name !== keep) this._map.delete(name);
+    for (const name of [...this._map.keys()]) if (name !== keep) this.remove(name);
   }
 
   /** The "cookie" header, or null when the jar is empty. Sent as stored, no quoting. */
   header(): string | null {
-    if (this._map.size === 0) return null;
-    return [...this._map].map(([n, v]) => `${n}=${v}`).join('; ');
+    if (this._header === undefined) {
+      this._header =
+        this._map.size === 0 ? null : [...this._map].map(([n, v]) => `${n}=${v}`).join('; ');
+    }
+    return this._header;
   }
 
   /** Applies an answer's set-cookie headers, in order. */
@@ -245,8 +386,8 @@ export class CookieJar {
     for (const line of setCookies) {
       const c = parseSetCookie(line, now);
       if (!c) continue;
-      if (c.expired) this._map.delete(c.name);
-      else this._map.set(c.name, c.value);
+      if (c.expired) this.remove(c.name);
+      else this.set(c.name, c.value);
     }
   }
 }
@@ -316,10 +457,18 @@ export function parseCookieDate(text: string): number | null {
 
 /** UTF-8 decoding with U+FFFD for each malformed part, as the web's decoder does it. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-  if (Decoder) return new Decoder('utf-8', { fatal: false }).decode(bytes);
-  return decodeUtf8Plain(bytes);
+  return utf8Decoder ? utf8Decoder.decode(bytes) : decodeUtf8Plain(bytes);
 }
+
+// One of each for the process: making them costs more than a short answer's decoding.
+const utf8Decoder: TextDecoder | null = (() => {
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  return Decoder ? new Decoder('utf-8', { fatal: false }) : null;
+})();
+const utf8Encoder: TextEncoder | null = (() => {
+  const Encoder = (globalThis as { TextEncoder?: typeof TextEncoder }).TextEncoder;
+  return Encoder ? new Encoder() : null;
+})();
 
 /** The decoder for platforms without TextDecoder; replaces maximal bad subparts. */
 export function decodeUtf8Plain(bytes: Uint8Array): string {
@@ -389,8 +538,7 @@ export function decodeUtf8Plain(bytes: Uint8Array): string {
 
 /** UTF-8 encoding of a text. */
 export function encodeUtf8(text: string): Uint8Array {
-  const Encoder = (globalThis as { TextEncoder?: typeof TextEncoder }).TextEncoder;
-  if (Encoder) return new Encoder().encode(text);
+  if (utf8Encoder) return utf8Encoder.encode(text);
   const out: number[] = [];
   for (const ch of text) {
     let cp = ch.codePointAt(0) ?? 0xfffd;

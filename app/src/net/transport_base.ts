@@ -6,6 +6,7 @@
 export interface IoRequest {
   method: 'GET' | 'POST';
   uri: string;
+  /** Shared by requests that send the same headers: read it, never change it. */
   headers: Array<[string, string]>;
   body?: Uint8Array;
   /** Aborted when the deadline passes; the platform part must stop waiting then. */
@@ -23,7 +24,7 @@ export class Deadline {
   aborted = false;
   /** Undefined: a client reads that as its own abort error, as with a bare abort(). */
   readonly reason: undefined = undefined;
-  private _listeners: Array<() => void> = [];
+  private _listeners: Array<() => void> | null = null;
   private _controller: AbortController | null = null;
 
   get signal(): AbortSignal {
@@ -35,19 +36,21 @@ export class Deadline {
   }
 
   addEventListener(_type: 'abort', listener: () => void): void {
-    if (!this.aborted) this._listeners.push(listener);
+    if (!this.aborted) (this._listeners ??= []).push(listener);
   }
 
   removeEventListener(_type: 'abort', listener: () => void): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    const at = this._listeners?.indexOf(listener) ?? -1;
+    if (at >= 0) this._listeners?.splice(at, 1);
   }
 
   abort(): void {
     if (this.aborted) return;
     this.aborted = true;
     this._controller?.abort();
-    for (const listener of this._listeners.splice(0)) listener();
+    const listeners = this._listeners ?? [];
+    this._listeners = null;
+    for (const listener of listeners) listener();
   }
 }
 

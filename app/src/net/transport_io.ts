@@ -4,7 +4,7 @@
 // alive, answers decompressed as fetch would, and a connection not made in time fails.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { Agent, request as send } from 'undici';
+import { Agent, request as send, type Dispatcher } from 'undici';
 import type { IoAnswer, IoOptions, IoRequest, TransportIo } from './transport_base';
 
 // What fetch offers on its own.
@@ -34,42 +34,67 @@ async function decoded(bytes: Buffer, encoding: string): Promise<Buffer> {
   }
 }
 
+/** An answer whose body is read, and decoded, only when asked for. */
+class NodeAnswer implements IoAnswer {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    readonly setCookies: string[],
+    private readonly _body: Dispatcher.ResponseData['body'],
+    private readonly _encoding: string,
+  ) {}
+
+  read(): Promise<Uint8Array> {
+    return this._encoding ? this._decoded() : this._body.bytes();
+  }
+
+  private async _decoded(): Promise<Uint8Array> {
+    const bytes = await this._body.bytes();
+    const plain = await decoded(
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      this._encoding,
+    );
+    return new Uint8Array(plain.buffer, plain.byteOffset, plain.byteLength);
+  }
+}
+
 export function createIo(options: IoOptions): TransportIo {
   const dispatcher = new Agent({ connect: { timeout: options.connectMs } });
+  // undici takes the headers as one flat list of names and values; requests that share their
+  // header list share its flat form too.
+  let lastList: Array<[string, string]> | null = null;
+  let lastFlat: string[] = [];
+  const flat = (list: Array<[string, string]>): string[] => {
+    if (list === lastList) return lastFlat;
+    const headers: string[] = [];
+    let encodings = false;
+    for (const [name, value] of list) {
+      headers.push(name, value);
+      if (name === 'accept-encoding') encodings = true;
+    }
+    if (!encodings) headers.push('accept-encoding', ACCEPT_ENCODING);
+    lastList = list;
+    lastFlat = headers;
+    return headers;
+  };
   return {
     ownsCookies: false,
     async exchange(request: IoRequest): Promise<IoAnswer> {
-      // undici takes the headers as one flat list of names and values.
-      const headers: string[] = [];
-      let encodings = false;
-      for (const [name, value] of request.headers) {
-        headers.push(name, value);
-        if (name === 'accept-encoding') encodings = true;
-      }
-      if (!encodings) headers.push('accept-encoding', ACCEPT_ENCODING);
       const res = await send(request.uri, {
         method: request.method,
-        headers,
+        headers: flat(request.headers),
         body: request.body,
         signal: request.deadline,
         dispatcher,
       });
       const cookies = res.headers['set-cookie'];
-      const encoding = headerText(res.headers['content-encoding']);
-      return {
-        status: res.statusCode,
-        contentType: headerText(res.headers['content-type']),
-        setCookies: Array.isArray(cookies) ? cookies : cookies ? [cookies] : [],
-        read: async () => {
-          const bytes = await res.body.bytes();
-          if (!encoding) return bytes;
-          const plain = await decoded(
-            Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-            encoding,
-          );
-          return new Uint8Array(plain.buffer, plain.byteOffset, plain.byteLength);
-        },
-      };
+      return new NodeAnswer(
+        res.statusCode,
+        headerText(res.headers['content-type']),
+        Array.isArray(cookies) ? cookies : cookies ? [cookies] : [],
+        res.body,
+        headerText(res.headers['content-encoding']),
+      );
     },
   };
 }

@@ -167,11 +167,19 @@ export function makeCtx(
   };
 }
 
+/** The app's answer to a call without a live session. */
+export function sessionEnded(lang: Lang): Json {
+  return { ok: false, signedIn: false, message: tr(lang, 'session.ended') };
+}
+
+/** A refusal as the caller reads it. */
+export function refusalAnswer(lang: Lang, err: Refusal): Json {
+  return { ok: false, message: tr(lang, err.key, ...err.args), ...err.extra };
+}
+
 /** The answer to a protected path without a live session. */
 export function noSession(ctx: Ctx, path: string): Json | undefined {
-  if (path.toLowerCase().startsWith('appapi/')) {
-    return { ok: false, signedIn: false, message: ctx.t('session.ended') };
-  }
+  if (path.toLowerCase().startsWith('appapi/')) return sessionEnded(ctx.lang);
   ctx.reply.redirect(SIGN_IN_PAGE, 302);
   return undefined;
 }
@@ -187,9 +195,7 @@ export async function answer(
     if (result === undefined) return undefined;
     return { ok: true, ...result };
   } catch (err) {
-    if (err instanceof Refusal) {
-      return { ok: false, message: ctx.t(err.key, ...err.args), ...err.extra };
-    }
+    if (err instanceof Refusal) return refusalAnswer(ctx.lang, err);
     throw err;
   }
 }

@@ -2,10 +2,11 @@
 // new, gets them: a post must come from the app or from a page of the panel, a session with a
 // temporary password reaches only what changing it needs, a body must arrive in time, and the
 // cookies are Secure when the panel is reached over HTTPS.
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langOfRequest, sessionUser, type Panel } from './envelope';
 import { FORM_TOKEN_FIELD, formTokenValid } from './form_token';
-import { tr } from './words';
+import { tr, type Lang } from './words';
 import { servedOrigins } from './public_url';
 import { escapeHtml, htmlPage } from './html';
 
@@ -83,6 +84,17 @@ function pageFormRefused(req: FastifyRequest, reply: FastifyReply): boolean {
   return true;
 }
 
+/** The answer to a body that did not arrive in time; the connection closes after it. */
+export function answerLateBody(res: ServerResponse, lang: Lang): void {
+  const body = JSON.stringify({ ok: false, message: tr(lang, 'req.timeout') });
+  res.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'close',
+  });
+  res.end(body, () => res.socket?.destroy());
+}
+
 export function registerRequestChecks(
   app: FastifyInstance,
   panel: Panel,
@@ -128,13 +140,7 @@ export function registerRequestChecks(
           socket.destroy();
           return;
         }
-        const body = JSON.stringify({ ok: false, message: tr(langOfRequest(req), 'req.timeout') });
-        reply.raw.writeHead(408, {
-          'content-type': 'application/json; charset=utf-8',
-          'cache-control': 'no-store',
-          connection: 'close',
-        });
-        reply.raw.end(body, () => socket.destroy());
+        answerLateBody(reply.raw, langOfRequest(req));
       },
       upload ? timeouts.uploadMs : timeouts.requestMs,
     );

@@ -26,7 +26,11 @@ export interface SecurityOptions {
   scriptHashes: string[];
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+/** Sets the headers on every answer; gives them, for answers written past the app. */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): [string, string][] {
   // Worked out once: the headers are the same on every answer, and building them for each
   // request (as the Fastify wrapper of helmet does) was a good part of a short call's work.
   const fixed = headersOf(
@@ -67,6 +71,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
     for (const [name, value] of fixed) reply.raw.setHeader(name, value);
     done();
   });
+  return fixed;
 }
 
 /** The headers a helmet middleware sets, recorded from one run of it. */

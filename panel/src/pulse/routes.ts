@@ -8,10 +8,10 @@ import { Scope } from '../tickets/store';
 import {
   answer,
   makeCtx,
-  noSession,
   post,
   postOpen,
   Refusal,
+  sessionEnded,
   type Ctx,
   type Fields,
   type Json,
@@ -49,21 +49,31 @@ function watchAnswer(panel: Panel, user: UserRow, lang: Lang, f: Fields): Json {
   };
 }
 
+/**
+ * What "AppApi/Watch" answers (its refusals thrown): with a device token the caller is the
+ * device's user; without one, the session's. Both of the watch's ways in (quick_watch.ts) call it.
+ */
+export function watchOf(
+  panel: Panel,
+  sessionUser: UserRow | undefined,
+  lang: Lang,
+  f: Fields,
+): Json {
+  const device = f.text('device', 200);
+  if (device) {
+    const user = panel.devices.user(device);
+    if (!user) throw new Refusal('device.gone', [], { deviceGone: true });
+    return watchAnswer(panel, user, lang, f);
+  }
+  if (!sessionUser) return sessionEnded(lang);
+  return watchAnswer(panel, sessionUser, lang, f);
+}
+
 export function registerWatch(app: FastifyInstance, panel: Panel, opts: WatchOptions = {}): void {
   if (!opts.legacy) {
-    // With a device token the caller is the device's user; without one, the session's.
     app.post('/AppApi/Watch', async (req, reply) => {
       const ctx: Ctx = makeCtx(panel, req, reply);
-      return answer(ctx, () => {
-        const device = ctx.fields.text('device', 200);
-        if (device) {
-          const user = panel.devices.user(device);
-          if (!user) throw new Refusal('device.gone', [], { deviceGone: true });
-          return watchAnswer(panel, user, ctx.lang, ctx.fields);
-        }
-        if (!ctx.user) return noSession(ctx, 'AppApi/Watch');
-        return watchAnswer(panel, ctx.user, ctx.lang, ctx.fields);
-      });
+      return answer(ctx, () => watchOf(panel, ctx.user, ctx.lang, ctx.fields));
     });
   }
 

@@ -113,3 +113,41 @@ test.each([
   expect(pill).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByText('Result').props.style).color).toBe(colour);
 });
+
+test.each(['en', 'ar'] as const)(
+  'in %s a row without the stripe starts its lines where a row with it does',
+  async (lang) => {
+    await L.setLang(lang);
+    const onTap = () => undefined;
+    renderThemed(
+      <>
+        <InquiryTile
+          inquiry={inquiry({ ID: 8, Name: 'Visitor 8', NeedsReply: true })}
+          selected={false}
+          onTap={onTap}
+        />
+        <InquiryTile
+          inquiry={inquiry({ ID: 9, Name: 'Visitor 9' })}
+          selected={false}
+          onTap={onTap}
+        />
+      </>,
+    );
+    // The lines' view: the padded one around the name.
+    const lines = (id: number) => {
+      let node = screen.getByText(`Visitor ${id}`).parent;
+      while (node && !StyleSheet.flatten(node.props.style)?.paddingVertical) node = node.parent;
+      if (!node) throw new Error(`no lines' view in tile ${id}`);
+      return node;
+    };
+    const inset = (id: number) => {
+      const s = StyleSheet.flatten(lines(id).props.style) as Record<string, number>;
+      const start = lang === 'ar' ? 'paddingRight' : 'paddingLeft';
+      const end = lang === 'ar' ? 'paddingLeft' : 'paddingRight';
+      return { start: s[start] ?? s.paddingHorizontal, end: s[end] ?? s.paddingHorizontal };
+    };
+    const stripe = StyleSheet.flatten(screen.getByTestId('iq-tile-strip').props.style).width;
+    expect(inset(9).start).toBe(inset(8).start + (stripe as number));
+    expect(inset(9).end).toBe(inset(8).end);
+  },
+);

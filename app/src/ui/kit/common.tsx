@@ -83,7 +83,6 @@ export function Pill({
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
       {icon ? <Icon name={icon} size={iconSize.xs} color={fg} /> : null}
-      {icon ? <View style={styles.gap3} /> : null}
       <Text style={[styles.pillText, { color: fg }]}>{text}</Text>
     </View>
   );
@@ -252,7 +251,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: textSize.md, ...font('bold') },
   stretch,
   gap2: { height: space.xxs },
-  gap3: { width: space.tight },
   gap8: { height: space.md },
   gap10: { height: space.lg },
   gap12: { height: space.xl },
@@ -264,6 +262,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
+    // Between the icon and the word, on either side: no view only for the gap.
+    gap: space.tight,
   },
   pillText: { fontSize: textSize.caption, ...font('semibold') },
   errorView: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },

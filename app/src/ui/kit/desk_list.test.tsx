@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { renderThemed } from '../testing/test_utils';
+import { appTheme } from './theme';
 import { DeskList } from './desk_list';
 
 const ROW = 100;
@@ -105,4 +107,63 @@ test('a long list scrolled draws the rows coming into view a few at a time, two 
   expect(Math.max(...passes)).toBeLessThanOrEqual(4);
   // What is drawn stays near the view: two screens each way and what the scroll just left.
   expect(Math.max(...drawn)).toBeLessThanOrEqual((7 * SCREEN) / ROW);
+});
+
+test('a scroll draws each row once, and again only the row whose look changed', () => {
+  const rows = rowsOf(500);
+  const draws = new Map<number, number>();
+  // Not memoised of its own: only the list can spare it a draw.
+  function Row({ id, marked }: { id: number; marked: boolean }) {
+    draws.set(id, (draws.get(id) ?? 0) + 1);
+    return <View testID={`row-${id}`} accessibilityState={{ selected: marked }} />;
+  }
+  const list = (marked: number) => (
+    <DeskList
+      rows={rows}
+      state={{ loaded: true, error: null }}
+      renderItem={({ item }) => <Row id={item.id} marked={item.id === marked} />}
+      extraData={String(marked)}
+      header={<View />}
+      emptyText="none"
+      emptyTestID="empty"
+      footText={(n) => `${n} rows`}
+      onRetry={() => undefined}
+      onRefresh={() => undefined}
+      testID="list"
+    />
+  );
+  const { rerender } = renderThemed(list(0));
+  const view = screen.getByTestId('list');
+  fireEvent(view, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: SCREEN } },
+  });
+  fireEvent(view, 'contentSizeChange', 300, rows.length * ROW);
+  for (let step = 0; step < 8; step++) {
+    act(() => {
+      fireEvent.scroll(view, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: step * 400 },
+          contentSize: { width: 300, height: rows.length * ROW },
+          layoutMeasurement: { width: 300, height: SCREEN },
+        },
+        timeStamp: step * 50,
+      });
+    });
+    for (let tick = 0; tick < 5; tick++) {
+      act(() => {
+        layOutRows();
+        jest.advanceTimersByTime(10);
+      });
+    }
+  }
+  const shown = shownIds();
+  expect(shown.length).toBeGreaterThan(SCREEN / ROW);
+  // The list drew its cells again pass after pass; no row in them was drawn twice.
+  expect(Math.max(...shown.map((id) => draws.get(id) ?? 0))).toBe(1);
+
+  const mark = shown[2];
+  draws.clear();
+  rerender(<PaperProvider theme={appTheme('light')}>{list(mark)}</PaperProvider>);
+  expect(screen.getByTestId(`row-${mark}`).props.accessibilityState).toEqual({ selected: true });
+  expect([...draws.keys()]).toEqual([mark]);
 });

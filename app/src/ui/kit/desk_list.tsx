@@ -1,7 +1,7 @@
 // The pieces the desks' list screens share: a counter card, the search field with its clear
 // cross, the loading line under the bar, and the list itself with what it shows when empty.
 
-import React, { memo, type ReactElement, type ReactNode } from 'react';
+import React, { isValidElement, memo, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -11,13 +11,14 @@ import {
   type ListRenderItem,
   type StyleProp,
   type TextStyle,
+  type CellRendererProps,
   type ViewStyle,
 } from 'react-native';
-import { ProgressBar, TextInput } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { L } from '../../core/l';
 import { alpha } from './colour';
 import { ErrorView, ListFoot } from './common';
-import { Entry, endTarget } from './entry';
+import { Entry, EntryButton } from './entry';
 import { font } from './fonts';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
@@ -119,12 +120,11 @@ export function SearchEntry({
       placeholder={placeholder ?? label}
       // Always there, so the field keeps its focus when the cross appears; shown with text.
       end={
-        <TextInput.Icon
+        <EntryButton
           icon={some ? 'close' : () => null}
           size={iconSize.lg}
           color={pal.muted}
           onPress={some ? onClear : undefined}
-          style={endTarget}
           testID={some ? clearTestID : undefined}
           accessibilityLabel={L.t('close')}
           accessibilityElementsHidden={!some}
@@ -220,6 +220,7 @@ export function DeskList<T extends { id: number }>({
         ) : null
       }
       ItemSeparatorComponent={Gap8}
+      CellRendererComponent={Cell}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
@@ -251,6 +252,40 @@ const ROW_MIN = 110;
  * once that frame is on screen.
  */
 const firstRows = (height: number) => Math.max(1, Math.ceil(height / ROW_MIN));
+
+/** Two elements draw the same: the same component with the same props. */
+function sameNodes(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((node, i) => sameNodes(node, b[i]));
+  }
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => pa[k] === pb[k]);
+}
+
+// While it scrolls, the list draws every cell of its window again on each pass, with fresh
+// handlers of the same meaning; a cell whose row and separator would draw the same is left as
+// it is, so that a pass draws only the cells it adds.
+const Cell = memo(
+  function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
+    return (
+      <View style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+        {children}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.item === b.item &&
+    a.index === b.index &&
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    sameNodes(a.children, b.children),
+);
 
 // The list hands each separator fresh props on every redraw; they never change what it shows.
 const Gap8 = memo(function Gap8() {

@@ -1,32 +1,50 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
-import { StyleSheet, View, type TextInput as NativeInput, type TextStyle } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { L, type TextDir } from '../../core/l';
-import { platformFlipped, startText } from './direction';
+import { startText } from './direction';
 import { font } from './fonts';
-import { controlStyles, hintLook, usePal } from './theme';
-import { decorative } from './a11y';
-import { TOUCH, radius, space, textSize } from './sizes';
+import { Icon, type IconName } from './icon';
+import { useLang } from './hooks';
+import { hintLook, usePal } from './theme';
+import { TOUCH, iconSize, radius, space, textSize } from './sizes';
 
-type EntryProps = Omit<React.ComponentProps<typeof TextInput>, 'label' | 'left' | 'right'> & {
+type EntryProps = Omit<TextInputProps, 'style'> & {
   label: string;
   /** The label above the field; a field in a row of its own may leave it to the row. */
   labelShown?: boolean;
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-  /** A control at the end of the field, such as the password's eye. */
+  icon?: IconName;
+  /** A control at the end of the field, such as the password's eye (an `EntryButton`). */
   end?: React.ReactNode;
   /** Codes and addresses are written left to right in every language. */
   ltr?: boolean;
-  inputRef?: React.Ref<NativeInput>;
+  inputRef?: React.Ref<TextInput>;
+  style?: StyleProp<TextStyle>;
 };
 
 /**
- * The style of a button at the end of a field (`TextInput.Icon`, which the toolkit must see as
- * its own to lay the field out): a touch target of 48 around the small icon, reaching past the
- * icon's slot and the outline as a hit area may.
+ * The style of a button at the end of a field: a touch target of 48 around the small icon,
+ * reaching past the icon's slot and the outline as a hit area may.
  */
-export const endTarget = {
+const endTarget = {
   width: TOUCH,
   height: TOUCH,
   borderRadius: radius.target,
@@ -34,12 +52,39 @@ export const endTarget = {
 } as const;
 
 /**
- * An outlined field with its label above it. The toolkit places a field's icons and floating
- * label by the platform's own direction, not by the direction of the screen around it, so the
- * icons are put on the sides of the screen's direction here and the label stays out of the
- * outline.
+ * The outline around the whole field shows the focus; the browser's own ring would be drawn
+ * inside it, around the text alone. A style of the web's inputs the native typings do not know.
  */
-export function Entry({
+const noRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+/**
+ * The room between the text and the outline on the sides that have no slot. The row runs in
+ * the screen's direction. The device places start and end by that direction; the browser's
+ * start is always the left, so there the sides are named.
+ */
+export function textSides(dir: TextDir, icon: boolean, end: boolean, web: boolean): TextStyle {
+  const start = icon ? 0 : space.xxl;
+  const after = end ? 0 : space.xxl;
+  if (!web) return { paddingStart: start, paddingEnd: after };
+  return dir === 'rtl'
+    ? { paddingLeft: after, paddingRight: start }
+    : { paddingLeft: start, paddingRight: after };
+}
+
+/** What a button inside a field knows of it: whether it has the focus, and how to give it. */
+const FieldFocus = createContext<{ focused: boolean; focus: () => void }>({
+  focused: false,
+  focus: () => undefined,
+});
+
+/**
+ * An outlined field with its label above it, drawn from the platform's own text input: a box of
+ * the touch target's height with its outline, the icon at the start side and a control at the
+ * end side, both placed by the screen's direction. Nothing in it is measured after it is drawn,
+ * so its first frame is its last; with the same props it is not drawn again, so a key typed in
+ * one field of a form redraws that field alone when the form hands it steady callbacks.
+ */
+export const Entry = memo(function Entry({
   label,
   labelShown = true,
   icon,
@@ -48,40 +93,122 @@ export function Entry({
   inputRef,
   style,
   testID,
+  onFocus,
+  onBlur,
   ...rest
 }: EntryProps) {
+  // The sides and the direction follow the language, which the props may not show.
+  useLang();
   const pal = usePal();
-  const c = controlStyles(pal);
-  const flipped = platformFlipped();
-  const startIcon = icon ? (
-    <TextInput.Icon icon={icon} color={pal.muted} {...decorative} />
-  ) : undefined;
+  const [focused, setFocused] = useState(false);
+  const own = useRef<TextInput | null>(null);
   const dir: TextDir = ltr ? 'ltr' : L.dir;
-  // The toolkit takes the alignment from the field's style and the direction from its content.
-  const align: TextStyle = { textAlign: dir === 'rtl' ? 'right' : 'left' };
   const hint = hintLook(pal, rest.value);
+
+  const setRef = useCallback(
+    (node: TextInput | null) => {
+      own.current = node;
+      if (typeof inputRef === 'function') inputRef(node);
+      else if (inputRef) (inputRef as React.MutableRefObject<TextInput | null>).current = node;
+    },
+    [inputRef],
+  );
+  const focus = useCallback(() => own.current?.focus(), []);
+  const within = useMemo(() => ({ focused, focus }), [focused, focus]);
+
+  const outline: ViewStyle = {
+    borderColor: focused ? pal.primary : pal.line,
+    backgroundColor: pal.surface,
+  };
+  const input: TextStyle = {
+    ...textSides(L.dir, !!icon, !!end, Platform.OS === 'web'),
+    color: pal.text,
+    // The browser needs the side to start from as well as the direction.
+    textAlign: dir === 'rtl' ? 'right' : 'left',
+    writingDirection: dir,
+  };
   return (
     <View>
       {labelShown ? (
         <Text style={[styles.label, { color: pal.text }, startText()]}>{label}</Text>
       ) : null}
-      <TextInput
-        ref={inputRef as never}
-        mode="outlined"
-        dense
-        left={flipped ? end : startIcon}
-        right={flipped ? startIcon : end}
-        accessibilityLabel={label}
-        placeholderTextColor={hint.placeholderTextColor}
-        style={[c.input, styles.entry, align, style]}
-        contentStyle={[{ writingDirection: dir }, hint.style]}
-        outlineStyle={c.inputOutline}
-        outlineColor={pal.line}
-        activeOutlineColor={pal.primary}
-        testID={testID}
-        {...rest}
-      />
+      <View style={styles.box}>
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.outline, outline]}
+          testID={testID ? `${testID}-outline` : undefined}
+        />
+        {icon ? (
+          // A press on the icon types into the field, as one on the field's text would.
+          <View
+            style={styles.startSlot}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={focus}
+          >
+            <Icon name={icon} size={iconSize.bar} color={pal.muted} />
+          </View>
+        ) : null}
+        <TextInput
+          ref={setRef}
+          accessibilityLabel={label}
+          placeholderTextColor={hint.placeholderTextColor}
+          selectionColor={pal.primary}
+          cursorColor={pal.primary}
+          underlineColorAndroid="transparent"
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[styles.input, noRing, input, hint.style, style]}
+          testID={testID}
+          {...rest}
+        />
+        {end ? (
+          <View style={styles.endSlot}>
+            <FieldFocus.Provider value={within}>{end}</FieldFocus.Provider>
+          </View>
+        ) : null}
+      </View>
     </View>
+  );
+});
+
+type EntryButtonProps = Omit<React.ComponentProps<typeof IconButton>, 'iconColor' | 'size'> & {
+  color?: string;
+  size?: number;
+  /** A press gives the field the focus first, as a field's own controls do; off for the eye. */
+  forceTextInputFocus?: boolean;
+};
+
+/** A button at the end of an `Entry`, on a touch target of 48 (`endTarget`). */
+export function EntryButton({
+  color,
+  size = iconSize.bar,
+  forceTextInputFocus = true,
+  onPress,
+  style,
+  ...rest
+}: EntryButtonProps) {
+  const field = useContext(FieldFocus);
+  const press = useCallback(
+    (e: GestureResponderEvent) => {
+      if (forceTextInputFocus && !field.focused) field.focus();
+      onPress?.(e);
+    },
+    [field, forceTextInputFocus, onPress],
+  );
+  return (
+    <IconButton
+      size={size}
+      iconColor={color}
+      onPress={press}
+      style={[endTarget, style]}
+      {...rest}
+    />
   );
 }
 
@@ -92,5 +219,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xxs,
     ...font('semibold'),
   },
-  entry: { fontSize: textSize.md },
+  box: { flexDirection: 'row', minHeight: TOUCH },
+  // Behind the row, so that the slots reach in from the outline's outer edge.
+  outline: { borderWidth: 1, borderRadius: radius.lg },
+  startSlot: { justifyContent: 'center', paddingHorizontal: space.xxl },
+  endSlot: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: space.xxl + iconSize.bar + space.xxl,
+  },
+  input: {
+    // Drawn over the outline in the browser too, where a text input is not placed by default.
+    position: 'relative',
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    minHeight: TOUCH,
+    paddingVertical: 0,
+    margin: 0,
+    borderWidth: 0,
+    fontSize: textSize.md,
+    letterSpacing: 0.15,
+    textAlignVertical: 'center',
+    includeFontPadding: false,
+    ...font('regular'),
+  },
 });

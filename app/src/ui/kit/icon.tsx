@@ -3,10 +3,13 @@
 // fixed size: they keep it when the device's font scale grows the texts (in a fixed box, an icon
 // grown as a letter is cut to a fragment).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
 import React from 'react';
-import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 import { toolkitMirrored } from './direction';
+import { iconFamily } from './fonts';
+import { iconGlyph } from './icon_glyphs';
 
 type Settings = NonNullable<React.ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -19,6 +22,14 @@ const hidden =
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',
       } as const);
+
+let fontIn = false;
+
+/** The icons' font is in; once it is, it stays. */
+function iconFontIn(): boolean {
+  fontIn ||= Font.isLoaded(iconFamily);
+  return fontIn;
+}
 
 export function Icon({
   name,
@@ -33,6 +44,24 @@ export function Icon({
   style?: StyleProp<TextStyle>;
   testID?: string;
 }) {
+  // Once the font and the glyph table are in, the icon is its letter in the icon font: what the
+  // set draws, without its components around it (a list draws a few icons in each row). Until
+  // then the set draws it, and draws it again once they came.
+  const glyph = iconFontIn() ? iconGlyph(name) : null;
+  if (glyph !== null) {
+    return (
+      <Text
+        allowFontScaling={false}
+        selectable={false}
+        pointerEvents="none"
+        testID={testID}
+        style={[{ fontSize: size, color }, styles.icon, style, styles.glyph]}
+        {...hidden}
+      >
+        {glyph}
+      </Text>
+    );
+  }
   return (
     <MaterialCommunityIcons
       allowFontScaling={false}
@@ -70,4 +99,6 @@ export const paperSettings: Settings = {
 
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
+  // As the set sets it over any style given.
+  glyph: { fontFamily: iconFamily, fontWeight: 'normal', fontStyle: 'normal' },
 });

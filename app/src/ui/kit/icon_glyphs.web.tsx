@@ -12,6 +12,7 @@ type IconSet = ReturnType<typeof createIconSet<string, string>>;
 type Props = React.ComponentProps<IconSet>;
 
 let iconSet: IconSet | null = null;
+let glyphTable: Record<string, number> | null = null;
 let loading: Promise<void> | null = null;
 const waiting = new Set<() => void>();
 
@@ -24,6 +25,7 @@ export function iconGlyphs(): Promise<void> {
   loading ??=
     import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
       (glyphs: { default: Record<string, number> }) => {
+        glyphTable = glyphs.default;
         iconSet = createIconSet(glyphs.default, iconFamily, font);
         for (const wake of [...waiting]) wake();
       },
@@ -32,6 +34,12 @@ export function iconGlyphs(): Promise<void> {
       },
     );
   return loading;
+}
+
+/** The letter that draws the icon in the set's font; null until the table came, or for a name it lacks. */
+export function iconGlyph(name: string): string | null {
+  const code = glyphTable?.[name];
+  return code === undefined ? null : String.fromCodePoint(code);
 }
 
 function subscribe(wake: () => void): () => void {

@@ -2,11 +2,12 @@
 // optional stripe on the start edge that marks a row needing attention.
 
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { L } from '../../core/l';
 import { currentState } from './a11y';
 import { font } from './fonts';
 import { Icon } from './icon';
+import { TapCard } from './tap_card';
 import { Text } from './text';
 import { usePal } from './theme';
 import { box, iconSize, radius, space, textSize } from './sizes';
@@ -34,11 +35,10 @@ export function Tile({
 }) {
   const pal = usePal();
   return (
-    <Pressable
+    <TapCard
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
-      {...currentState(selected)}
+      state={currentState(selected)}
       style={[
         styles.card,
         selected
@@ -51,11 +51,16 @@ export function Tile({
           testID={stripeTestID}
           style={[styles.stripe, { backgroundColor: stripe, opacity: stripeOpacity }]}
         />
-      ) : keepStripeRoom ? (
-        <View style={styles.stripe} />
       ) : null}
-      <View style={styles.body}>{children}</View>
-    </Pressable>
+      <View
+        style={[
+          styles.body,
+          stripe === null && keepStripeRoom && (L.dir === 'rtl' ? styles.roomRtl : styles.roomLtr),
+        ]}
+      >
+        {children}
+      </View>
+    </TapCard>
   );
 }
 
@@ -125,4 +130,8 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderRadius: radius.xl, borderWidth: 1, overflow: 'hidden' },
   stripe: { width: box.stripe },
   body: { flex: 1, paddingHorizontal: space.xl, paddingVertical: space.lg, gap: space.tight },
+  // The stripe's room as padding on the screen's start side: a row of a long list draws no view
+  // only to hold it. The browser build would lay a start padding on the left in both directions.
+  roomLtr: { paddingLeft: space.xl + box.stripe },
+  roomRtl: { paddingRight: space.xl + box.stripe },
 });

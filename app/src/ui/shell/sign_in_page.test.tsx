@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { tr, type MessageKey } from '../../../../panel/src/http/words';
 import { panelOf } from '../../../../panel/src/server';
@@ -16,6 +16,8 @@ import { Api } from '../../net/api';
 import { deadAddress } from '../../net/api_test_server';
 import { Session } from '../../session/session';
 import type { RootParams } from '../nav/routes';
+import * as account from '../../data/account/account';
+import * as theme from '../kit/theme';
 import { SignInPage } from './sign_in_page';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
@@ -85,18 +87,20 @@ function Home() {
 }
 
 /** The sign-in screen on a stack that also has a home to go to, as the app has. */
-function show(message?: string) {
+function show(message?: string, onCommit?: () => void) {
   renderThemed(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="SignIn"
-          component={SignInPage}
-          initialParams={message === undefined ? undefined : { message }}
-        />
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <Profiler id="app" onRender={() => onCommit?.()}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="SignIn"
+            component={SignInPage}
+            initialParams={message === undefined ? undefined : { message }}
+          />
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Profiler>,
   );
 }
 
@@ -119,6 +123,52 @@ async function type(user: string, password: string) {
   fireEvent.changeText(screen.getByTestId('signin-user'), user);
   fireEvent.changeText(screen.getByTestId('signin-pass'), password);
 }
+
+describe('drawing', () => {
+  test('laying the screen out draws nothing again', async () => {
+    let commits = 0;
+    show(undefined, () => commits++);
+    await waitFor(() => expect(count(answered, 'AppApi/Hello')).toBe(1));
+    await settle();
+    const before = commits;
+    // Every view of the screen that listens for its layout is told its size, as the platform
+    // does after the first frame; none of them may set state and draw the screen again.
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 48 } } };
+    const page = screen.getByTestId('signin-page');
+    const listening = page.findAll((n) => typeof n.props.onLayout === 'function');
+    act(() => {
+      for (const node of listening) node.props.onLayout(layout);
+    });
+    await settle();
+    expect(commits).toBe(before);
+  });
+});
+
+describe('typing', () => {
+  test('a letter redraws its own field alone, not the other fields or the buttons', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('signin-pass'), 'the-password');
+    fireEvent.changeText(screen.getByTestId('signin-secret'), '123456');
+    // Each field draws its hint once a drawing; the foot names the server once a drawing.
+    const fields = jest.spyOn(theme, 'hintLook');
+    const foot = jest.spyOn(account, 'hostOf');
+    try {
+      fireEvent.changeText(screen.getByTestId('signin-user'), 'a');
+      expect(screen.getByTestId('signin-user').props.value).toBe('a');
+      expect(fields.mock.calls.map(([, value]) => value)).toEqual(['a']);
+      expect(foot).not.toHaveBeenCalled();
+    } finally {
+      fields.mockRestore();
+      foot.mockRestore();
+    }
+    // The button still signs in with what the fields hold now.
+    fireEvent.changeText(screen.getByTestId('signin-user'), 'agent');
+    fireEvent.changeText(screen.getByTestId('signin-pass'), panel.password);
+    fireEvent.changeText(screen.getByTestId('signin-secret'), '');
+    fireEvent.press(screen.getByTestId('signin-go'));
+    await waitFor(() => expect(screen.getByTestId('home-probe')).toHaveTextContent('agent'));
+  });
+});
 
 describe('what is shown', () => {
   test('every part with its key, the remembered user name, and no captcha or message', async () => {

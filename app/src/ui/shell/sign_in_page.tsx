@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeInput,
 } from 'react-native';
-import { IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { IconButton, Portal, TouchableRipple } from 'react-native-paper';
 import { Button } from '../kit/button';
 import { Dialog } from '../kit/modal';
 import logo from '../../../assets/brand/logo.png';
@@ -17,7 +17,7 @@ import { hostOf } from '../../data/account/account';
 import { Api, ApiError } from '../../net/api';
 import { Session } from '../../session/session';
 import { appTitle } from '../nav/app_title';
-import { Entry, endTarget } from '../kit/entry';
+import { Entry, EntryButton } from '../kit/entry';
 import { ScreenGradient } from '../kit/screen_gradient';
 import { font } from '../kit/fonts';
 import { Tip } from '../kit/tip';
@@ -51,9 +51,8 @@ function messageOf(e: unknown): string {
 
 /** The sign-in screen: language, credentials, the captcha when the panel asks, the server. */
 export function SignInPage({ navigation, route }: Props) {
-  useLang();
+  const lang = useLang();
   const pal = usePal();
-  const c = controlStyles(pal);
   const screen = useScreen();
 
   const [message, setMessage] = useState(route.params?.message ?? '');
@@ -113,8 +112,14 @@ export function SignInPage({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // What the fields hold now, for the press that signs in: the callback stays the same while
+  // the user types, and so do the parts of the screen that are handed it.
+  const typed = useRef({ user, password, secret, code, keep });
+  typed.current = { user, password, secret, code, keep };
+
   const signIn = useCallback(async () => {
     if (running.current) return;
+    const { user, password, secret, code, keep } = typed.current;
     if (user.trim() === '' || password === '') {
       show(L.t('signin.empty'));
       return;
@@ -138,7 +143,7 @@ export function SignInPage({ navigation, route }: Props) {
       running.current = false;
       if (screen.alive) setBusy(false);
     }
-  }, [user, password, secret, code, keep, navigation, newCaptcha, screen, show]);
+  }, [navigation, newCaptcha, screen, show]);
 
   const serverChosen = useCallback(
     async (address: string | null) => {
@@ -160,6 +165,30 @@ export function SignInPage({ navigation, route }: Props) {
     [checkCaptcha, screen, show],
   );
 
+  const toPass = useCallback(() => passRef.current?.focus(), []);
+  const toSecret = useCallback(() => secretRef.current?.focus(), []);
+  const secretDone = useCallback(
+    () => (captcha ? codeRef.current?.focus() : void signIn()),
+    [captcha, signIn],
+  );
+  const go = useCallback(() => void signIn(), [signIn]);
+  const toggleKeep = useCallback(() => setKeep((k) => !k), []);
+  const editServer = useCallback(() => setEditing(true), []);
+  const eyeLabel = L.t(hide ? 'signin.show' : 'signin.hide');
+  const eye = useMemo(
+    () => (
+      <EntryButton
+        icon={hide ? 'eye-outline' : 'eye-off-outline'}
+        color={pal.muted}
+        onPress={() => setHide((h) => !h)}
+        accessibilityLabel={eyeLabel}
+        forceTextInputFocus={false}
+        testID="signin-eye"
+      />
+    ),
+    [hide, pal.muted, eyeLabel],
+  );
+
   return (
     <ScreenGradient
       colors={['#101C36', '#1B2A4A', '#2F6FED']}
@@ -178,32 +207,7 @@ export function SignInPage({ navigation, route }: Props) {
           testID="signin-card"
           {...landmark('main')}
         >
-          <View style={styles.chips}>
-            {langs.map(([lang, name]) => (
-              <ChoiceChip
-                key={lang}
-                label={name}
-                on={L.lang === lang}
-                onPress={() => void L.setLang(lang)}
-                testID={`lang-${lang}`}
-              />
-            ))}
-          </View>
-
-          <View style={styles.gap16} />
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            testID="signin-logo"
-          />
-          <View style={styles.gap10} />
-          <Text style={[styles.title, { color: pal.text }]} testID="signin-title">
-            {appTitle}
-          </Text>
-          <Text style={[styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
-          <View style={styles.gap18} />
+          <Head lang={lang} />
 
           {message !== '' ? (
             <View
@@ -233,7 +237,7 @@ export function SignInPage({ navigation, route }: Props) {
             importantForAutofill="yes"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => passRef.current?.focus()}
+            onSubmitEditing={toPass}
             testID="signin-user"
           />
           <View style={styles.gap12} />
@@ -244,17 +248,7 @@ export function SignInPage({ navigation, route }: Props) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={hide}
-            end={
-              <TextInput.Icon
-                icon={hide ? 'eye-outline' : 'eye-off-outline'}
-                color={pal.muted}
-                onPress={() => setHide((h) => !h)}
-                accessibilityLabel={L.t(hide ? 'signin.show' : 'signin.hide')}
-                forceTextInputFocus={false}
-                style={endTarget}
-                testID="signin-eye"
-              />
-            }
+            end={eye}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="current-password"
@@ -262,7 +256,7 @@ export function SignInPage({ navigation, route }: Props) {
             importantForAutofill="yes"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => secretRef.current?.focus()}
+            onSubmitEditing={toSecret}
             testID="signin-pass"
           />
           <View style={styles.gap12} />
@@ -282,7 +276,7 @@ export function SignInPage({ navigation, route }: Props) {
             importantForAutofill="no"
             returnKeyType={captcha ? 'next' : 'done'}
             submitBehavior={captcha ? 'submit' : 'blurAndSubmit'}
-            onSubmitEditing={() => (captcha ? codeRef.current?.focus() : void signIn())}
+            onSubmitEditing={secretDone}
             testID="signin-secret"
           />
           <Text style={[styles.hint, { color: pal.muted }]}>{L.t('signin.secretHint')}</Text>
@@ -335,7 +329,7 @@ export function SignInPage({ navigation, route }: Props) {
                     importantForAutofill="no"
                     returnKeyType="done"
                     submitBehavior="blurAndSubmit"
-                    onSubmitEditing={() => void signIn()}
+                    onSubmitEditing={go}
                     testID="signin-captcha"
                   />
                 </View>
@@ -347,57 +341,15 @@ export function SignInPage({ navigation, route }: Props) {
             </View>
           ) : null}
 
-          {Session.canRemember ? (
-            <CheckLine
-              on={keep}
-              label={L.t('signin.remember')}
-              onPress={() => setKeep((k) => !k)}
-              style={styles.remember}
-              testID="signin-remember"
-            >
-              <Text style={[styles.rememberText, { color: pal.text }]}>
-                {L.t('signin.remember')}
-              </Text>
-            </CheckLine>
-          ) : null}
-
-          <View style={styles.gap8} />
-          <TouchableRipple
-            onPress={() => void signIn()}
-            disabled={busy}
-            borderless
-            rippleColor="rgba(255,255,255,0.25)"
-            style={[c.button, styles.go, { backgroundColor: pal.primary }]}
-            accessibilityRole="button"
-            accessibilityLabel={L.t('signin.go')}
-            aria-disabled={busy}
-            aria-busy={busy}
-            testID="signin-go"
-          >
-            {busy ? (
-              <Busy color="#FFFFFF" size={iconSize.xl} testID="signin-busy" />
-            ) : (
-              <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
-            )}
-          </TouchableRipple>
-
-          <View style={styles.gap10} />
-          <TouchableRipple
-            onPress={() => setEditing(true)}
-            disabled={busy}
-            borderless
-            style={[styles.server, busy && styles.dim]}
-            accessibilityRole="button"
-            aria-disabled={busy}
-            testID="signin-server"
-          >
-            <View style={styles.serverRow}>
-              <Icon name="server" size={iconSize.sm} color={pal.muted} />
-              <Text style={[styles.serverText, { color: pal.muted }]}>
-                {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
-              </Text>
-            </View>
-          </TouchableRipple>
+          <Foot
+            lang={lang}
+            keep={keep}
+            onKeep={toggleKeep}
+            busy={busy}
+            onGo={go}
+            server={server}
+            onServer={editServer}
+          />
         </View>
       </ScrollView>
 
@@ -405,6 +357,116 @@ export function SignInPage({ navigation, route }: Props) {
     </ScreenGradient>
   );
 }
+
+/** The language choices, the logo and the title: the same whatever is typed below them. */
+const Head = memo(function Head({ lang: current }: { lang: Lang }) {
+  const pal = usePal();
+  return (
+    <>
+      <View style={styles.chips}>
+        {langs.map(([lang, name]) => (
+          <ChoiceChip
+            key={lang}
+            label={name}
+            on={current === lang}
+            onPress={() => void L.setLang(lang)}
+            testID={`lang-${lang}`}
+          />
+        ))}
+      </View>
+
+      <View style={styles.gap16} />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        testID="signin-logo"
+      />
+      <View style={styles.gap10} />
+      <Text style={[styles.title, { color: pal.text }]} testID="signin-title">
+        {appTitle}
+      </Text>
+      <Text style={[styles.sub, { color: pal.muted }]}>{L.t('signin.sub')}</Text>
+      <View style={styles.gap18} />
+    </>
+  );
+});
+
+/** Remember me, the sign-in button and the server: drawn again only when one of them changes. */
+const Foot = memo(function Foot({
+  keep,
+  onKeep,
+  busy,
+  onGo,
+  server,
+  onServer,
+}: {
+  /** The texts follow it. */
+  lang: Lang;
+  keep: boolean;
+  onKeep: () => void;
+  busy: boolean;
+  onGo: () => void;
+  server: string;
+  onServer: () => void;
+}) {
+  const pal = usePal();
+  const c = controlStyles(pal);
+  return (
+    <>
+      {Session.canRemember ? (
+        <CheckLine
+          on={keep}
+          label={L.t('signin.remember')}
+          onPress={onKeep}
+          style={styles.remember}
+          testID="signin-remember"
+        >
+          <Text style={[styles.rememberText, { color: pal.text }]}>{L.t('signin.remember')}</Text>
+        </CheckLine>
+      ) : null}
+
+      <View style={styles.gap8} />
+      <TouchableRipple
+        onPress={onGo}
+        disabled={busy}
+        borderless
+        rippleColor="rgba(255,255,255,0.25)"
+        style={[c.button, styles.go, { backgroundColor: pal.primary }]}
+        accessibilityRole="button"
+        accessibilityLabel={L.t('signin.go')}
+        aria-disabled={busy}
+        aria-busy={busy}
+        testID="signin-go"
+      >
+        {busy ? (
+          <Busy color="#FFFFFF" size={iconSize.xl} testID="signin-busy" />
+        ) : (
+          <Text style={[styles.goText, c.buttonLabel]}>{L.t('signin.go')}</Text>
+        )}
+      </TouchableRipple>
+
+      <View style={styles.gap10} />
+      <TouchableRipple
+        onPress={onServer}
+        disabled={busy}
+        borderless
+        style={[styles.server, busy && styles.dim]}
+        accessibilityRole="button"
+        aria-disabled={busy}
+        testID="signin-server"
+      >
+        <View style={styles.serverRow}>
+          <Icon name="server" size={iconSize.sm} color={pal.muted} />
+          <Text style={[styles.serverText, { color: pal.muted }]}>
+            {`${L.t('signin.server')}: ${L.isolate(hostOf(server))}`}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </>
+  );
+});
 
 /** Edits the panel's address: Default, Cancel or Save. */
 function ServerDialog({ done }: { done: (address: string | null) => void }) {
