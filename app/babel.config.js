@@ -8,13 +8,17 @@ const paperImports = [
   { mappings: path.join(__dirname, 'paper_imports.js') },
 ];
 
+// Named imports of the navigation library's indexes go to the files that export them (see
+// barrel_imports.js). Metro does not see edits of that file: build with --clear after one.
+const barrelImports = require(path.join(__dirname, 'barrel_imports.js'));
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     env: {
-      production: { plugins: [paperImports] },
-      development: { plugins: [paperImports] },
+      production: { plugins: [paperImports, barrelImports] },
+      development: { plugins: [paperImports, barrelImports] },
       // Jest runs modules as CommonJS, where a screen fetched on first use is a deferred require.
       test: { plugins: ['dynamic-import-node'] },
     },

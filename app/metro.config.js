@@ -23,7 +23,7 @@ config.transformer.getTransformOptions = async (...args) => {
 // Default imports too: see metro_transformer.js. The marker keeps modules transformed before it
 // out of the transform cache.
 config.transformerPath = path.join(__dirname, 'metro_transformer.js');
-config.transformer.orvoTransform = 'inlined-defaults';
+config.transformer.orvoTransform = 'inlined-defaults, barrel-imports';
 
 // In the browser the icon set comes through a module that fetches its glyph table as a file of
 // its own (see src/ui/kit/icon_glyphs.web.tsx): the table is an eighth of the first script.

@@ -134,7 +134,12 @@ const probe = (moment: Moment, marker: string) => `(() => {
     window.__probe.startViews = seen.size;
     step('root', document.querySelector('[data-testid^="app-root-"]'));
     step('screen', document.querySelector('[data-testid="signin-page"]'));
-    if (holds()) requestAnimationFrame(() => (window.__probe.at = performance.now()));
+    if (holds()) {
+      requestAnimationFrame(() => {
+        window.__probe.at = performance.now();
+        performance.mark('probe-at');
+      });
+    }
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -186,6 +191,60 @@ export async function pageTimes(
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The page's main-thread time, in ms, from navigation start to the moment: the thread time of
+ * its tasks in a trace of one load at 390 wide. Time the thread waited (for a file, for the
+ * processor on a busy machine) is not in it, so it moves far less with the machine's load.
+ */
+export async function mainThreadTime(
+  browser: Browser,
+  url: string,
+  moment: Moment,
+  marker: string,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe(moment, marker));
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __probe?: { at: number } }).__probe?.at,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+    ).traceEvents;
+    const at = events.find((e) => e.name === 'probe-at');
+    if (!at) return NaN;
+    const thread = events.filter((e) => e.pid === at.pid && e.tid === at.tid);
+    const start = thread.find((e) => e.name === 'navigationStart')?.ts ?? -Infinity;
+    let busy = 0;
+    for (const task of thread) {
+      if (task.ph !== 'X' || task.name !== 'ThreadControllerImpl::RunTask') continue;
+      if (task.ts < start || task.ts >= at.ts) continue;
+      const wall = task.dur ?? 0;
+      // A task still running at the moment counts up to it.
+      const part = task.ts + wall > at.ts && wall > 0 ? (at.ts - task.ts) / wall : 1;
+      busy += (task.tdur ?? wall) * part;
+    }
+    return busy / 1000;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchWeb(browser: Browser, runs: number): Promise<void> {
   const out = path.join(repo, 'bench', 'out');
   const appDist = path.join(out, 'app');
@@ -207,6 +266,8 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
     signInSteps: [] as PageTimes['steps'][],
     blankFcp: [] as number[],
     blankText: [] as number[],
+    signInBusy: [] as number[],
+    blankBusy: [] as number[],
   };
   try {
     const rounds = async (record: boolean) => {
@@ -226,6 +287,11 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
     // Warm each once, then take them in turn so that load on the machine falls on all alike.
     await rounds(false);
     for (let i = 0; i < runs; i++) await rounds(true);
+    // The same two moments again, traced: the main thread's own time on the way.
+    for (let i = 0; i < runs; i++) {
+      t.signInBusy.push(await mainThreadTime(browser, appServer.url, 'signin', 'signin-user'));
+      t.blankBusy.push(await mainThreadTime(browser, blankServer.url, 'text', 'blank-text'));
+    }
   } finally {
     await appServer.close();
     await blankServer.close();
@@ -247,6 +313,11 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
       ['first contentful paint, median (ms)', median(t.appFcp), median(t.blankFcp)],
       ['start views shown', Math.max(...t.startViews), 1],
       ['sign-in ready in Plex, median (ms)', median(t.signIn), median(t.blankText)],
+      [
+        'main-thread time to sign-in ready / Plex text, median (ms)',
+        median(t.signInBusy),
+        median(t.blankBusy),
+      ],
     ],
   );
   printSteps(t.appLogo, t.signInSteps, t.signIn);

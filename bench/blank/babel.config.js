@@ -7,13 +7,15 @@ const paperImports = [
   { mappings: path.join(__dirname, '..', '..', 'app', 'paper_imports.js') },
 ];
 
+const barrelImports = require(path.join(__dirname, '..', '..', 'app', 'barrel_imports.js'));
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
     env: {
-      production: { plugins: [paperImports] },
-      development: { plugins: [paperImports] },
+      production: { plugins: [paperImports, barrelImports] },
+      development: { plugins: [paperImports, barrelImports] },
     },
   };
 };

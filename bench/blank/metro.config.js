@@ -17,4 +17,4 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 config.transformerPath = path.join(__dirname, '..', '..', 'app', 'metro_transformer.js');
-config.transformer.orvoTransform = 'inlined-defaults';
+config.transformer.orvoTransform = 'inlined-defaults, barrel-imports';
