@@ -302,6 +302,11 @@ describe('list filters', () => {
       expect(ids(await list(admin, { q }))).toContain(id);
     }
     expect(ids(await list(admin, { q: `${w}%` }))).toEqual([]);
+    for (const q of ['(050) 123-4567', '050.123.4567']) {
+      expect(ids(await list(admin, { q }))).toContain(id);
+    }
+    // The digits of a word are not a number: "a0b50c12d34" is not 050 1234.
+    expect(ids(await list(admin, { q: 'a0b50c12d34' }))).not.toContain(id);
   });
 
   test('industry, request type and follow-up groups', async () => {

@@ -5,6 +5,9 @@ import type { Lang } from '../http/words';
 import { DAY } from '../http/time';
 import { keptOf } from '../store/kept';
 
+/** A query typed as a telephone number: digits and the marks numbers are written with. */
+const PHONE_LIKE = /^[\d\s+()./-]+$/;
+
 export interface InquiryRow {
   id: number;
   created_at: number;
@@ -212,8 +215,9 @@ export function listInquiries(db: Db, viewer: Viewer, f: ListFilter): InquiryRow
       params.qid = Number(idMatch[1]);
       parts.push('q.id = @qid');
     }
-    // Numbers are often typed in the local form: no country code, a leading 0, no spaces.
-    const digits = f.q.replace(/\D/g, '').replace(/^0+/, '');
+    // Numbers are often typed in the local form: no country code, a leading 0, no spaces. Only a
+    // query that is a number is read so: the digits scattered through a word are no number.
+    const digits = PHONE_LIKE.test(f.q) ? f.q.replace(/\D/g, '').replace(/^0+/, '') : '';
     if (digits.length >= 5) {
       params.digits = likePattern(digits);
       parts.push(`replace(replace(q.mobile, ' ', ''), '+', '') LIKE @digits ESCAPE '\\'`);
