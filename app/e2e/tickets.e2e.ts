@@ -375,3 +375,18 @@ test('in French on a phone the counter labels and the drop-down values are whole
   );
   expect(cut).toEqual([]);
 });
+
+test('a drop-down keeps its wider room on the side its text starts from', async ({
+  page,
+  lang,
+  openApp,
+}) => {
+  await signIn(page, openApp, 'agent');
+  const room = await page.getByTestId('status--2').evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { left: parseFloat(s.paddingLeft), right: parseFloat(s.paddingRight) };
+  });
+  // The arrow sits at the end side, closer to the edge; the label starts further in.
+  if (lang === 'ar') expect(room.right).toBeGreaterThan(room.left);
+  else expect(room.left).toBeGreaterThan(room.right);
+});

@@ -1,5 +1,5 @@
 import { L } from '../../core/l';
-import { toolkitMirrored, turnedIcon } from './direction';
+import { sidePadding, toolkitMirrored, turnedIcon } from './direction';
 
 afterAll(() => L.setLang('en'));
 
@@ -34,4 +34,15 @@ test.each([
 ])('in %p the toolkit icon %p with direction %p is mirrored: %p', async (lang, name, dir, out) => {
   await L.setLang(lang);
   expect(toolkitMirrored(name, dir)).toBe(out);
+});
+
+// A row's room at its start and end: by start and end on the device, by the named sides in the
+// browser, whose start is the left whatever the screen's direction.
+test.each([
+  ['ltr', true, { paddingLeft: 16, paddingRight: 8 }],
+  ['rtl', true, { paddingLeft: 8, paddingRight: 16 }],
+  ['ltr', false, { paddingStart: 16, paddingEnd: 8 }],
+  ['rtl', false, { paddingStart: 16, paddingEnd: 8 }],
+] as const)('%s, browser %p: the room is %p', (dir, web, sides) => {
+  expect(sidePadding(16, 8, dir, web)).toEqual(sides);
 });

@@ -28,6 +28,23 @@ export function startText(dir: TextDir = L.dir): TextStyle {
   return lines[dir];
 }
 
+/**
+ * Room on the start and the end side of a row that runs in the screen's direction. The device
+ * places start and end by that direction; the browser's start is always the left, so there the
+ * sides are named.
+ */
+export function sidePadding(
+  start: number,
+  end: number,
+  dir: TextDir = L.dir,
+  web: boolean = Platform.OS === 'web',
+): ViewStyle {
+  if (!web) return { paddingStart: start, paddingEnd: end };
+  return dir === 'rtl'
+    ? { paddingLeft: end, paddingRight: start }
+    : { paddingLeft: start, paddingRight: end };
+}
+
 // The lines' styles, made once: every line of the interface takes one of them.
 const lines = StyleSheet.create({
   ltr:

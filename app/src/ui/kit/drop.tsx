@@ -7,6 +7,7 @@ import { Icon } from './icon';
 import { MenuItem, Text } from './text';
 import { usePal } from './theme';
 import { box, iconSize, radius, space, textSize } from './sizes';
+import { sidePadding } from './direction';
 
 export interface DropItem<T> {
   readonly value: T;
@@ -48,7 +49,11 @@ export function Drop<T extends string | number>({
       // what it shows, the label and the value, so that a voice command by either reaches it.
       accessibilityRole="button"
       {...expandedState(open)}
-      style={[styles.drop, { borderColor: pal.line, backgroundColor: pal.surface }]}
+      style={[
+        styles.drop,
+        sidePadding(space.xl, space.sm),
+        { borderColor: pal.line, backgroundColor: pal.surface },
+      ]}
     >
       <View style={styles.fill}>
         <Text style={[styles.label, { color: pal.muted }]}>{label}</Text>
@@ -112,7 +117,12 @@ export function ReadOnlyDrop({
     <View
       testID={testID}
       accessibilityLabel={label}
-      style={[styles.fill, styles.drop, { borderColor: pal.line, backgroundColor: pal.bg }]}
+      style={[
+        styles.fill,
+        styles.drop,
+        sidePadding(space.xl, space.sm),
+        { borderColor: pal.line, backgroundColor: pal.bg },
+      ]}
     >
       <View style={styles.fill}>
         <Text style={[styles.label, { color: pal.muted }]}>{label}</Text>
@@ -134,8 +144,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.lg,
-    paddingStart: space.xl,
-    paddingEnd: space.sm,
     paddingVertical: space.sm,
     minHeight: box.field,
     // Pickers side by side are as tall as the one whose value takes two lines.

@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { L, type TextDir } from '../../core/l';
-import { startText } from './direction';
+import { sidePadding, startText } from './direction';
 import { font } from './fonts';
 import { Icon, type IconName } from './icon';
 import { useLang } from './hooks';
@@ -57,18 +57,9 @@ const endTarget = {
  */
 const noRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
-/**
- * The room between the text and the outline on the sides that have no slot. The row runs in
- * the screen's direction. The device places start and end by that direction; the browser's
- * start is always the left, so there the sides are named.
- */
+/** The room between the text and the outline on the sides that have no slot. */
 export function textSides(dir: TextDir, icon: boolean, end: boolean, web: boolean): TextStyle {
-  const start = icon ? 0 : space.xxl;
-  const after = end ? 0 : space.xxl;
-  if (!web) return { paddingStart: start, paddingEnd: after };
-  return dir === 'rtl'
-    ? { paddingLeft: after, paddingRight: start }
-    : { paddingLeft: start, paddingRight: after };
+  return sidePadding(icon ? 0 : space.xxl, end ? 0 : space.xxl, dir, web) as TextStyle;
 }
 
 /** What a button inside a field knows of it: whether it has the focus, and how to give it. */

@@ -8,6 +8,7 @@ import { Icon } from './icon';
 import { Text } from './text';
 import { controlStyles, iconTarget, usePal } from './theme';
 import { iconSize, leading, space, textSize } from './sizes';
+import { sidePadding } from './direction';
 
 /** The green line of news over a list: tapping it or "Open" shows them, the cross hides it. */
 export function NewsBanner({
@@ -33,7 +34,7 @@ export function NewsBanner({
   return (
     <Pressable
       onPress={onOpen}
-      style={[styles.banner, { backgroundColor: pal.successTint }]}
+      style={[styles.banner, sidePadding(space.xl, space.xs), { backgroundColor: pal.successTint }]}
       testID={testID}
     >
       <Icon name="bell-ring-outline" size={iconSize.xl} color={pal.success} />
@@ -70,8 +71,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
-    paddingStart: space.xl,
-    paddingEnd: space.xs,
     paddingVertical: space.xs,
   },
   text: { flex: 1, fontSize: textSize.sm, lineHeight: leading.lg },
