@@ -43,10 +43,14 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   // Failures count per account too: a user of its own keeps them from the other tests.
   const user = await ownUser(own);
   const seen = calls(page);
-  // Nothing is asked of the panel before the first frame is up.
+  // Nothing is asked of the panel before the first frame is up: the start view with its logo.
   let framedFirst: boolean | null = null;
   await page.route('**/AppApi/Hello', async (route) => {
-    framedFirst ??= await page.getByTestId('app-root-rtl').isVisible();
+    framedFirst ??= await page
+      .getByTestId('start-logo')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+      .catch(() => false);
     await route.continue();
   });
   // No language chosen yet, whatever the project's language.
