@@ -188,6 +188,22 @@ test('a field shows its focus on its outline, its icon at the start and its eye 
   await expectAccessible(page, 'sign-in with a field focused');
 });
 
+test('"remember me" has its box at the fields\' start edge and its room at the end', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  const line = await page.getByTestId('signin-remember').boundingBox();
+  const field = await page.getByTestId('signin-user-outline').boundingBox();
+  expect(line && field).toBeTruthy();
+  // The line's target reaches 8 past the fields' start edge, so that the drawn box lines up.
+  const start =
+    lang === 'ar' ? line!.x + line!.width - (field!.x + field!.width) : field!.x - line!.x;
+  expect(start).toBe(8);
+});
+
 test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {
   const seen = calls(page);
   await openApp(`${own.url}/`);

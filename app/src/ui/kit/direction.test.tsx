@@ -1,5 +1,5 @@
 import { L } from '../../core/l';
-import { sidePadding, toolkitMirrored, turnedIcon } from './direction';
+import { sideMargin, sidePadding, toolkitMirrored, turnedIcon } from './direction';
 
 afterAll(() => L.setLang('en'));
 
@@ -45,4 +45,13 @@ test.each([
   ['rtl', false, { paddingStart: 16, paddingEnd: 8 }],
 ] as const)('%s, browser %p: the room is %p', (dir, web, sides) => {
   expect(sidePadding(16, 8, dir, web)).toEqual(sides);
+});
+
+test.each([
+  ['ltr', true, { marginLeft: -8, marginRight: 0 }],
+  ['rtl', true, { marginLeft: 0, marginRight: -8 }],
+  ['ltr', false, { marginStart: -8, marginEnd: 0 }],
+  ['rtl', false, { marginStart: -8, marginEnd: 0 }],
+] as const)('%s, browser %p: the margins are %p', (dir, web, sides) => {
+  expect(sideMargin(-8, 0, dir, web)).toEqual(sides);
 });

@@ -45,6 +45,19 @@ export function sidePadding(
     : { paddingLeft: start, paddingRight: end };
 }
 
+/** As `sidePadding`, for the margins on a row's start and end side. */
+export function sideMargin(
+  start: number,
+  end: number,
+  dir: TextDir = L.dir,
+  web: boolean = Platform.OS === 'web',
+): ViewStyle {
+  if (!web) return { marginStart: start, marginEnd: end };
+  return dir === 'rtl'
+    ? { marginLeft: end, marginRight: start }
+    : { marginLeft: start, marginRight: end };
+}
+
 // The lines' styles, made once: every line of the interface takes one of them.
 const lines = StyleSheet.create({
   ltr:
