@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,11 +6,17 @@ import zlib from 'node:zlib';
 import { expoExport } from './expo_export';
 import { serveFolder } from './serve';
 import { median, table } from './stats';
+import { profileSignIn } from './web_profile';
 
 const repo = path.resolve(__dirname, '..');
 
-function exportWeb(projectDir: string, outDir: string, preloadFonts: boolean): void {
-  expoExport(projectDir, 'web', outDir);
+function exportWeb(
+  projectDir: string,
+  outDir: string,
+  preloadFonts: boolean,
+  extra: string[] = [],
+): void {
+  expoExport(projectDir, 'web', outDir, extra);
   // As the app's own build does (scripts/build_web.sh).
   if (preloadFonts) {
     execFileSync('node', [path.join(repo, 'scripts', 'preload_fonts.mjs'), outDir], {
@@ -145,6 +151,31 @@ const probe = (moment: Moment, marker: string) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+/**
+ * What the probe saw, with the network's moments and first contentful paint: `at`, `fcp` and
+ * `startViews` beside the steps, in ms from navigation start.
+ */
+async function readSteps(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const p = (
+      window as unknown as {
+        __probe: { at: number; startViews: number; steps: Record<string, number> };
+      }
+    ).__probe;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const hello = loads.find((r) => r.name.endsWith('/AppApi/Hello'));
+    const chunk = loads.find((r) => /\/sign_in_page-[0-9a-f]+\.js$/.test(r.name));
+    const steps: Record<string, number> = { ...p.steps };
+    if (hello) {
+      steps.helloSent = hello.startTime;
+      steps.helloAnswered = hello.responseEnd;
+    }
+    if (chunk) steps.chunk = chunk.responseEnd;
+    return { ...steps, at: p.at, fcp, startViews: p.startViews };
+  });
+}
+
 /** Times one load of the page at 390 wide. */
 export async function pageTimes(
   browser: Browser,
@@ -168,24 +199,8 @@ export async function pageTimes(
       undefined,
       { timeout: 60_000 },
     );
-    return await page.evaluate(() => {
-      const p = (
-        window as unknown as {
-          __probe: { at: number; startViews: number; steps: Record<string, number> };
-        }
-      ).__probe;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-      const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const hello = loads.find((r) => r.name.endsWith('/AppApi/Hello'));
-      const chunk = loads.find((r) => /\/sign_in_page-[0-9a-f]+\.js$/.test(r.name));
-      const steps: Record<string, number> = { ...p.steps };
-      if (hello) {
-        steps.helloSent = hello.startTime;
-        steps.helloAnswered = hello.responseEnd;
-      }
-      if (chunk) steps.chunk = chunk.responseEnd;
-      return { at: p.at, fcp, startViews: p.startViews, steps };
-    });
+    const { at, startViews, fcp, ...steps } = await readSteps(page);
+    return { at, fcp, startViews, steps };
   } finally {
     await context.close();
   }
@@ -321,6 +336,29 @@ export async function benchWeb(browser: Browser, runs: number): Promise<void> {
     ],
   );
   printSteps(t.appLogo, t.signInSteps, t.signIn);
+  if (process.env.BENCH_PROFILE) await profileWeb(browser, runs);
+}
+
+/** The main thread's time on the way to the sign-in screen by module, from a build with maps. */
+async function profileWeb(browser: Browser, runs: number): Promise<void> {
+  const dist = path.join(repo, 'bench', 'out', 'app_maps');
+  exportWeb(path.join(repo, 'app'), dist, true, ['--source-maps']);
+  const server = await serveFolder(dist);
+  try {
+    const ready = async (page: Page) => {
+      const { at, ...rest } = await readSteps(page);
+      const seen: Record<string, number> = { ready: at };
+      for (const key of Object.keys(steps) as Step[]) {
+        if (rest[key] !== undefined) seen[key] = rest[key];
+      }
+      return seen;
+    };
+    const names = { ...steps, ready: 'sign-in ready in Plex' };
+    const probeText = probe('signin', 'signin-user');
+    await profileSignIn(browser, server.url, dist, runs, probeText, ready, names);
+  } finally {
+    await server.close();
+  }
 }
 
 /** The way from the logo to the ready sign-in screen, step by step, as medians. */
