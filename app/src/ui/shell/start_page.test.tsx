@@ -234,3 +234,26 @@ test('a resume slower than the wait: the start screen mounts and takes the same 
     await door.close();
   }
 });
+
+test('a resume that signs the user in: the start screen mounts and goes on with it to home', async () => {
+  const { door, open } = await heldPanel();
+  open();
+  try {
+    Api.defaultServer = door.url;
+    const prefs = await openPrefs();
+    await prefs.setString('sp-user', 'agent');
+    await prefs.setBool('sp-remember', true);
+    await store.write('sp-pass', panel.password);
+    await store.write('sp-secret', '');
+    await prepare();
+    expect(await signInFirst(fetchWorkScreens(), 60_000)).toBeNull();
+    await start(true, true);
+    await waitFor(() => expect(screen.getByTestId('to-home')).toHaveTextContent('agent'));
+    expect(stack()).toEqual(['Home']);
+    // The one resume: a hello and the remembered password, nothing asked again.
+    expect(door.to('AppApi/Hello')).toHaveLength(1);
+    expect(door.to('AppApi/Login')).toHaveLength(1);
+  } finally {
+    await door.close();
+  }
+});
