@@ -303,7 +303,7 @@ export function ticketJson(
 /**
  * The most tickets one "Tickets/List" sends, newest first. A desk with a hundred thousand open
  * tickets would otherwise send them all (tens of megabytes, seconds of work on both ends);
- * 500 is more than a busy desk opens in a day, about 0.7 MB of rows, and what the inquiry list
+ * 500 is more than a busy desk opens in a day, about 0.4 MB of rows, and what the inquiry list
  * sends at most. Past it the agent narrows with the search and the filters.
  */
 export const LIST_MAX = 500;
