@@ -59,3 +59,12 @@ test.each([
 ] as const)('%p(%p, %p) in %s, browser %p, is %p', (side, start, end, dir, web, out) => {
   expect(side(start, end, dir, web)).toEqual(out);
 });
+
+test.each([
+  ['ltr', true, { marginLeft: -8, marginRight: 0 }],
+  ['rtl', true, { marginLeft: 0, marginRight: -8 }],
+  ['ltr', false, { marginStart: -8, marginEnd: 0 }],
+  ['rtl', false, { marginStart: -8, marginEnd: 0 }],
+] as const)('%s, browser %p: the margins are %p', (dir, web, sides) => {
+  expect(sideMargin(-8, 0, dir, web)).toEqual(sides);
+});
