@@ -90,34 +90,52 @@ const destinations: readonly Destination[] = [
 
 const BAR_HEIGHT = 64;
 
+function shellPulse(period: number): Pulse {
+  const p = new Pulse(period);
+  p.onNews = (tickets, inquiries) => {
+    void Notify.pageNews(tickets, inquiries).catch(() => undefined);
+  };
+  // No polling in the background: the background check speaks while the app is away.
+  p.keepAlive = () => false;
+  return p;
+}
+
 /** The signed-in frame, as the root stack shows it; it owns the one pulse. */
-export function HomePage({ period = PULSE_PERIOD }: { period?: number }) {
+export function HomePage({
+  period = PULSE_PERIOD,
+  screens,
+}: {
+  period?: number;
+  /** The sections' screens, when not the app's own. */
+  screens?: readonly ComponentType[];
+}) {
   const [home] = useState(() => {
     // A new session reads fresh pick lists for the inquiry screens.
     InquiryLists.clear();
     return new HomeModel();
   });
-  const [pulse, setPulse] = useState<Pulse | null>(null);
+  // There from the first frame: set once the shell had been drawn, it drew the whole board again
+  // before the first frame was on screen.
+  const [pulse, setPulse] = useState(() => shellPulse(period));
   useEffect(() => {
-    // Made here, so a shell that goes away and comes back (as a strict render does) gets a
-    // fresh pulse instead of a disposed one.
-    const p = new Pulse(period);
-    p.onNews = (tickets, inquiries) => {
-      void Notify.pageNews(tickets, inquiries).catch(() => undefined);
-    };
-    // No polling in the background: the background check speaks while the app is away.
-    p.keepAlive = () => false;
-    setPulse(p);
-    p.start();
-    return () => p.dispose();
-  }, [period]);
+    // A shell that goes away and comes back (as a strict render does) gets a fresh pulse
+    // instead of the disposed one.
+    if (pulse.disposed || pulse.period !== period) {
+      setPulse(shellPulse(period));
+      return;
+    }
+    pulse.start();
+    return () => pulse.dispose();
+  }, [pulse, period]);
   useEffect(() => {
     // After the first frame, without holding it up: the registration for background alerts.
     void Notify.signedIn().catch(() => undefined);
     warmEveryPart();
   }, []);
   return (
-    <HomeRoutes render={(places) => <HomeShell home={home} pulse={pulse} places={places} />} />
+    <HomeRoutes
+      render={(places) => <HomeShell home={home} pulse={pulse} places={places} screens={screens} />}
+    />
   );
 }
 
