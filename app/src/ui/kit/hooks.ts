@@ -71,6 +71,27 @@ export function useChanges(n: Pick<ChangeNotifier, 'subscribe'>): number {
 }
 
 /**
+ * Redraws on those changes of a notifier that change what `view` reads off it (compared item by
+ * item): a screen that draws much of a model is left alone when only a part it hands to a
+ * smaller component changes.
+ */
+export function useChangesOf(
+  n: Pick<ChangeNotifier, 'subscribe'>,
+  view: () => readonly unknown[],
+): void {
+  const last = useRef<readonly unknown[] | null>(null);
+  const read = () => {
+    const now = view();
+    const was = last.current;
+    if (was === null || was.length !== now.length || now.some((v, i) => !Object.is(v, was[i]))) {
+      last.current = now;
+    }
+    return last.current;
+  };
+  useSyncExternalStore(n.subscribe, read, read);
+}
+
+/**
  * The signed-in user, for every screen that shows him or his rights. It redraws on each change
  * of him, a password change too, which keeps the same `Me` (the snapshot counts notifications).
  */

@@ -34,6 +34,7 @@ import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
 import { Icon } from '../kit/icon';
+import { sideInset } from '../kit/direction';
 import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
 // The pages of one ticket and one inquiry come from this file (see screens.ts).
 export { TicketPage } from '../tickets/ticket_view';
@@ -89,34 +90,52 @@ const destinations: readonly Destination[] = [
 
 const BAR_HEIGHT = 64;
 
+function shellPulse(period: number): Pulse {
+  const p = new Pulse(period);
+  p.onNews = (tickets, inquiries) => {
+    void Notify.pageNews(tickets, inquiries).catch(() => undefined);
+  };
+  // No polling in the background: the background check speaks while the app is away.
+  p.keepAlive = () => false;
+  return p;
+}
+
 /** The signed-in frame, as the root stack shows it; it owns the one pulse. */
-export function HomePage({ period = PULSE_PERIOD }: { period?: number }) {
+export function HomePage({
+  period = PULSE_PERIOD,
+  screens,
+}: {
+  period?: number;
+  /** The sections' screens, when not the app's own. */
+  screens?: readonly ComponentType[];
+}) {
   const [home] = useState(() => {
     // A new session reads fresh pick lists for the inquiry screens.
     InquiryLists.clear();
     return new HomeModel();
   });
-  const [pulse, setPulse] = useState<Pulse | null>(null);
+  // There from the first frame: set once the shell had been drawn, it drew the whole board again
+  // before the first frame was on screen.
+  const [pulse, setPulse] = useState(() => shellPulse(period));
   useEffect(() => {
-    // Made here, so a shell that goes away and comes back (as a strict render does) gets a
-    // fresh pulse instead of a disposed one.
-    const p = new Pulse(period);
-    p.onNews = (tickets, inquiries) => {
-      void Notify.pageNews(tickets, inquiries).catch(() => undefined);
-    };
-    // No polling in the background: the background check speaks while the app is away.
-    p.keepAlive = () => false;
-    setPulse(p);
-    p.start();
-    return () => p.dispose();
-  }, [period]);
+    // A shell that goes away and comes back (as a strict render does) gets a fresh pulse
+    // instead of the disposed one.
+    if (pulse.disposed || pulse.period !== period) {
+      setPulse(shellPulse(period));
+      return;
+    }
+    pulse.start();
+    return () => pulse.dispose();
+  }, [pulse, period]);
   useEffect(() => {
     // After the first frame, without holding it up: the registration for background alerts.
     void Notify.signedIn().catch(() => undefined);
     warmEveryPart();
   }, []);
   return (
-    <HomeRoutes render={(places) => <HomeShell home={home} pulse={pulse} places={places} />} />
+    <HomeRoutes
+      render={(places) => <HomeShell home={home} pulse={pulse} places={places} screens={screens} />}
+    />
   );
 }
 
@@ -342,7 +361,7 @@ function NavItem({
           <Badge
             size={iconSize.mark}
             visible
-            style={[styles.badge, { backgroundColor: pal.danger }]}
+            style={[styles.badge, sideInset(undefined, space.xl), { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-dot`}
           />
         ) : null}
@@ -350,7 +369,13 @@ function NavItem({
           <Badge
             size={iconSize.md}
             visible
-            style={[styles.badge, styles.badgeNumber, grown, { backgroundColor: pal.danger }]}
+            style={[
+              styles.badge,
+              styles.badgeNumber,
+              sideInset(undefined, space.sm),
+              grown,
+              { backgroundColor: pal.danger },
+            ]}
             testID={`${dest.testID}-badge`}
           >
             {/* The space keeps the number a word of its own where the tab's texts are read as
@@ -440,12 +465,11 @@ const styles = StyleSheet.create({
   indicatorRail: { width: box.indicatorRail },
   indicatorBar: { width: box.bar },
   label: { fontSize: textSize.xs, marginTop: space.xs },
-  badge: { position: 'absolute', top: space.xxs, end: space.xl },
+  badge: { position: 'absolute', top: space.xxs },
   // The toolkit's badge takes no family from the theme.
   badgeNumber: {
     ...font('semibold'),
     top: -space.xxs,
-    end: space.sm,
     color: '#FFFFFF',
     lineHeight: leading.xs,
   },

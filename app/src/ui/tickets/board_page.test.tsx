@@ -104,6 +104,36 @@ function layOut(width: number) {
 
 const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
+describe('loading', () => {
+  test('the loading line and the refresh action follow each load; the rows come with the answer', async () => {
+    let release: () => void = () => undefined;
+    server = await rawServer(async (req, res) => {
+      // Each list answer waits until the test lets it go.
+      if (req.path === 'Tickets/List') await new Promise<void>((r) => (release = r));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(rowsAnswer([row(1)])));
+    });
+    Api.defaultServer = server.url;
+    renderThemed(<App />);
+    await waitFor(() => expect(server!.to('Tickets/List')).toHaveLength(1));
+    expect(screen.getByTestId('board-progress')).toBeTruthy();
+    expect(screen.getByTestId('board-refresh')).toBeDisabled();
+    expect(screen.queryByTestId('tile-1')).toBeNull();
+    release();
+    expect(await screen.findByTestId('tile-1')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('board-progress')).toBeNull());
+    expect(screen.getByTestId('board-refresh')).toBeEnabled();
+    // A refresh shows the line again until its answer.
+    fireEvent.press(screen.getByTestId('board-refresh'));
+    await waitFor(() => expect(server!.to('Tickets/List')).toHaveLength(2));
+    expect(screen.getByTestId('board-progress')).toBeTruthy();
+    expect(screen.getByTestId('board-refresh')).toBeDisabled();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('board-progress')).toBeNull());
+    expect(screen.getByTestId('tile-1')).toBeTruthy();
+  });
+});
+
 describe('counters and filters', () => {
   test('counters show "-" until the answer, then their values; the header names the user', async () => {
     await serve(() => rowsAnswer([row(1)]));

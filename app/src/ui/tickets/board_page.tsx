@@ -24,7 +24,7 @@ import { useMe } from '../kit/hooks';
 import { KeptLine } from '../kit/offline';
 import { BarAction, ScreenBar } from '../kit/screen_bar';
 import { font } from '../kit/fonts';
-import { useChanges, useLang, useScreen } from '../kit/hooks';
+import { useChanges, useChangesOf, useLang, useScreen } from '../kit/hooks';
 import type { Palette } from '../kit/palette';
 import { controlStyles, usePal } from '../kit/theme';
 import { TicketTile } from './ticket_tile';
@@ -148,7 +148,18 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   const screen = useScreen();
   const me = useMe();
   const [model] = useState(() => new BoardModel());
-  useChanges(model);
+  // Not on the start and end of each load: the loading line and the refresh action follow
+  // those, and the start of the first one comes right after the first draw.
+  useChangesOf(model, () => [
+    model.rows,
+    model.counts,
+    model.matched,
+    model.error,
+    model.keptAt,
+    model.loaded,
+    model.status,
+    model.scope,
+  ]);
   const [showNews, setShowNews] = useState(false);
   const seenEpoch = useRef(0);
   useChanges(pulse ?? noPulse);
@@ -280,16 +291,10 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
   return (
     <View style={[styles.fill, { backgroundColor: pal.bg }]} testID="board-page">
       <ScreenBar title={L.t('board.title')} subtitle={me ? meLine(me, me.roleName) : undefined}>
-        <BarAction
-          icon="refresh"
-          tip={L.t('refresh')}
-          onPress={load}
-          disabled={model.loading || mustChange}
-          testID="board-refresh"
-        />
+        <RefreshAction model={model} onPress={load} disabled={mustChange} />
         <AccountButton />
       </ScreenBar>
-      <LoadLine loading={model.loading} testID="board-progress" />
+      <BoardLoadLine model={model} />
       {showNews && news.length > 0 ? (
         <NewsBanner
           text={ticketNewsText(news)}
@@ -328,6 +333,32 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       )}
     </View>
   );
+}
+
+function RefreshAction({
+  model,
+  onPress,
+  disabled,
+}: {
+  model: BoardModel;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  useChanges(model);
+  return (
+    <BarAction
+      icon="refresh"
+      tip={L.t('refresh')}
+      onPress={onPress}
+      disabled={model.loading || disabled}
+      testID="board-refresh"
+    />
+  );
+}
+
+function BoardLoadLine({ model }: { model: BoardModel }) {
+  useChanges(model);
+  return <LoadLine loading={model.loading} testID="board-progress" />;
 }
 
 function Counters({ model, pal, wide }: { model: BoardModel; pal: Palette; wide: boolean }) {
