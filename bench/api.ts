@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { Agent, request, fetch as undiciFetch } from 'undici';
 import { Api } from '../app/src/net/api';
@@ -116,7 +116,11 @@ type Times = (kind: 'must' | 'plain', inFlight: number, each: number) => Promise
  * so that load which drifts during the run falls on both alike; a warm-up of each is dropped.
  * Beside the figures, the ratio of the medians in each quarter of the run: how steady it is.
  */
-async function sideBySide(times: Times, count: number): Promise<[string, number, number][]> {
+async function sideBySide(
+  times: Times,
+  count: number,
+  collections?: Collections,
+): Promise<[string, number, number][]> {
   const rows: [string, number, number][] = [];
   for (const inFlight of [1, 16]) {
     // Calls a caller makes in one block: 20 at 1 in flight, 16 callers x 2 at 16. With 16 in
@@ -129,11 +133,19 @@ async function sideBySide(times: Times, count: number): Promise<[string, number,
     await times('plain', inFlight, 200 / inFlight);
     const a: number[][] = [];
     const b: number[][] = [];
+    // When each side's blocks ran, to tell whose calls each collection fell in.
+    const spans = { must: [] as Span[], plain: [] as Span[] };
+    const timed = async (kind: 'must' | 'plain') => {
+      const start = performance.now();
+      const out = await times(kind, inFlight, each);
+      spans[kind].push([start, performance.now()]);
+      return out;
+    };
     for (let r = 0; r < rounds; r++) {
       const first = r % 2 === 0 ? 'must' : 'plain';
       const second = first === 'must' ? 'plain' : 'must';
-      const x = await times(first, inFlight, each);
-      const y = await times(second, inFlight, each);
+      const x = await timed(first);
+      const y = await timed(second);
       (first === 'must' ? a : b).push(x);
       (second === 'must' ? a : b).push(y);
     }
@@ -149,8 +161,44 @@ async function sideBySide(times: Times, count: number): Promise<[string, number,
       `  ${inFlight} in flight: ${all(a).length} calls a side in ${rounds * 2} blocks; ` +
         `median ratio by quarter of the run ${quarters.map((q) => q.toFixed(2)).join(', ')}`,
     );
+    if (collections) {
+      const per1000 = async (kind: 'must' | 'plain', calls: number) =>
+        ((await collections.within(spans[kind])) * 1000) / calls;
+      const [ga, gb] = [
+        await per1000('must', all(a).length),
+        await per1000('plain', all(b).length),
+      ];
+      console.log(
+        `  ${inFlight} in flight: collections per 1000 calls ${ga.toFixed(2)} (Api.must), ` +
+          `${gb.toFixed(2)} (plain)`,
+      );
+    }
   }
   return rows;
+}
+
+type Span = [number, number];
+
+/** The garbage collections of this process, counted by when they started. */
+class Collections {
+  private readonly _starts: number[] = [];
+  private readonly _observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) this._starts.push(entry.startTime);
+  });
+
+  constructor() {
+    this._observer.observe({ entryTypes: ['gc'] });
+  }
+
+  /** How many began within the spans; entries arrive a turn late, so it lets them in first. */
+  async within(spans: readonly Span[]): Promise<number> {
+    await new Promise((done) => setTimeout(done, 20));
+    return this._starts.filter((t) => spans.some(([from, to]) => t >= from && t <= to)).length;
+  }
+
+  stop(): void {
+    this._observer.disconnect();
+  }
 }
 
 /** One request as the panel received it: method, path, headers in order, body length. */
@@ -248,6 +296,7 @@ async function clientCost(
     check(JSON.parse(await res.text()) as { ok?: boolean });
   };
   const must: Call = () => Api.must(path);
+  const collections = new Collections();
   try {
     const on =
       (plain: Call): Times =>
@@ -256,19 +305,20 @@ async function clientCost(
     console.log(
       `\nNode: ${await sameRequest(panel, (kind) => (kind === 'must' ? must() : byRequest()))}`,
     );
-    const rows = await sideBySide(on(byRequest), count);
+    const rows = await sideBySide(on(byRequest), count, collections);
     table(
       `Node: Api.must("${path}") against undici's request of the same request, to the panel`,
       ['Api.must', 'request'],
       rows,
     );
-    const old = await sideBySide(on(byFetch), count);
+    const old = await sideBySide(on(byFetch), count, collections);
     table(
       `Node, old baseline: Api.must("${path}") against undici's fetch, to the panel`,
       ['Api.must', 'fetch'],
       old,
     );
   } finally {
+    collections.stop();
     await dispatcher.close();
   }
 }

@@ -46,8 +46,8 @@ export async function benchBoard(browser: Browser, webRoot: string, runs: number
     await page.getByTestId('signin-go').click();
     await page.getByTestId('board-list').waitFor({ timeout: 30_000 });
 
-    const small: { ms: number; heap: number }[] = [];
-    const large: { ms: number; heap: number }[] = [];
+    const small: { ms: number; bytes: number; heap: number }[] = [];
+    const large: { ms: number; bytes: number; heap: number }[] = [];
     await searchAndPaint(page, BOARD, 'benchsmall');
     await searchAndPaint(page, BOARD, 'benchlarge');
     // Each search differs from the one before, or the board would not ask again.
@@ -69,6 +69,11 @@ export async function benchBoard(browser: Browser, webRoot: string, runs: number
           `answer to painted list, median of ${runs} (ms)`,
           median(large.map((r) => r.ms)),
           median(small.map((r) => r.ms)),
+        ],
+        [
+          'the answer as read (KiB)',
+          Math.round(median(large.map((r) => r.bytes)) / 1024),
+          Math.round(median(small.map((r) => r.bytes)) / 1024),
         ],
         [
           'JS heap in use after paint (KiB)',

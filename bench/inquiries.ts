@@ -56,8 +56,8 @@ export async function benchInquiryList(
     await page.getByTestId('nav-inquiries').click();
     await page.getByTestId('iq-list').waitFor({ timeout: 30_000 });
 
-    const small: { ms: number; heap: number }[] = [];
-    const large: { ms: number; heap: number }[] = [];
+    const small: { ms: number; bytes: number; heap: number }[] = [];
+    const large: { ms: number; bytes: number; heap: number }[] = [];
     await searchAndPaint(page, INQUIRIES, 'benchsmall');
     await searchAndPaint(page, INQUIRIES, 'benchlarge');
     for (let i = 0; i < runs; i++) {
@@ -80,6 +80,11 @@ export async function benchInquiryList(
           `answer to painted list, median of ${runs} (ms)`,
           median(large.map((r) => r.ms)),
           median(small.map((r) => r.ms)),
+        ],
+        [
+          'the answer as read (KiB)',
+          Math.round(median(large.map((r) => r.bytes)) / 1024),
+          Math.round(median(small.map((r) => r.bytes)) / 1024),
         ],
         [
           'JS heap in use after paint (KiB)',

@@ -24,20 +24,24 @@ export interface ListScreen {
 
 /**
  * Searches for `word` and gives the milliseconds from the end of the list's answer to the
- * first frame that shows its rows, and the JS heap in use once it is painted.
+ * first frame that shows its rows, the answer's size as the page reads it (after any
+ * compression is undone) and the JS heap in use once it is painted.
  */
 export async function searchAndPaint(
   page: Page,
   screen: ListScreen,
   word: string,
-): Promise<{ ms: number; heap: number }> {
+): Promise<{ ms: number; bytes: number; heap: number }> {
   await page.evaluate((call) => {
-    const w = window as unknown as { __listEnd: number };
+    const w = window as unknown as { __listEnd: number; __listBytes: number };
     w.__listEnd = 0;
     const pattern = new RegExp(call, 'i');
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-        if (pattern.test(e.name)) w.__listEnd = e.responseEnd;
+        if (pattern.test(e.name)) {
+          w.__listEnd = e.responseEnd;
+          w.__listBytes = e.decodedBodySize;
+        }
       }
     }).observe({ type: 'resource', buffered: false });
   }, screen.call.source);
@@ -53,11 +57,14 @@ export async function searchAndPaint(
     { polling: 'raf', timeout: 60_000 },
   );
   const ms = (await handle.jsonValue()) as number;
+  const bytes = await page.evaluate(
+    () => (window as unknown as { __listBytes: number }).__listBytes,
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
-  return { ms, heap: usedSize };
+  return { ms, bytes, heap: usedSize };
 }
 
 /** Pixels per wheel event: a brisk turn of a mouse wheel, about three notches at a time. */

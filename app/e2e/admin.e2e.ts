@@ -267,3 +267,20 @@ test('a follow-up group is created and deleted from the groups screen', async ({
   await expect(card).toHaveCount(0);
   await expect(page.getByText(t(lang, 'gr.hint').slice(0, 20))).toBeVisible();
 });
+
+test("the screen's main action floats on the side the lines end", async ({
+  page,
+  lang,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page, 'admin');
+  await openHub(page, 'adm-groups');
+  const fab = await page.getByTestId('g-new').boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(fab).not.toBeNull();
+  // The same margin from the end edge in both directions: the left one in Arabic.
+  const fromEnd = lang === 'ar' ? fab!.x : width - (fab!.x + fab!.width);
+  const fromStart = lang === 'ar' ? width - (fab!.x + fab!.width) : fab!.x;
+  expect(fromEnd).toBeLessThan(fromStart);
+});

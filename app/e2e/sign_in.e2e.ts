@@ -43,10 +43,14 @@ test('a first start is Arabic, right to left, and lands on the sign-in screen wi
   // Failures count per account too: a user of its own keeps them from the other tests.
   const user = await ownUser(own);
   const seen = calls(page);
-  // Nothing is asked of the panel before the first frame is up.
+  // Nothing is asked of the panel before the first frame is up: the start view with its logo.
   let framedFirst: boolean | null = null;
   await page.route('**/AppApi/Hello', async (route) => {
-    framedFirst ??= await page.getByTestId('app-root-rtl').isVisible();
+    framedFirst ??= await page
+      .getByTestId('start-logo')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+      .catch(() => false);
     await route.continue();
   });
   // No language chosen yet, whatever the project's language.
@@ -182,6 +186,22 @@ test('a field shows its focus on its outline, its icon at the start and its eye 
   await page.keyboard.type('ab');
   await expect(user).toHaveValue('ab');
   await expectAccessible(page, 'sign-in with a field focused');
+});
+
+test('"remember me" has its box at the fields\' start edge and its room at the end', async ({
+  page,
+  lang,
+  own,
+  openApp,
+}) => {
+  await openApp(`${own.url}/`);
+  const line = await page.getByTestId('signin-remember').boundingBox();
+  const field = await page.getByTestId('signin-user-outline').boundingBox();
+  expect(line && field).toBeTruthy();
+  // The line's target reaches 8 past the fields' start edge, so that the drawn box lines up.
+  const start =
+    lang === 'ar' ? line!.x + line!.width - (field!.x + field!.width) : field!.x - line!.x;
+  expect(start).toBe(8);
 });
 
 test('blank fields ask for both and send nothing', async ({ page, lang, own, openApp }) => {

@@ -15,9 +15,10 @@ import { Session } from './session/session';
 import { expiredToSignIn } from './ui/nav/app_nav';
 import { listenForLinks } from './ui/nav/deep_links';
 import { SupportApp } from './ui/shell/app';
-import { StartCover, startLogoDrawn } from './ui/shell/start_page';
+import { StartCover, signInFirst, startLogoDrawn } from './ui/shell/start_page';
 import { fetchWorkScreens } from './ui/shell/screens';
 import { loadFonts } from './ui/kit/fonts';
+import type { RootParams } from './ui/nav/routes';
 
 /** Installs the hooks that join parts which do not know each other. */
 let unwire: (() => void) | null = null;
@@ -68,7 +69,8 @@ function frameDrawn(): Promise<void> {
 }
 
 function Root() {
-  const [shown, setShown] = useState(false);
+  // False until the app mounts; then the sign-in screen's parameters when it mounts on it.
+  const [shown, setShown] = useState<false | true | RootParams['SignIn']>(false);
   useEffect(() => {
     let alive = true;
     // After the first frame, which shows no text: the page has preloaded the font files, and
@@ -83,9 +85,14 @@ function Root() {
       .then(() => {
         // The screen the start most likely gives way to, fetched before the app mounts rather
         // than after; not sooner, where it would race the logo of the first frame.
-        fetchWorkScreens();
+        const screenOf = fetchWorkScreens();
+        // With nothing kept the start most likely ends on the sign-in screen: the resume goes
+        // out now, and a quick "signed out" has the app mount on that screen directly.
+        return startOwner() !== null ? null : signInFirst(screenOf);
+      })
+      .then((first) => {
         if (!alive) return;
-        setShown(true);
+        setShown(first ?? true);
         void SplashScreen.hideAsync().catch(() => undefined);
       });
     return () => {
@@ -96,7 +103,7 @@ function Root() {
   // it stays over the app, mounted once the steps are done, until the start screen gives way.
   return (
     <View style={styles.root}>
-      {shown ? <SupportApp /> : null}
+      {shown ? <SupportApp signIn={shown === true ? undefined : shown} /> : null}
       <StartCover />
     </View>
   );

@@ -7,6 +7,7 @@ import { membersOf, displayName } from '../tickets/store';
 import { tr, type Lang } from '../http/words';
 import { sameToken } from '../http/same_token';
 import { fmtDateTime } from '../http/time';
+import { textStart } from '../tickets/store';
 import type { FileRow, InquiryRow, ReplyRow, Viewer } from './store';
 
 /** The department that holds both of the others. */
@@ -188,6 +189,44 @@ export function inquiryJson(
     FollowCount: q.follow_count,
     LastFollowAt: fmtDateTime(q.last_follow_at),
     CanDelete: scope.canDelete(q),
+  };
+}
+
+/** How much of the message a list row keeps: the tile shows its start on two lines. */
+export const LIST_BODY_CHARS = 400;
+
+/**
+ * An "Inquiries/List" row: what the list's tile shows and its filters read, with the start of
+ * the message. The rest (contact links, the visitor's language, campaign and landing page, the
+ * outcome's details, the mail and follow-up record, the rights) comes with the inquiry's own
+ * view ("Inquiries/Details"): thousands of rows would otherwise carry it for none to show.
+ */
+export function inquiryListJson(q: InquiryRow, lang: Lang): Record<string, unknown> {
+  return {
+    ID: q.id,
+    Status: q.status,
+    StatusName: statusName(lang, q.status),
+    NeedsReply: q.needs_reply === 1 && q.status !== 2,
+    CreatedAt: fmtDateTime(q.created_at),
+    Name: q.name,
+    Email: q.email,
+    Mobile: q.mobile,
+    CountryName: q.country_name ?? q.country_code,
+    Body: textStart(q.body, LIST_BODY_CHARS),
+    Dept: q.dept,
+    DeptName: q.dept_name ?? '',
+    Sector: q.sector,
+    SectorName: q.sector ? (q.sector_name ?? q.sector) : '',
+    InqType: q.inq_type,
+    TypeName: q.type_name ?? '',
+    GroupsText: q.groups_text ?? '',
+    InMyGroups: q.in_my_groups === 1,
+    SourceName: q.source_name ?? (q.source || tr(lang, 'inq.noSource')),
+    AssignedTo: q.assigned_to ?? 0,
+    AssignedName: q.a_user ? displayName({ full_name: q.a_full ?? '', user_name: q.a_user }) : '',
+    RepliesCount: q.replies_count,
+    Outcome: q.outcome,
+    OutcomeName: q.outcome > 0 ? (q.outcome_name ?? '') : '',
   };
 }
 

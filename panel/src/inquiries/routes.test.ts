@@ -1,5 +1,7 @@
 import { samplePdf, samplePng } from '../store/attachments';
 import { panelOf } from '../server';
+import { textStart } from '../tickets/store';
+import { LIST_BODY_CHARS } from './desk';
 import {
   multipart,
   PanelClient,
@@ -55,6 +57,34 @@ export const INQUIRY_KEYS = [
   'FollowCount',
   'LastFollowAt',
   'CanDelete',
+];
+
+/** What a list row carries: the tile's lines and pills, and what its filters go by. */
+export const LIST_KEYS = [
+  'ID',
+  'Status',
+  'StatusName',
+  'NeedsReply',
+  'CreatedAt',
+  'Name',
+  'Email',
+  'Mobile',
+  'CountryName',
+  'Body',
+  'Dept',
+  'DeptName',
+  'Sector',
+  'SectorName',
+  'InqType',
+  'TypeName',
+  'GroupsText',
+  'InMyGroups',
+  'SourceName',
+  'AssignedTo',
+  'AssignedName',
+  'RepliesCount',
+  'Outcome',
+  'OutcomeName',
 ];
 
 let panel: TestPanel;
@@ -157,12 +187,20 @@ describe('pick lists', () => {
 });
 
 describe('the list', () => {
-  test('rows carry every key, the demo desk fills the counters', async () => {
-    const answer = await list(await as('admin'), { days: '0' });
+  test('rows carry what the list shows, the demo desk fills the counters', async () => {
+    const c = await as('admin');
+    const answer = await list(c, { days: '0' });
     const rows = answer.rows as T[];
     expect(rows.length).toBe(60);
-    for (const key of INQUIRY_KEYS) expect(rows[0]).toHaveProperty(key);
-    expect(rows[0]).not.toHaveProperty('Replies');
+    // What only the inquiry's own view shows comes with its details, with the same values.
+    for (const row of rows) expect(Object.keys(row).sort()).toEqual([...LIST_KEYS].sort());
+    for (const row of [rows[0], rows[rows.length - 1], rows.find((r) => r.AssignedTo !== 0)!]) {
+      const whole = await details(c, row.ID as number);
+      for (const key of LIST_KEYS.filter((k) => k !== 'Body')) {
+        expect([key, row[key]]).toEqual([key, whole[key]]);
+      }
+      expect(row.Body).toBe(textStart(whole.Body as string, LIST_BODY_CHARS));
+    }
     const counts = answer.counts as Record<string, number>;
     expect(Object.keys(counts).sort()).toEqual(
       ['Answered', 'Closed', 'Mine', 'MyGroups', 'New', 'Open'].sort(),
@@ -176,7 +214,8 @@ describe('the list', () => {
 
   test('the demo desk spans six months, three languages, sources, campaigns and mail states', async () => {
     const c = await as('admin');
-    const rows = (await list(c, { days: '0' })).rows as T[];
+    const listed = (await list(c, { days: '0' })).rows as T[];
+    const rows = await Promise.all(listed.map((r) => details(c, r.ID as number)));
     const distinct = (key: string) => new Set(rows.map((r) => r[key]).filter((v) => v !== ''));
     expect(distinct('Lang')).toEqual(new Set(['Arabic', 'English', 'French']));
     expect(distinct('SourceName').size).toBeGreaterThanOrEqual(6);
@@ -218,6 +257,23 @@ describe('the list', () => {
     ]) {
       expect(replies[0]).toHaveProperty(key);
     }
+  });
+});
+
+describe('a long message', () => {
+  test('a row keeps its start on one line, the view all of it; the search reads all', async () => {
+    const w = word();
+    const body = `Hello,\n\n  we need   a quote ${'for twelve branches '.repeat(500)}end ${w}`;
+    const campaign = `spring-${w}`;
+    const id = await newInquiry({ body, campaign });
+    const c = await as('admin');
+    for (const q of [w, campaign]) {
+      const rows = (await list(c, { q })).rows as T[];
+      expect(rows.map((r) => r.ID)).toEqual([id]);
+      expect(rows[0].Body).toBe(body.replace(/\s+/g, ' ').slice(0, LIST_BODY_CHARS));
+    }
+    const whole = await details(c, id);
+    expect([whole.Body, whole.Campaign]).toEqual([body, campaign]);
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type Panel,
   type SignedCtx,
 } from '../http/envelope';
-import { InquiryScope, inquiryJson, replyJson } from './desk';
+import { InquiryScope, inquiryJson, inquiryListJson, replyJson } from './desk';
 import type { InquiryMailer } from '../outbound/inquiry_mail';
 import {
   addReply,
@@ -136,7 +136,7 @@ export const inquiryDesk: FastifyPluginAsync<InquiryDeskOptions> = async (
       },
     });
     return {
-      rows: rows.map((row) => json(row, scope, c)),
+      rows: rows.map((row) => inquiryListJson(row, c.lang)),
       counts: countInquiries(db, scope.viewer),
       ...stats,
     };

@@ -63,6 +63,40 @@ const TICKET_KEYS = [
   'CanDelete',
 ];
 
+/** What a list row carries: the board tile's lines and pills, and what the board goes by. */
+const LIST_ROW_KEYS = [
+  'ID',
+  'Status',
+  'StatusName',
+  'CreatedAt',
+  'Title',
+  'Body',
+  'CategoryKey',
+  'CategoryName',
+  'CompanyName',
+  'UserName',
+  'TierName',
+  'CountryCode',
+  'CountryName',
+  'AssignedTo',
+  'AssignedName',
+  'WorkStart',
+  'WorkEnd',
+  'Points',
+  'PointsSet',
+  'PointsAwardedTo',
+  'FilesCount',
+  'NewCustReply',
+  'Locked',
+  'ScrName',
+  'DocID',
+  'DocNo',
+  'GrantLive',
+  'Slug',
+  'CanWork',
+  'CanClaim',
+];
+
 let panel: TestPanel;
 let clock = Date.now();
 const clients = new Map<string, PanelClient>();
@@ -110,6 +144,16 @@ async function find(pred: (t: T) => boolean): Promise<T> {
   return found;
 }
 
+/** The same over the whole ticket of its own view, for what list rows do not carry. */
+async function findWhole(pred: (t: T) => boolean): Promise<T> {
+  const admin = await as('admin');
+  for (const row of await list(admin)) {
+    const t = await ticket(admin, row.ID);
+    if (pred(t)) return t;
+  }
+  throw new Error('no such demo ticket');
+}
+
 const meId = async (userName: string): Promise<number> => {
   const res = await (await as(userName)).post('AppApi/Me');
   return (res.json.me as T).id as number;
@@ -147,13 +191,21 @@ beforeEach(async () => {
 afterEach(() => panel.close());
 
 describe('Tickets/List', () => {
-  test('rows come newest first, each with every key of the ticket record, and six counters', async () => {
-    const res = await (
-      await as('admin')
-    ).post('Tickets/List', { status: '-1', scope: 'all', q: '' });
+  test('rows come newest first, each with what the board shows, and six counters', async () => {
+    const admin = await as('admin');
+    const res = await admin.post('Tickets/List', { status: '-1', scope: 'all', q: '' });
     const rows = res.json.rows as T[];
     expect(rows.length).toBeGreaterThanOrEqual(40);
-    for (const key of TICKET_KEYS) expect(rows[0]).toHaveProperty(key);
+    for (const row of rows) expect(Object.keys(row).sort()).toEqual([...LIST_ROW_KEYS].sort());
+    // The rest of the ticket comes with its own view; what both carry is the same.
+    for (const row of [rows[0], rows.find((r) => r.GrantLive === true)!, rows[rows.length - 1]]) {
+      const whole = await ticket(admin, row.ID);
+      for (const key of TICKET_KEYS) expect(whole).toHaveProperty(key);
+      for (const key of LIST_ROW_KEYS.filter((k) => k !== 'Body')) {
+        expect([key, row[key]]).toEqual([key, whole[key]]);
+      }
+      expect(row.Body).toBe(textStart(whole.Body as string));
+    }
     const ids = rows.map((r) => r.ID as number);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     const dates = rows.map((r) => String(r.CreatedAt));
@@ -196,7 +248,7 @@ describe('Tickets/List', () => {
       Array.from({ length: LIST_MAX - 300 }, (_, i) => (older.id as number) - i),
     );
     for (const row of [rows[0], rows[LIST_MAX - 1]]) {
-      for (const key of TICKET_KEYS) expect(row).toHaveProperty(key);
+      expect(Object.keys(row).sort()).toEqual([...LIST_ROW_KEYS].sort());
     }
     // A row keeps the start of the text on one line; the ticket's view has all of it.
     const oldRow = rows[300];
@@ -418,7 +470,7 @@ describe('permission flags', () => {
   });
 
   test('the rating is sent only to those who may see it', async () => {
-    const t = await find(
+    const t = await findWhole(
       (x) =>
         x.Status === 2 &&
         x.AssignedName === 'Sara Nasser' &&
@@ -695,7 +747,8 @@ describe('ticket actions', () => {
       expect(plain.length).toBeGreaterThan(0);
       for (const t of plain) expect(t.Points).toBe(33);
       expect(await ticket(admin, plain[0].ID)).toMatchObject({ Points: 33, PointsSet: false });
-      const own = plain.find((x) => x.CanSetPoints === true && x.ID !== plain[0].ID);
+      const whole = await Promise.all(plain.map((x) => ticket(admin, x.ID)));
+      const own = whole.find((x) => x.CanSetPoints === true && x.ID !== plain[0].ID);
       if (!own) throw new Error('no second open payroll ticket');
       expect(
         (await admin.post('Tickets/SetPoints', { id: String(own.ID), points: '4' })).json.ok,
@@ -1103,8 +1156,10 @@ describe('French from the panel', () => {
       countries: 'Arabie saoudite, Émirats arabes unis, Koweït, Qatar',
       deptName: 'Ventes',
     });
-    const rows = await list(c);
-    expect(rows.length).toBeGreaterThan(10);
+    const listed = await list(c);
+    expect(listed.length).toBeGreaterThan(10);
+    // The close kind and the grant's wording come with the ticket's own view.
+    const rows = await Promise.all(listed.map((r) => ticket(c, r.ID)));
     const categories = new Map(CATEGORIES.map((k) => [k.key, k.fr]));
     const countries = new Map(COUNTRIES.map((k) => [k.code, k.fr]));
     for (const r of rows) {

@@ -303,7 +303,7 @@ export function ticketJson(
 /**
  * The most tickets one "Tickets/List" sends, newest first. A desk with a hundred thousand open
  * tickets would otherwise send them all (tens of megabytes, seconds of work on both ends);
- * 500 is more than a busy desk opens in a day, about 0.7 MB of rows, and what the inquiry list
+ * 500 is more than a busy desk opens in a day, about 0.4 MB of rows, and what the inquiry list
  * sends at most. Past it the agent narrows with the search and the filters.
  */
 export const LIST_MAX = 500;
@@ -331,8 +331,11 @@ function oneLine(text: string): string {
 }
 
 /**
- * A "Tickets/List" row: the ticket object with every key, but only the start of the text; the
- * whole text comes with the ticket's own view ("Tickets/Details").
+ * A "Tickets/List" row: what the board's tile shows and the board goes by, with only the start
+ * of the text. The rest of the ticket (the subscription's details, the rating, the close kind,
+ * the grant's wording and hours, the document lock, the rights the view's actions ask for)
+ * comes with the ticket's own view ("Tickets/Details"): a long board would otherwise carry it
+ * in every row for none to show.
  */
 export function listRowJson(
   t: TicketRow,
@@ -340,7 +343,38 @@ export function listRowJson(
   lang: Lang,
   now: number,
 ): Record<string, unknown> {
-  return { ...ticketJson(t, scope, lang, now), Body: textStart(t.body) };
+  return {
+    ID: t.id,
+    Status: t.status,
+    StatusName: statusName(lang, t.status),
+    CreatedAt: fmtDateTime(t.created_at),
+    Title: t.title,
+    Body: textStart(t.body),
+    CategoryKey: t.cat_key,
+    CategoryName: pick(lang, { ar: t.cat_ar, en: t.cat_en, fr: t.cat_fr }),
+    CompanyName: t.company,
+    UserName: t.sub_user,
+    TierName: t.tier_name,
+    CountryCode: t.country_code,
+    CountryName: t.co_en ? pick(lang, { ar: t.co_ar ?? '', en: t.co_en, fr: t.co_fr ?? '' }) : '',
+    AssignedTo: t.assigned_to ?? 0,
+    AssignedName: t.a_user ? displayName({ full_name: t.a_full ?? '', user_name: t.a_user }) : '',
+    WorkStart: fmtDateTime(t.work_start),
+    WorkEnd: fmtDateTime(t.work_end),
+    Points: shownPoints(t),
+    PointsSet: t.points !== null,
+    PointsAwardedTo: t.points_awarded_to ?? 0,
+    FilesCount: t.files_count,
+    NewCustReply: t.new_cust_reply === 1,
+    Locked: t.locked === 1,
+    ScrName: t.scr_name,
+    DocID: t.doc_id,
+    DocNo: t.doc_no,
+    GrantLive: t.grant_ends !== null && t.grant_ends > now,
+    Slug: t.slug,
+    CanWork: scope.canWork(t),
+    CanClaim: scope.canClaim(t),
+  };
 }
 
 export function addLog(

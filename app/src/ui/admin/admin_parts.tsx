@@ -32,7 +32,7 @@ import { controlStyles, hintLook, usePal } from '../kit/theme';
 export { startAdornment } from '../kit/direction';
 export { OutlineField } from '../kit/outline_field';
 export { BarAction, ScreenBar } from '../kit/screen_bar';
-import { startAdornment } from '../kit/direction';
+import { sidePadding, startAdornment } from '../kit/direction';
 import { OutlineField } from '../kit/outline_field';
 import { ScreenBar } from '../kit/screen_bar';
 import { Text, DialogTitle, MenuItem } from '../kit/text';
@@ -287,7 +287,7 @@ export function AdminCheck({
       style={styles.checkLine}
       testID={testID}
     >
-      <View style={styles.checkText}>
+      <View style={[styles.checkText, sidePadding(undefined, space.xs)]}>
         <Text style={[styles.checkLabel, { color: pal.text }]}>{label}</Text>
         {hint ? <Hint text={hint} /> : null}
       </View>
@@ -491,7 +491,7 @@ const styles = StyleSheet.create({
   ltrText: { writingDirection: 'ltr', textAlign: 'left' },
   hintBelow: { marginTop: space.xs, paddingHorizontal: space.xs },
   checkLine: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.xxs },
-  checkText: { flex: 1, paddingTop: space.md, paddingEnd: space.xs },
+  checkText: { flex: 1, paddingTop: space.md },
   checkLabel: { fontSize: textSize.body },
   dropdown: {
     flexDirection: 'row',

@@ -16,6 +16,7 @@ import {
 } from '../../data/admin/referrals';
 import { Button } from '../kit/button';
 import { confirm, Hint, ListFoot, Pill, say } from '../kit/common';
+import { sideInset } from '../kit/direction';
 import { ExtendedFab } from '../kit/fab';
 import { font } from '../kit/fonts';
 import { useLang, useScreen } from '../kit/hooks';
@@ -296,7 +297,11 @@ export function ReferralsPage({ navigation }: NativeStackScreenProps<RootParams,
               <Badge
                 size={iconSize.lg}
                 visible
-                style={[styles.badge, { backgroundColor: pal.danger }]}
+                style={[
+                  styles.badge,
+                  sideInset(undefined, -space.badge),
+                  { backgroundColor: pal.danger },
+                ]}
                 accessibilityLabel={L.f('rf.due', [L.ltr(String(due))])}
                 testID="r-tab-rewards-badge"
               >
@@ -346,7 +351,6 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -space.badge,
-    end: -space.badge,
     color: '#FFFFFF',
     ...font('semibold'),
   },

@@ -5,6 +5,7 @@ import type { AdminActResult } from '../../data/admin/admin_rules';
 import { REFERRER_KINDS, ReferrerDraft, type Referrer } from '../../data/admin/referrals';
 import { Button } from '../kit/button';
 import { copyText } from '../kit/clipboard';
+import { sidePadding } from '../kit/direction';
 import { Hint, say } from '../kit/common';
 import { useLang } from '../kit/hooks';
 import { Text } from '../kit/text';
@@ -48,7 +49,7 @@ export function ReferrerEditor({
   const linkBox = (label: string, link: string, testID: string) => (
     <View style={styles.block}>
       <Text style={[styles.label, { color: pal.text }]}>{label}</Text>
-      <View style={[styles.linkBox, { borderColor: pal.line }]}>
+      <View style={[styles.linkBox, sidePadding(space.lg, undefined), { borderColor: pal.line }]}>
         <Text style={[styles.link, { color: pal.text }]} selectable>
           {L.ltr(link)}
         </Text>
@@ -192,7 +193,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.md,
-    paddingStart: space.lg,
     gap: space.sm,
   },
   link: { flex: 1, fontSize: textSize.sm, writingDirection: 'ltr', textAlign: 'left' },

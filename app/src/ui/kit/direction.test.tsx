@@ -1,5 +1,5 @@
 import { L } from '../../core/l';
-import { sidePadding, toolkitMirrored, turnedIcon } from './direction';
+import { sideInset, sideMargin, sidePadding, toolkitMirrored, turnedIcon } from './direction';
 
 afterAll(() => L.setLang('en'));
 
@@ -45,4 +45,26 @@ test.each([
   ['rtl', false, { paddingStart: 16, paddingEnd: 8 }],
 ] as const)('%s, browser %p: the room is %p', (dir, web, sides) => {
   expect(sidePadding(16, 8, dir, web)).toEqual(sides);
+});
+
+// A margin or a position's inset on one side only leaves the other side's name out, so a style
+// under it keeps its own value there.
+test.each([
+  [sideMargin, 'auto', undefined, 'rtl', true, { marginRight: 'auto' }],
+  [sideMargin, 'auto', undefined, 'ltr', true, { marginLeft: 'auto' }],
+  [sideMargin, -8, 8, 'rtl', false, { marginStart: -8, marginEnd: 8 }],
+  [sideInset, undefined, 24, 'rtl', true, { left: 24 }],
+  [sideInset, undefined, 24, 'ltr', true, { right: 24 }],
+  [sideInset, 0, 24, 'rtl', false, { start: 0, end: 24 }],
+] as const)('%p(%p, %p) in %s, browser %p, is %p', (side, start, end, dir, web, out) => {
+  expect(side(start, end, dir, web)).toEqual(out);
+});
+
+test.each([
+  ['ltr', true, { marginLeft: -8, marginRight: 0 }],
+  ['rtl', true, { marginLeft: 0, marginRight: -8 }],
+  ['ltr', false, { marginStart: -8, marginEnd: 0 }],
+  ['rtl', false, { marginStart: -8, marginEnd: 0 }],
+] as const)('%s, browser %p: the margins are %p', (dir, web, sides) => {
+  expect(sideMargin(-8, 0, dir, web)).toEqual(sides);
 });

@@ -28,21 +28,47 @@ export function startText(dir: TextDir = L.dir): TextStyle {
   return lines[dir];
 }
 
+type Side = number | 'auto' | undefined;
+
+/** Side styles fit a view and a text alike. */
+type SideStyle = ViewStyle & TextStyle;
+
+/** A style's start, end, left and right names: padding, margin, or a position's inset. */
+type SideNames = readonly [start: string, end: string, left: string, right: string];
+
+const PADDING: SideNames = ['paddingStart', 'paddingEnd', 'paddingLeft', 'paddingRight'];
+const MARGIN: SideNames = ['marginStart', 'marginEnd', 'marginLeft', 'marginRight'];
+const INSET: SideNames = ['start', 'end', 'left', 'right'];
+
 /**
- * Room on the start and the end side of a row that runs in the screen's direction. The device
- * places start and end by that direction; the browser's start is always the left, so there the
- * sides are named.
+ * The device places start and end by the screen's direction; the browser's start and end are
+ * always the left and the right, so there the sides are named. A side given as undefined is
+ * left out. Texts take them as well as views.
  */
-export function sidePadding(
-  start: number,
-  end: number,
-  dir: TextDir = L.dir,
-  web: boolean = Platform.OS === 'web',
-): ViewStyle {
-  if (!web) return { paddingStart: start, paddingEnd: end };
-  return dir === 'rtl'
-    ? { paddingLeft: end, paddingRight: start }
-    : { paddingLeft: start, paddingRight: end };
+function onSides(names: SideNames, start: Side, end: Side, dir: TextDir, web: boolean): SideStyle {
+  const [s, e, l, r] = names;
+  const [first, second] = !web ? [s, e] : dir === 'rtl' ? [r, l] : [l, r];
+  const out: Record<string, number | 'auto'> = {};
+  if (start !== undefined) out[first] = start;
+  if (end !== undefined) out[second] = end;
+  return out as SideStyle;
+}
+
+const onWeb = Platform.OS === 'web';
+
+/** Room inside a row, on its start and its end side, in the screen's direction. */
+export function sidePadding(start: Side, end: Side, dir: TextDir = L.dir, web = onWeb): SideStyle {
+  return onSides(PADDING, start, end, dir, web);
+}
+
+/** Room outside a view, on its start and its end side, in the screen's direction. */
+export function sideMargin(start: Side, end: Side, dir: TextDir = L.dir, web = onWeb): SideStyle {
+  return onSides(MARGIN, start, end, dir, web);
+}
+
+/** A placed view's distance from its parent's start and end side, in the screen's direction. */
+export function sideInset(start: Side, end: Side, dir: TextDir = L.dir, web = onWeb): SideStyle {
+  return onSides(INSET, start, end, dir, web);
 }
 
 // The lines' styles, made once: every line of the interface takes one of them.

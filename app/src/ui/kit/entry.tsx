@@ -59,7 +59,7 @@ const noRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as T
 
 /** The room between the text and the outline on the sides that have no slot. */
 export function textSides(dir: TextDir, icon: boolean, end: boolean, web: boolean): TextStyle {
-  return sidePadding(icon ? 0 : space.xxl, end ? 0 : space.xxl, dir, web) as TextStyle;
+  return sidePadding(icon ? 0 : space.xxl, end ? 0 : space.xxl, dir, web);
 }
 
 /** What a button inside a field knows of it: whether it has the focus, and how to give it. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 import type { IconName } from './icon';
+import { sideInset } from './direction';
 import { controlStyles, usePal } from './theme';
 import { space } from './sizes';
 
@@ -25,7 +26,7 @@ export function ExtendedFab({
       label={label}
       onPress={onPress}
       color={looks.fabLabel.color}
-      style={[styles.fab, looks.fab]}
+      style={[styles.fab, sideInset(undefined, space.xxl), looks.fab]}
       accessibilityLabel={label}
       testID={testID}
     />
@@ -33,5 +34,5 @@ export function ExtendedFab({
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', bottom: space.xxl, end: space.xxl },
+  fab: { position: 'absolute', bottom: space.xxl },
 });

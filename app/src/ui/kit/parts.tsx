@@ -28,7 +28,7 @@ import { TOUCH, controlStyles, hintLook, usePal } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-import { freeText } from './direction';
+import { freeText, sideMargin, sidePadding } from './direction';
 import { Text, DialogTitle } from './text';
 import { Button } from './button';
 import { NeedsNetLine, useOffline } from './offline';
@@ -331,7 +331,11 @@ export function ReplyComposer(props: ReplyComposerProps) {
         {draft.files.map((f, i) => (
           <View
             key={`${i}-${f.name}`}
-            style={[styles.outChip, { borderColor: pal.line, backgroundColor: pal.bg }]}
+            style={[
+              styles.outChip,
+              sidePadding(space.lg, undefined),
+              { borderColor: pal.line, backgroundColor: pal.bg },
+            ]}
             testID={`${fieldKey}-file-${i}`}
           >
             <Text style={[styles.chipText, { color: pal.text }]} numberOfLines={1}>
@@ -362,7 +366,13 @@ export function ReplyComposer(props: ReplyComposerProps) {
       {/* The note keeps a width of its own beside Send; where both do not fit (large text, a
           narrow screen) Send goes under it, at the end. */}
       <View style={styles.sendRow}>
-        <View style={[styles.note, { flexBasis: NOTE_WIDTH * fontScale }]}>
+        <View
+          style={[
+            styles.note,
+            sidePadding(undefined, space.lg),
+            { flexBasis: NOTE_WIDTH * fontScale },
+          ]}
+        >
           {footnote ? <Hint text={footnote} /> : null}
         </View>
         <Button
@@ -371,7 +381,7 @@ export function ReplyComposer(props: ReplyComposerProps) {
           disabled={!draft.canSend(busy)}
           onPress={send}
           testID={sendKey}
-          style={[c.button, styles.send]}
+          style={[c.button, sideMargin('auto', undefined)]}
           labelStyle={[c.buttonLabel]}
         >
           {sendLabel}
@@ -385,7 +395,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap8: { height: space.md },
   gap12: { height: space.xl },
-  grow: { flex: 1, paddingEnd: space.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
@@ -403,7 +412,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.xxl,
-    paddingStart: space.lg,
     maxWidth: measure.chip,
   },
   // The cross is drawn small on a target of the full touch size.
@@ -414,8 +422,7 @@ const styles = StyleSheet.create({
   small: { fontSize: textSize.note, lineHeight: leading.md },
   replyField: { minHeight: box.action, maxHeight: box.replyMax },
   sendRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.md },
-  note: { flexGrow: 1, flexShrink: 1, paddingEnd: space.lg },
-  send: { marginStart: 'auto' },
+  note: { flexGrow: 1, flexShrink: 1 },
 });
 
 // The narrowest the note beside Send may be, at the normal text size.

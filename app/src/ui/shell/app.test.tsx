@@ -68,6 +68,16 @@ test('a first start is Arabic, right to left, and the start screen gives way to 
   expect(appNav.getRootState()?.routes.map((r) => r.name)).toEqual(['SignIn']);
 });
 
+test('told to begin on the sign-in screen, the navigator never draws the start screen', async () => {
+  const { unmount } = render(<SupportApp signIn={{ message: 'Wrong password' }} />);
+  expect(screen.queryAllByTestId('start-page')).toHaveLength(0);
+  expect(appNav.getRootState()?.routes.map((r) => r.name)).toEqual(['SignIn']);
+  await waitFor(() => expect(screen.getByTestId('signin-message')).toBeTruthy());
+  expect(screen.getByTestId('signin-message')).toHaveTextContent('Wrong password');
+  expect(screen.queryAllByTestId('start-page')).toHaveLength(0);
+  unmount();
+});
+
 test.each([
   ['en', 'ltr'],
   ['fr', 'ltr'],

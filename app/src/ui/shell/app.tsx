@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -88,14 +88,21 @@ function followState() {
   showTitle();
 }
 
-/** The root: themes by the device setting, the language and its direction, the navigator. */
-export function SupportApp() {
+/**
+ * The root: themes by the device setting, the language and its direction, the navigator. With
+ * `signIn` the navigator begins on the sign-in screen, the start being over already.
+ */
+export function SupportApp({ signIn }: { signIn?: RootParams['SignIn'] } = {}) {
   const lang = useLang();
   const dir = L.dir;
   const scheme = useColorScheme();
   const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
   useDocumentLanguage(lang, dir);
   useRootKeys();
+  // Read once, when the navigator first mounts.
+  const [first] = useState(() =>
+    signIn === undefined ? undefined : { routes: [{ name: 'SignIn' as const, params: signIn }] },
+  );
 
   return (
     <SafeAreaProvider>
@@ -103,6 +110,7 @@ export function SupportApp() {
         <View style={[styles.root, { direction: dir }]} testID={`app-root-${dir}`}>
           <NavigationContainer
             ref={appNav}
+            initialState={first}
             linking={linking}
             documentTitle={{ enabled: false }}
             direction={dir}

@@ -34,6 +34,7 @@ import { homeOnTop } from '../nav/app_nav';
 import { useKeys } from '../kit/keys';
 import { OfflineLine } from '../kit/offline';
 import { Icon } from '../kit/icon';
+import { sideInset } from '../kit/direction';
 import { box, iconSize, leading, radius, space, textSize } from '../kit/sizes';
 // The pages of one ticket and one inquiry come from this file (see screens.ts).
 export { TicketPage } from '../tickets/ticket_view';
@@ -360,7 +361,7 @@ function NavItem({
           <Badge
             size={iconSize.mark}
             visible
-            style={[styles.badge, { backgroundColor: pal.danger }]}
+            style={[styles.badge, sideInset(undefined, space.xl), { backgroundColor: pal.danger }]}
             testID={`${dest.testID}-dot`}
           />
         ) : null}
@@ -368,7 +369,13 @@ function NavItem({
           <Badge
             size={iconSize.md}
             visible
-            style={[styles.badge, styles.badgeNumber, grown, { backgroundColor: pal.danger }]}
+            style={[
+              styles.badge,
+              styles.badgeNumber,
+              sideInset(undefined, space.sm),
+              grown,
+              { backgroundColor: pal.danger },
+            ]}
             testID={`${dest.testID}-badge`}
           >
             {/* The space keeps the number a word of its own where the tab's texts are read as
@@ -458,12 +465,11 @@ const styles = StyleSheet.create({
   indicatorRail: { width: box.indicatorRail },
   indicatorBar: { width: box.bar },
   label: { fontSize: textSize.xs, marginTop: space.xs },
-  badge: { position: 'absolute', top: space.xxs, end: space.xl },
+  badge: { position: 'absolute', top: space.xxs },
   // The toolkit's badge takes no family from the theme.
   badgeNumber: {
     ...font('semibold'),
     top: -space.xxs,
-    end: space.sm,
     color: '#FFFFFF',
     lineHeight: leading.xs,
   },

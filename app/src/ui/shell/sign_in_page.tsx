@@ -24,7 +24,7 @@ import { Tip } from '../kit/tip';
 import { useLang, useScreen } from '../kit/hooks';
 import type { RootParams } from '../nav/routes';
 import { TOUCH, controlStyles, iconTarget, usePal } from '../kit/theme';
-import { startGradient } from '../kit/direction';
+import { sideMargin, sidePadding, startGradient } from '../kit/direction';
 import { Text, DialogTitle } from '../kit/text';
 import { ChoiceChip } from '../kit/toggle';
 import { CheckLine } from '../kit/check';
@@ -420,7 +420,8 @@ const Foot = memo(function Foot({
           on={keep}
           label={L.t('signin.remember')}
           onPress={onKeep}
-          style={styles.remember}
+          // The box at the fields' start edge, its room past the text at the end.
+          style={[styles.remember, sideMargin(-space.md, 0), sidePadding(0, space.md)]}
           testID="signin-remember"
         >
           <Text style={[styles.rememberText, { color: pal.text }]}>{L.t('signin.remember')}</Text>
@@ -588,8 +589,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     marginTop: space.sm,
-    marginStart: -space.md,
-    paddingEnd: space.md,
   },
   rememberText: { fontSize: textSize.body },
   go: { minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

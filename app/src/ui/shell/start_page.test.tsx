@@ -6,6 +6,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { tr } from '../../../../panel/src/http/words';
@@ -15,11 +16,12 @@ import { openPrefs, resetPrefs } from '../../core/prefs';
 import { MemorySecureStore } from '../../core/memory_secure_store';
 import { resetSecureStore } from '../../core/secure_store';
 import { Api } from '../../net/api';
-import { deadAddress } from '../../net/api_test_server';
+import { deadAddress, rawServer } from '../../net/api_test_server';
 import { Session } from '../../session/session';
 import { appNav } from '../nav/app_nav';
 import type { RootParams } from '../nav/routes';
-import { StartCover, StartPage } from './start_page';
+import { StartCover, StartPage, signInFirst } from './start_page';
+import { fetchWorkScreens } from './screens';
 import { useNodeFetch } from '../testing/test_fetch';
 import { renderThemed } from '../testing/test_utils';
 
@@ -61,11 +63,16 @@ function Home() {
   return <Text testID="to-home">{Session.me?.userName ?? ''}</Text>;
 }
 
-/** A start as the app makes it: the stores read, then the start screen shown. */
-async function start(covered = false) {
+/** The start-up steps: the stores read. */
+async function prepare() {
   await Api.init();
   await Session.load();
   Api.relogin = Session._relogin;
+}
+
+/** A start as the app makes it: the stores read, then the start screen shown. */
+async function start(covered = false, prepared = false) {
+  if (!prepared) await prepare();
   renderThemed(
     <>
       {covered ? <StartCover /> : null}
@@ -169,3 +176,61 @@ test.each([
     expect(views.size).toBe(1);
   },
 );
+
+/** The panel behind a door that holds every request until it is opened. */
+async function heldPanel() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const door = await rawServer(async (req, res) => {
+    await opened;
+    const { hostname, port } = new URL(panel.url);
+    const headers = { ...req.headers, host: `${hostname}:${port}` };
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const to = { hostname, port, path: req.url, method: req.method, headers };
+      const out = http.request(to, resolve);
+      out.on('error', reject);
+      out.end(req.body);
+    });
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  return { door, open };
+}
+
+test.each([
+  ['the panel says nobody is signed in', () => Promise.resolve(''), () => ''],
+  ['the panel out of reach', deadAddress, () => L.t('err.net')],
+])(
+  'nothing kept, %s at once: the app is to mount on the sign-in screen, the start view gone',
+  async (_name, address, message) => {
+    const server = await address();
+    if (server) Api.defaultServer = server;
+    await prepare();
+    renderThemed(<StartCover />);
+    expect(screen.getAllByTestId('start-page')).toHaveLength(1);
+    const first = await signInFirst(fetchWorkScreens(), 60_000);
+    expect(first).toEqual({ message: message() });
+    await waitFor(() => expect(screen.queryAllByTestId('start-page')).toHaveLength(0));
+  },
+);
+
+test('a resume slower than the wait: the start screen mounts and takes the same resume over', async () => {
+  const { door, open } = await heldPanel();
+  try {
+    Api.defaultServer = door.url;
+    await prepare();
+    expect(await signInFirst(fetchWorkScreens(), 1)).toBeNull();
+    await start(true, true);
+    await waitFor(() => expect(door.to('AppApi/Hello')).toHaveLength(1));
+    open();
+    await waitFor(() => expect(screen.getByTestId('to-signin')).toHaveTextContent('[]'));
+    expect(stack()).toEqual(['SignIn']);
+    // One resume: the start screen asked nothing of its own.
+    expect(door.to('AppApi/Hello')).toHaveLength(1);
+  } finally {
+    open();
+    await door.close();
+  }
+});

@@ -11,7 +11,7 @@ import { loadFonts, loadIconFont } from '../kit/fonts';
 import { fetchOtherScreens, fetchWorkScreens } from './screens';
 import { landmark } from '../kit/a11y';
 import { Kept } from '../../data/kept';
-import { takeStart } from '../../data/kept_start';
+import { takeStart, type KeptStart } from '../../data/kept_start';
 import { resetToSignIn } from '../nav/app_nav';
 import { box, iconSize, space } from '../kit/sizes';
 
@@ -35,7 +35,7 @@ export function StartPage({ navigation }: Props) {
     void loadIconFont();
     const fonts = loadFonts();
     // Begun by the start-up steps; what was kept is read beside the resume.
-    const start = takeStart();
+    const start = takeBegun() ?? takeStart();
     let gone = false;
     const leave = (signedIn: boolean) => {
       if (gone || !screen.alive) return;
@@ -70,6 +70,51 @@ export function StartPage({ navigation }: Props) {
 
   // Under the root's start view the look is there already: drawn again it would show twice.
   return cover.shown ? <View style={styles.page} /> : <StartView />;
+}
+
+/** The resume begun before the app mounted, for the start screen to take over. */
+let begun: KeptStart | null = null;
+
+function takeBegun(): KeptStart | null {
+  const start = begun;
+  begun = null;
+  return start;
+}
+
+/**
+ * How long a start with nothing kept waits for the resume's answer before the app mounts all the
+ * same: a quick answer saves the navigator's second drawing; a slow one is waited for with the
+ * app mounted, so that only the screen is left to draw when it comes.
+ */
+const RESUME_WAIT_MS = 150;
+
+/**
+ * For a start with nothing kept to show: begins the resume as soon as the first frame is drawn
+ * and, when it says "signed out" soon enough, the sign-in screen the app mounts on, once its file
+ * and the font are there: the navigator is drawn once, with the sign-in screen, rather than with
+ * the start screen and then again. Null when the app mounts on the start screen, which then takes
+ * the resume over.
+ */
+export async function signInFirst(
+  screenOf: (signedIn: boolean) => Promise<void>,
+  waitMs: number = RESUME_WAIT_MS,
+): Promise<RootParams['SignIn'] | null> {
+  const start = takeStart();
+  begun = start;
+  void loadIconFont();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+  });
+  const signedIn = await Promise.race([start.resumed, late]);
+  clearTimeout(timer);
+  if (signedIn !== false) return null;
+  takeBegun();
+  await Promise.all([loadFonts(), screenOf(false)]);
+  markStarted();
+  uncover();
+  fetchOtherScreens();
+  return { message: Session.resumeMessage };
 }
 
 /** The root's start view, kept on top of the stack until the start screen gives way. */
