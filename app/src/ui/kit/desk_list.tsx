@@ -176,6 +176,7 @@ export function DeskList<T extends { id: number }>({
   footText,
   onRetry,
   onRefresh,
+  aboveRows = 0,
   testID,
 }: {
   rows: readonly T[];
@@ -189,6 +190,11 @@ export function DeskList<T extends { id: number }>({
   footText: (count: number) => string;
   onRetry: () => void;
   onRefresh: () => void;
+  /**
+   * The least height the screen's bar and the list's header take above the rows at any size:
+   * the first frame draws the rows the rest of the window can show.
+   */
+  aboveRows?: number;
   testID: string;
 }) {
   const pal = usePal();
@@ -226,7 +232,7 @@ export function DeskList<T extends { id: number }>({
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      initialNumToRender={firstRows(height)}
+      initialNumToRender={firstRows(height - aboveRows)}
       windowSize={WINDOW_SCREENS}
       maxToRenderPerBatch={ROWS_PER_PASS}
       updateCellsBatchingPeriod={PASS_GAP_MS}

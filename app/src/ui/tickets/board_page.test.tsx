@@ -273,7 +273,7 @@ describe('the body', () => {
   });
 
   test.each([844, 1600])(
-    'the first frame draws a screenful of tiles at %i high, and no more',
+    'the first frame draws the tiles that fit below the header at %i high, and no more',
     async (height) => {
       const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
       const size = { width: 390, height, scale: 1, fontScale: 1 };
@@ -283,9 +283,12 @@ describe('the body', () => {
         renderThemed(<App />);
         await screen.findByTestId('tile-1');
         const drawn = screen.queryAllByTestId(/^tile-\d+$/).length;
-        // No tile is shorter than 110 points: enough to fill the screen, not one more.
-        expect(drawn * 110).toBeGreaterThanOrEqual(height);
-        expect((drawn - 1) * 110).toBeLessThan(height);
+        // No tile is shorter than 110 points, and the bar, the counters, the filters and the
+        // search with their gaps take at least 280 above the rows: enough to fill the rest of
+        // the screen, not one more.
+        const rest = height - 280;
+        expect(drawn * 110).toBeGreaterThanOrEqual(rest);
+        expect((drawn - 1) * 110).toBeLessThan(rest);
       } finally {
         act(() => Dimensions.set(before));
       }

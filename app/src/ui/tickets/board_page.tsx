@@ -38,7 +38,7 @@ import { NewsBanner } from '../kit/news_banner';
 import { ListDetail } from '../kit/list_detail';
 import { CounterCard, DeskList, LoadLine, SearchEntry, type CounterLook } from '../kit/desk_list';
 import { useDeskPage } from '../kit/desk_page';
-import { box, iconSize, leading, space, textSize } from '../kit/sizes';
+import { TOUCH, box, iconSize, leading, space, textSize } from '../kit/sizes';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -282,6 +282,7 @@ export function BoardPage({ pulse = null }: BoardPageProps) {
       footText={(n) => L.plural('board.count', n)}
       onRetry={load}
       onRefresh={load}
+      aboveRows={ABOVE_ROWS}
       testID="board-list"
     />
   );
@@ -428,6 +429,9 @@ const styles = StyleSheet.create({
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   errorLine: { fontSize: textSize.sm },
 });
+
+/** The least the bar and the header take above the rows: counters, filters, search, gaps. */
+const ABOVE_ROWS = box.bar + box.counter + box.field + TOUCH + 3 * space.lg + space.xl;
 
 const counterLook: CounterLook = {
   card: styles.card,
