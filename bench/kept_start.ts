@@ -4,6 +4,7 @@ import { startPanel } from '../panel/src/server';
 import { hook, password } from './list_page';
 import { serveFolder } from './serve';
 import { median, table } from './stats';
+import { BUSY_CATEGORIES, busyUntil, type TraceEvent } from './trace';
 
 /** Tickets on the board the start paints. */
 const MANY = 5000;
@@ -118,16 +119,6 @@ async function boardPainted(page: Page, url: string): Promise<Painted> {
   return (await handle.jsonValue()) as Painted;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-}
-
 /**
  * The main thread's own time, in ms, from navigation start to the mark `until`, in a trace of
  * one load: the thread time of its tasks, without the time it waited for a file or for the
@@ -136,7 +127,7 @@ interface TraceEvent {
 async function threadTime(page: Page, until: string, load: () => Promise<unknown>) {
   const browser = page.context().browser();
   if (!browser) return NaN;
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await browser.startTracing(page, { categories: BUSY_CATEGORIES });
   let events: TraceEvent[] = [];
   try {
     await load();
@@ -144,20 +135,7 @@ async function threadTime(page: Page, until: string, load: () => Promise<unknown
     events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
       .traceEvents;
   }
-  const at = events.find((e) => e.name === until);
-  if (!at) return NaN;
-  const thread = events.filter((e) => e.pid === at.pid && e.tid === at.tid);
-  const start = thread.filter((e) => e.name === 'navigationStart').pop()?.ts ?? -Infinity;
-  let busy = 0;
-  for (const task of thread) {
-    if (task.ph !== 'X' || task.name !== 'ThreadControllerImpl::RunTask') continue;
-    if (task.ts < start || task.ts >= at.ts) continue;
-    const wall = task.dur ?? 0;
-    // A task still running at the mark counts up to it.
-    const part = task.ts + wall > at.ts && wall > 0 ? (at.ts - task.ts) / wall : 1;
-    busy += (task.tdur ?? wall) * part;
-  }
-  return busy / 1000;
+  return busyUntil(events, until);
 }
 
 /** The median of a step over the starts that saw it; NaN when none did. */

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { expoExport } from './expo_export';
 import { serveFolder } from './serve';
 import { median, table } from './stats';
+import { BUSY_CATEGORIES, busyUntil, type TraceEvent } from './trace';
 import { profileSignIn } from './web_profile';
 
 const repo = path.resolve(__dirname, '..');
@@ -206,16 +207,6 @@ export async function pageTimes(
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-}
-
 /**
  * The page's main-thread time, in ms, from navigation start to the moment: the thread time of
  * its tasks in a trace of one load at 390 wide. Time the thread waited (for a file, for the
@@ -231,7 +222,7 @@ export async function mainThreadTime(
   try {
     const page = await context.newPage();
     await page.addInitScript(probe(moment, marker));
-    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    await browser.startTracing(page, { categories: BUSY_CATEGORIES });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __probe?: { at: number } }).__probe?.at,
@@ -241,20 +232,7 @@ export async function mainThreadTime(
     const events = (
       JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     ).traceEvents;
-    const at = events.find((e) => e.name === 'probe-at');
-    if (!at) return NaN;
-    const thread = events.filter((e) => e.pid === at.pid && e.tid === at.tid);
-    const start = thread.find((e) => e.name === 'navigationStart')?.ts ?? -Infinity;
-    let busy = 0;
-    for (const task of thread) {
-      if (task.ph !== 'X' || task.name !== 'ThreadControllerImpl::RunTask') continue;
-      if (task.ts < start || task.ts >= at.ts) continue;
-      const wall = task.dur ?? 0;
-      // A task still running at the moment counts up to it.
-      const part = task.ts + wall > at.ts && wall > 0 ? (at.ts - task.ts) / wall : 1;
-      busy += (task.tdur ?? wall) * part;
-    }
-    return busy / 1000;
+    return busyUntil(events, 'probe-at');
   } finally {
     await context.close();
   }
