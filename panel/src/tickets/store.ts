@@ -234,7 +234,10 @@ export function canEnterData(t: TicketRow): boolean {
   return true;
 }
 
-/** The ticket object of "Tickets/List" rows and of "Tickets/Details" ("t"). */
+/**
+ * The ticket object of "Tickets/Details" ("t"): the list row's keys with the whole text, and
+ * what only the ticket's own view shows.
+ */
 export function ticketJson(
   t: TicketRow,
   scope: Scope,
@@ -243,58 +246,27 @@ export function ticketJson(
 ): Record<string, unknown> {
   const seeRating = scope.canSeeRating(t);
   const grantLive = t.grant_ends !== null && t.grant_ends > now;
-  const assignedName = t.a_user
-    ? displayName({ full_name: t.a_full ?? '', user_name: t.a_user })
-    : '';
   return {
-    ID: t.id,
-    Status: t.status,
-    StatusName: statusName(lang, t.status),
-    CreatedAt: fmtDateTime(t.created_at),
-    Title: t.title,
+    ...listRowJson(t, scope, lang, now),
     Body: t.body,
-    CategoryKey: t.cat_key,
-    CategoryName: pick(lang, { ar: t.cat_ar, en: t.cat_en, fr: t.cat_fr }),
-    CompanyName: t.company,
-    UserName: t.sub_user,
-    TierName: t.tier_name,
     MaxUsers: t.max_users,
     ExpiryDate: t.expiry_date,
     DbName: t.db_name,
-    CountryCode: t.country_code,
-    CountryName: t.co_en ? pick(lang, { ar: t.co_ar ?? '', en: t.co_en, fr: t.co_fr ?? '' }) : '',
-    AssignedTo: t.assigned_to ?? 0,
-    AssignedName: assignedName,
     AssignedAt: fmtDateTime(t.assigned_at),
     GroupName: t.assigned_to !== null ? (t.a_group ?? '') : '',
-    WorkStart: fmtDateTime(t.work_start),
-    WorkEnd: fmtDateTime(t.work_end),
-    Points: shownPoints(t),
-    PointsSet: t.points !== null,
-    PointsAwardedTo: t.points_awarded_to ?? 0,
     PointsAwardedAt: fmtDateTime(t.points_awarded_at),
     Rating: seeRating ? t.rating : 0,
     RatingNote: seeRating ? t.rating_note : '',
     CanSeeRating: seeRating,
     CloseKind: t.close_kind,
     CloseKindName: closeKindName(lang, t.close_kind),
-    FilesCount: t.files_count,
-    NewCustReply: t.new_cust_reply === 1,
-    Locked: t.locked === 1,
-    ScrName: t.scr_name,
     ScrKey: t.scr_key,
-    DocID: t.doc_id,
-    DocNo: t.doc_no,
-    GrantLive: grantLive,
     GrantText: grantLive ? grantText(lang, t.grant_perms ?? '') : '',
     GrantHoursLeft: grantLive ? Math.ceil(((t.grant_ends ?? now) - now) / HOUR) : 0,
     LockUserName: t.lock_user_name ?? '',
     LockAt: fmtDateTime(t.lock_at),
     DocLockedByOther: t.lock_user_name !== null && t.lock_user_id !== scope.user.id,
-    Slug: t.slug,
     LicDnum: t.lic_dnum,
-    CanWork: scope.canWork(t),
-    CanClaim: scope.canClaim(t),
     CanSetPoints: scope.canSetPoints(t),
     CanDelete: scope.canDelete(t),
   };
